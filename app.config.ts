@@ -1,0 +1,84 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+/**
+ * Build settings. Each one is read from the environment at build time and has a
+ * documented default, so a plain checkout builds without any configuration.
+ *
+ * - EXPO_PUBLIC_API_BASE_URL: the mall back end, scheme and host. Empty on the web
+ *   build means the page's own origin (the simulator serves both).
+ * - EXPO_PUBLIC_MMKV_KEY: the key-value store's two-character encryption key. It must
+ *   stay the same in every build, or users lose their stored session on update.
+ * - APP_ID: Android package and iOS bundle identifier.
+ */
+const DEFAULT_APP_ID = 'com.orvane.mall';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Orvane',
+  slug: 'orvane',
+  scheme: 'orvane',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'automatic',
+  backgroundColor: '#FFFFFF',
+  primaryColor: '#FFFFFF',
+  ios: {
+    bundleIdentifier: process.env.APP_ID || DEFAULT_APP_ID,
+    supportsTablet: false,
+    infoPlist: {
+      CFBundleDevelopmentRegion: 'zh_CN',
+      LSApplicationQueriesSchemes: ['alipays'],
+    },
+  },
+  android: {
+    package: process.env.APP_ID || DEFAULT_APP_ID,
+    adaptiveIcon: {
+      backgroundColor: '#FFFFFF',
+      foregroundImage: './assets/android-icon-foreground.png',
+      backgroundImage: './assets/android-icon-background.png',
+      monochromeImage: './assets/android-icon-monochrome.png',
+    },
+    predictiveBackGestureEnabled: false,
+  },
+  web: {
+    favicon: './assets/favicon.png',
+    output: 'single',
+    bundler: 'metro',
+  },
+  plugins: [
+    'expo-image',
+    'expo-status-bar',
+    [
+      'expo-camera',
+      {
+        cameraPermission: '扫描邀请码二维码需要使用相机',
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: '选择图片或视频需要访问您的相册',
+        cameraPermission: false,
+        microphonePermission: false,
+      },
+    ],
+    [
+      'expo-media-library',
+      {
+        photosPermission: '保存图片需要访问您的相册',
+        savePhotosPermission: '保存图片到您的相册',
+        isAccessMediaLocationEnabled: false,
+      },
+    ],
+    [
+      '@kingstinct/react-native-healthkit',
+      {
+        NSHealthShareUsageDescription: '读取您的步数，用于商城的运动活动',
+        NSHealthUpdateUsageDescription: false,
+      },
+    ],
+  ],
+});

@@ -1,0 +1,55 @@
+import { consoleTransport, logger } from 'react-native-logs';
+
+/**
+ * Debug logging. Lines go through react-native-logs and never appear in release builds.
+ * Nothing logged here may carry a token, a password, an SMS code or the user record.
+ */
+
+type Level = 'debug' | 'nothing';
+
+// The library-wide level that loggers made with the default filter obey. Start-up turns it
+// off once the configuration is done, as the app's own debug logger keeps its own filter.
+let globalLevel: Level = 'debug';
+
+export function setGlobalLogLevel(level: Level): void {
+  globalLevel = level;
+}
+
+export type LogFilter = () => boolean;
+
+/** Admits debug lines in development builds only. */
+export const LoggerFilter: LogFilter = () => __DEV__;
+
+/** The library's default filter: development builds, and only while the global level allows. */
+export const defaultLogFilter: LogFilter = () => __DEV__ && globalLevel !== 'nothing';
+
+export type DebugLogger = { d(text: string): void };
+
+/** A pretty printer without call-stack lines, gated by `filter`. */
+export function createDebugLogger(filter: LogFilter): DebugLogger {
+  const log = logger.createLogger({
+    severity: 'debug',
+    transport: consoleTransport,
+    transportOptions: { colors: { debug: 'blueBright' } },
+    printDate: false,
+    async: false,
+  });
+  return {
+    d(text: string) {
+      if (filter()) log.debug(text);
+    },
+  };
+}
+
+let configLogger: DebugLogger | undefined;
+
+/** Writes a debug line through the configuration unit's logger, made at the first call. */
+export function LogD(text: string): void {
+  configLogger ??= createDebugLogger(LoggerFilter);
+  configLogger.d(text);
+}
+
+/** Console print that appears in every build; callers pass no secret. */
+export function quibPrint(label: string, value: unknown = ''): void {
+  console.log(`🦁🦁🦁 quib 打印 🦁🦁🦁 --->  ${label}${value === '' ? '' : String(value)}`);
+}
