@@ -1,0 +1,6 @@
+// Placeholder until the key-value binding lands.
+export class MMKV {
+  static async initialize(): Promise<string> {
+    return '';
+  }
+}
