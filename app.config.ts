@@ -43,6 +43,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: {
     favicon: './assets/favicon.png',
+    name: 'Orvane',
+    lang: 'zh-CN',
+    themeColor: '#FFFFFF',
     output: 'single',
     bundler: 'metro',
   },

@@ -3,3 +3,51 @@
 
 // Nitro has no native side under jest; react-native-mmkv then falls back to its in-memory store.
 jest.mock('react-native-nitro-modules', () => ({}));
+
+// HealthKit exists only on an iPhone; tests that need steps set these answers themselves.
+jest.mock('@kingstinct/react-native-healthkit', () => ({
+  isHealthDataAvailableAsync: jest.fn(async () => false),
+  requestAuthorization: jest.fn(async () => true),
+  queryStatisticsForQuantity: jest.fn(async () => ({ sources: [] })),
+}));
+
+// The provider waits for insets measured by the native side, which jest has not.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// ---- key-value store ---------------------------------------------------------------------
+// react-native-mmkv's own test double gives every createMMKV call a fresh, empty map, so a
+// second session object over the same instance id (a restart) would find nothing. This one
+// keeps one store per id for the life of a test file. It holds exactly the bytes or text it
+// was handed and answers getBuffer with a copy, so it cannot hide an encoding fault of ours.
+type MockStoreValue = string | number | boolean | ArrayBuffer;
+const mockMmkvStores = new Map<string, Map<string, MockStoreValue>>();
+jest.mock('react-native-mmkv', () => {
+  const encoder = new TextEncoder();
+  return {
+    createMMKV: (config: { id?: string } = {}) => {
+      const id = config.id ?? 'mmkv.default';
+      const store = mockMmkvStores.get(id) ?? new Map<string, MockStoreValue>();
+      mockMmkvStores.set(id, store);
+      return {
+        id,
+        set: (key: string, value: MockStoreValue) => {
+          if (key === '') throw new Error('Cannot set a value for an empty key!');
+          store.set(key, value instanceof ArrayBuffer ? value.slice(0) : value);
+        },
+        getString: (key: string) => {
+          const value = store.get(key);
+          return typeof value === 'string' ? value : undefined;
+        },
+        getBuffer: (key: string) => {
+          const value = store.get(key);
+          if (value instanceof ArrayBuffer) return value.slice(0);
+          return typeof value === 'string' ? encoder.encode(value).buffer : undefined;
+        },
+        contains: (key: string) => store.has(key),
+        remove: (key: string) => store.delete(key),
+        getAllKeys: () => [...store.keys()],
+        clearAll: () => store.clear(),
+      };
+    },
+  };
+});

@@ -1,14 +1,134 @@
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Dimensions, Platform, Pressable, StyleSheet, TextInput } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useIsFocused } from '@react-navigation/native';
 
-function App() {
+import { AppConfig } from './Config/app_config';
+import { AppRoute } from './Config/app_route';
+import { createDebugLogger, defaultLogFilter } from './Config/log';
+import { navigationRef, RouteNames, type RouteParamList } from './Config/navigation';
+import { AppTheme } from './Define/app_theme';
+import { OverlayHost } from './Helpers/UI/overlay_host';
+import { Toast } from './Helpers/UI/toast';
+
+/** The app's language, whatever the device is set to. */
+export const AppLocale = { languageCode: 'zh', countryCode: 'CN', tag: 'zh-CN' } as const;
+export const kAppTitle = 'Orvane';
+
+/** Releases the keyboard focus, if a text field holds it. */
+export function hideKeyboard(): void {
+  const focused = TextInput.State.currentlyFocusedInput();
+  if (focused) TextInput.State.blurTextInput(focused);
+}
+
+/** The navigation framework's log writer: its lines are not wanted anywhere. */
+export function localLogWriter(_text: string, _isError = false): void {}
+
+const Stack = createNativeStackNavigator<RouteParamList>();
+
+// The web build mirrors the route in the address bar, but a reload always starts the app
+// afresh at the launch screen, like opening the app on a phone.
+const linking: LinkingOptions<RouteParamList> = {
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  config: {
+    screens: Object.fromEntries(
+      RouteNames.map((name) => [name, name === '/' ? '' : name.slice(1)]),
+    ) as Record<keyof RouteParamList, string>,
+  },
+  getStateFromPath: () => undefined,
+};
+
+/** Every page: a tap on empty space closes the keyboard; overlays draw above the page. */
+function PageWrapper({ children }: { children: ReactNode }) {
+  // Only the page on top hosts the overlay, so a tip never hides under a page above it.
+  const isFocused = useIsFocused();
   return (
-    <View>
-      <Text>跳过</Text>
-    </View>
+    <Pressable style={styles.page} onPress={hideKeyboard} accessible={false}>
+      {children}
+      {isFocused ? <OverlayHost /> : null}
+    </Pressable>
   );
 }
 
-export async function main(): Promise<void> {
-  registerRootComponent(App);
+function logRouteChange(): void {
+  createDebugLogger(defaultLogFilter).d(navigationRef.getCurrentRoute()?.name ?? '');
 }
+
+/** The app frame: navigator, theme and the route table, starting at the launch screen. */
+export function TamselApp() {
+  const [theme] = useState(() => AppTheme.defaultThemeData);
+  return (
+    <SafeAreaProvider>
+      <StatusBar style="dark" />
+      <NavigationContainer
+        ref={navigationRef}
+        theme={theme}
+        linking={linking}
+        documentTitle={{ formatter: () => kAppTitle }}
+        onStateChange={logRouteChange}
+      >
+        <Stack.Navigator
+          initialRouteName="/launch"
+          screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
+          screenLayout={({ children }) => <PageWrapper>{children}</PageWrapper>}
+        >
+          {AppRoute.getPages.map((entry) => (
+            <Stack.Screen key={entry.name} name={entry.name} getComponent={entry.getComponent} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>
+  );
+}
+
+// The root component exists from the first moment so the host can mount it; it shows the
+// frame once start-up has finished.
+let isFrameStarted = false;
+const frameListeners = new Set<() => void>();
+
+function startFrame(): void {
+  isFrameStarted = true;
+  frameListeners.forEach((listener) => listener());
+}
+
+function subscribeFrame(listener: () => void): () => void {
+  frameListeners.add(listener);
+  return () => frameListeners.delete(listener);
+}
+
+function Root() {
+  const isStarted = useSyncExternalStore(subscribeFrame, () => isFrameStarted);
+  return isStarted ? <TamselApp /> : null;
+}
+
+/** Resolves once the window reports a non-empty size, checking every 10 ms. */
+export function waitForScreenSize(): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      const { width, height } = Dimensions.get('window');
+      if (width > 0 && height > 0) resolve();
+      else setTimeout(check, 10);
+    };
+    check();
+  });
+}
+
+export async function main(): Promise<void> {
+  registerRootComponent(Root);
+  if (Platform.OS === 'web' && typeof document !== 'undefined') {
+    document.documentElement.lang = AppLocale.tag;
+  }
+  await AppConfig.appLaunch();
+  await waitForScreenSize();
+  Toast.configure({ tipDurationMs: 2000, spinner: 'fadingCircle' });
+  startFrame();
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+});

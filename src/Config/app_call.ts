@@ -1,0 +1,60 @@
+import { Platform } from 'react-native';
+
+import { readHostAppInfo } from '../Platform/app_info';
+import { readStepCount } from '../Platform/health';
+import { installPackage } from '../Platform/installer';
+import { MoveStepsEntity } from '../TimeLine/content_web/move_steps_entity';
+import { quibPrint } from './log';
+
+/** The app information the native host reports. */
+export class AppInfoObject {
+  appVersion = '';
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Calls into the native host: app information, the package installer and the step count. */
+export const AppCall = {
+  /** The installed version; a host that reports none gives the empty text. */
+  async getAppInfo(): Promise<AppInfoObject> {
+    const reply = await readHostAppInfo();
+    const info = new AppInfoObject();
+    if (reply === null || reply === undefined) return info;
+    if (!isMap(reply)) throw new Error('getAppInfo: the host answered something other than a map');
+    const version = reply.app_version;
+    if (version !== undefined && version !== null && typeof version !== 'string') {
+      throw new Error('getAppInfo: app_version is not a text');
+    }
+    info.appVersion = version ?? '';
+    return info;
+  },
+
+  /** Hands a downloaded package to the system installer; Android only. */
+  async installAPK(path: string): Promise<void> {
+    if (Platform.OS !== 'android') return;
+    quibPrint('apk path = ', path);
+    await installPackage(path);
+  },
+
+  /** Steps within a window of today; only iOS can count them. */
+  async getMoveSteps(startTime?: string, endTime?: string): Promise<MoveStepsEntity> {
+    if (Platform.OS !== 'ios') {
+      const unsupported = new MoveStepsEntity();
+      unsupported.status = false;
+      unsupported.message = '仅苹果设备支持';
+      unsupported.count = 0;
+      return unsupported;
+    }
+    const window: { startTime?: string; endTime?: string } = {};
+    if (startTime) window.startTime = startTime;
+    if (endTime) window.endTime = endTime;
+    const reply = await readStepCount(window);
+    const shown = JSON.stringify(reply);
+    quibPrint('', shown);
+    const entity = MoveStepsEntity.fromJson(reply);
+    console.log(`🦁🦁🦁 quib 打印 🦁🦁🦁 ---> getMoveSteps ${shown} `);
+    return entity;
+  },
+};

@@ -1,0 +1,151 @@
+import { Platform } from 'react-native';
+
+import { MMKV } from '../../mmkv';
+import { DeviceIdentity } from '../Platform/device_identity';
+import * as DeviceInfoModule from '../Platform/device_info';
+import { UserCenter } from '../UserCenter/user_center';
+import { AppCall, AppInfoObject } from './app_call';
+import { AppConfig } from './app_config';
+import * as Log from './log';
+
+afterEach(() => jest.restoreAllMocks());
+
+function appInfo(version: string): AppInfoObject {
+  const info = new AppInfoObject();
+  info.appVersion = version;
+  return info;
+}
+
+describe('AppConfig.appLaunch', () => {
+  function recordSteps(isLogin: boolean) {
+    const steps: string[] = [];
+    let finishRefresh: () => void = () => {};
+    jest.spyOn(Log, 'LogD').mockImplementation((text) => steps.push(`log ${text}`));
+    jest
+      .spyOn(DeviceIdentity, 'register')
+      .mockImplementation(async () => void steps.push('register'));
+    jest
+      .spyOn(DeviceIdentity, 'getImei')
+      .mockImplementation(async () => (steps.push('imei'), '86'));
+    jest
+      .spyOn(DeviceIdentity, 'getOaid')
+      .mockImplementation(async () => (steps.push('oaid'), 'OA-1'));
+    jest
+      .spyOn(MMKV, 'initialize')
+      .mockImplementation(async () => (steps.push('store'), '/docs/mmkv'));
+    jest.spyOn(DeviceInfoModule, 'readDeviceInfo').mockImplementation(async () => {
+      steps.push('device info');
+      return { kind: 'android', release: '14', device: 'panther' };
+    });
+    jest
+      .spyOn(AppCall, 'getAppInfo')
+      .mockImplementation(async () => (steps.push('app info'), appInfo('2.1.0')));
+    jest.spyOn(UserCenter, 'isLogin', 'get').mockReturnValue(isLogin);
+    jest.spyOn(UserCenter, 'getUserInfoFromService').mockImplementation(() => {
+      steps.push('profile refresh');
+      return new Promise<void>((resolve) => (finishRefresh = resolve));
+    });
+    jest
+      .spyOn(Log, 'setGlobalLogLevel')
+      .mockImplementation((level) => steps.push(`level ${level}`));
+    return { steps, finishRefresh: () => finishRefresh() };
+  }
+
+  it('runs every step in order on Android and does not wait for the profile refresh', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const { steps, finishRefresh } = recordSteps(true);
+    await AppConfig.appLaunch();
+    expect(steps).toEqual([
+      'log 初始化配置',
+      'register',
+      'store',
+      'device info',
+      'app info',
+      'imei',
+      'oaid',
+      'profile refresh',
+      'level nothing',
+    ]);
+    expect(AppConfig.oaid).toBe('OA-1');
+    expect(AppConfig.appInfo.appVersion).toBe('2.1.0');
+    finishRefresh();
+  });
+
+  it('asks nothing of the device-identity service off Android and makes no call when signed out', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    const { steps } = recordSteps(false);
+    await AppConfig.appLaunch();
+    expect(steps).toEqual(['log 初始化配置', 'store', 'device info', 'app info', 'level nothing']);
+  });
+
+  it('starts with empty values when the host cannot tell the app or device information', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    recordSteps(false);
+    jest.spyOn(AppCall, 'getAppInfo').mockRejectedValue(new Error('no host'));
+    jest.spyOn(DeviceInfoModule, 'readDeviceInfo').mockRejectedValue(new Error('no device'));
+    await AppConfig.appLaunch();
+    expect(AppConfig.telemetryPublicParams).toEqual({
+      platform: 'app',
+      brand: 'apple',
+      system: 'iOS ',
+      model: '',
+      uuid: '',
+      appVersion: '',
+    });
+  });
+});
+
+describe('AppConfig.telemetryPublicParams', () => {
+  async function withDevice(device: DeviceInfoModule.DeviceInfo, oaid = '') {
+    jest.spyOn(DeviceInfoModule, 'readDeviceInfo').mockResolvedValue(device);
+    jest.spyOn(AppCall, 'getAppInfo').mockResolvedValue(appInfo('1.2.3'));
+    await AppConfig.initDeviceInfo();
+    await AppConfig.initAppInfo();
+    AppConfig.oaid = oaid;
+    return AppConfig.telemetryPublicParams;
+  }
+
+  it.each<[string, DeviceInfoModule.DeviceInfo, string, Record<string, string>]>([
+    [
+      'iOS',
+      { kind: 'ios', name: '小明的 iPhone', systemVersion: '18.2', identifierForVendor: 'V-1' },
+      '',
+      { brand: 'apple', system: 'iOS 18.2', model: '小明的 iPhone', uuid: 'V-1' },
+    ],
+    [
+      'iOS without values',
+      { kind: 'ios' },
+      '',
+      { brand: 'apple', system: 'iOS ', model: '', uuid: '' },
+    ],
+    [
+      'Android',
+      { kind: 'android', release: '14', device: 'panther' },
+      'OA-9',
+      { brand: 'Android', system: 'Android 14', model: 'panther', uuid: 'OA-9' },
+    ],
+    [
+      'Android without values',
+      { kind: 'android' },
+      '',
+      { brand: 'Android', system: 'Android ', model: '', uuid: '' },
+    ],
+  ])('%s', async (_name, device, oaid, expected) => {
+    const params = await withDevice(device, oaid);
+    expect(params).toEqual({ platform: 'app', ...expected, appVersion: '1.2.3' });
+    expect(Object.keys(params)).toEqual([
+      'platform',
+      'brand',
+      'system',
+      'model',
+      'uuid',
+      'appVersion',
+    ]);
+  });
+
+  it('builds a fresh map on every read', async () => {
+    const first = await withDevice({ kind: 'android' });
+    first.brand = 'changed';
+    expect(AppConfig.telemetryPublicParams.brand).toBe('Android');
+  });
+});

@@ -1,0 +1,93 @@
+import { Platform } from 'react-native';
+
+import { MMKV } from '../../mmkv';
+import { DeviceIdentity } from '../Platform/device_identity';
+import { readDeviceInfo, type DeviceInfo } from '../Platform/device_info';
+import { UserCenter } from '../UserCenter/user_center';
+import { AppCall, AppInfoObject } from './app_call';
+import { LogD, setGlobalLogLevel } from './log';
+
+export { LogD } from './log';
+
+let appInfo: AppInfoObject | undefined;
+let deviceInfo: DeviceInfo | undefined;
+
+const isAndroid = () => Platform.OS === 'android';
+
+/** Values gathered once during start-up and only read afterwards. */
+export class AppConfig {
+  /** The Android advertising identifier; stays empty elsewhere. */
+  static oaid = '';
+
+  static get appInfo(): AppInfoObject {
+    if (!appInfo) throw new Error('AppConfig.appInfo was read before start-up set it');
+    return appInfo;
+  }
+
+  static get deviceInfo(): DeviceInfo {
+    if (!deviceInfo) throw new Error('AppConfig.deviceInfo was read before start-up set it');
+    return deviceInfo;
+  }
+
+  /** The configuration part of start-up, each step waiting for the one before. */
+  static async appLaunch(): Promise<void> {
+    LogD('初始化配置');
+    if (isAndroid()) await guarded('device identity', () => DeviceIdentity.register());
+    await MMKV.initialize();
+    await AppConfig.initDeviceInfo();
+    await AppConfig.initAppInfo();
+    if (UserCenter.isLogin) {
+      // The first screen does not wait for the profile; it arrives whenever it arrives.
+      void UserCenter.getUserInfoFromService();
+    }
+    setGlobalLogLevel('nothing');
+  }
+
+  static async initDeviceInfo(): Promise<void> {
+    // Missing device details only blank some system-information fields; start-up goes on.
+    deviceInfo =
+      (await guarded('device info', readDeviceInfo)) ??
+      (Platform.OS === 'ios' ? { kind: 'ios' } : { kind: 'android' });
+  }
+
+  static async initAppInfo(): Promise<void> {
+    appInfo = (await guarded('app info', AppCall.getAppInfo)) ?? new AppInfoObject();
+    if (isAndroid()) {
+      await guarded('imei', () => DeviceIdentity.getImei());
+      AppConfig.oaid = (await guarded('oaid', () => DeviceIdentity.getOaid())) ?? '';
+    }
+  }
+
+  /** The system information handed to the mall's pages; a fresh map on every read. */
+  static get telemetryPublicParams(): Record<string, string> {
+    const device = AppConfig.deviceInfo;
+    const version = AppConfig.appInfo.appVersion;
+    if (device.kind === 'ios') {
+      return {
+        platform: 'app',
+        brand: 'apple',
+        system: `iOS ${device.systemVersion ?? ''}`,
+        model: device.name ?? '',
+        uuid: device.identifierForVendor ?? '',
+        appVersion: version,
+      };
+    }
+    return {
+      platform: 'app',
+      brand: 'Android',
+      system: `Android ${device.release ?? ''}`,
+      model: device.device ?? '',
+      uuid: AppConfig.oaid,
+      appVersion: version,
+    };
+  }
+}
+
+async function guarded<T>(step: string, run: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await run();
+  } catch (error) {
+    LogD(`启动步骤失败 ${step}: ${error instanceof Error ? error.message : String(error)}`);
+    return undefined;
+  }
+}

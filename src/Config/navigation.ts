@@ -1,0 +1,57 @@
+import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
+
+/** Every route name of the app; each route takes at most one text argument. */
+export const RouteNames = [
+  '/',
+  '/home',
+  '/category',
+  '/shoppingCart',
+  '/mine',
+  '/login',
+  '/login/mobileLogin',
+  '/login/register',
+  '/contentWeb',
+  '/launch',
+  '/login/scan',
+  '/private_web',
+] as const;
+
+export type RouteName = (typeof RouteNames)[number];
+
+export type RouteParams = { arg?: string } | undefined;
+
+export type RouteParamList = { [K in RouteName]: RouteParams };
+
+/** The navigator key: the one handle through which code outside a screen navigates. */
+export const navigationRef = createNavigationContainerRef<RouteParamList>();
+
+function paramsOf(arg: string | undefined): RouteParams {
+  return arg === undefined ? undefined : { arg };
+}
+
+export const Nav = {
+  /** Opens `name` on top of the current route. */
+  push(name: RouteName, arg?: string): void {
+    navigationRef.dispatch(StackActions.push(name, paramsOf(arg)));
+  },
+
+  /** Closes the current route and opens `name` in its place. */
+  replace(name: RouteName, arg?: string): void {
+    navigationRef.dispatch(StackActions.replace(name, paramsOf(arg)));
+  },
+
+  /** Opens `name` and removes every route beneath it. */
+  pushAndRemoveAll(name: RouteName, arg?: string): void {
+    navigationRef.dispatch(
+      CommonActions.reset({ index: 0, routes: [{ name, params: paramsOf(arg) }] }),
+    );
+  },
+
+  back(): void {
+    if (navigationRef.canGoBack()) navigationRef.goBack();
+  },
+
+  currentRouteName(): string | undefined {
+    return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+  },
+};

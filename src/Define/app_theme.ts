@@ -1,0 +1,31 @@
+import { DefaultTheme, type Theme } from '@react-navigation/native';
+import type { TextStyle } from 'react-native';
+
+import { sp } from './define';
+
+let titleStyle: TextStyle | undefined;
+let themeData: Theme | undefined;
+
+export const AppTheme = {
+  get navigationTitleTextStyle(): TextStyle {
+    titleStyle ??= { color: '#000000', fontSize: sp(16), fontWeight: '600' };
+    return titleStyle;
+  },
+
+  /** White pages with black accents; the same theme serves light and dark mode. */
+  get defaultThemeData(): Theme {
+    themeData ??= {
+      ...DefaultTheme,
+      dark: false,
+      colors: {
+        ...DefaultTheme.colors,
+        primary: '#000000',
+        background: '#FFFFFF',
+        card: '#FFFFFF',
+        text: '#000000',
+        border: 'transparent',
+      },
+    };
+    return themeData;
+  },
+};

@@ -1,0 +1,35 @@
+import { Dimensions } from 'react-native';
+
+function setWindow(width: number, height: number) {
+  jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height, scale: 2, fontScale: 1 });
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('design units', () => {
+  it.each([
+    // width, height, 300 width units, 100 height units, 10 text units
+    [390, 844, 312, 103.94, 10.39],
+    [375, 812, 300, 100, 10],
+    // a split-screen window lower than 700 still lays out as if it were 700 high
+    [375, 400, 300, 86.21, 8.62],
+  ])('on a %i × %i window', (width, height, w300, h100, sp10) => {
+    setWindow(width, height);
+    const { w, h, sp } = jest.requireActual<typeof import('./define')>('./define');
+    expect(w(300)).toBeCloseTo(w300, 1);
+    expect(h(100)).toBeCloseTo(h100, 1);
+    expect(sp(10)).toBeCloseTo(sp10, 1);
+  });
+
+  it('keeps the first screen size in the constants while units follow the window', () => {
+    jest.isolateModules(() => {
+      setWindow(390, 844);
+      const define = require('./define') as typeof import('./define');
+      expect(define.kScreenWidth).toBe(390);
+      setWindow(600, 900);
+      expect(define.kScreenWidth).toBe(390);
+      expect(define.kScreenHeight).toBe(844);
+      expect(define.w(375)).toBe(600);
+    });
+  });
+});

@@ -1,0 +1,92 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { Dialog } from './dialog';
+import { OverlayHost } from './overlay_host';
+import { overlayState, Toast } from './toast';
+
+function renderHost() {
+  return render(
+    <>
+      <Text>页面</Text>
+      <OverlayHost />
+    </>,
+  );
+}
+
+/** Whether the overlay layer lets touches reach the page ('none') or takes them ('auto'). */
+function layerPointerEvents(): unknown {
+  return screen.getByTestId('overlay-layer').props.pointerEvents;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  act(() => Toast.dismiss());
+});
+afterEach(() => jest.useRealTimers());
+
+describe('Toast', () => {
+  it('shows a tip that lets touches through and goes away after 2 seconds', () => {
+    Toast.configure({ tipDurationMs: 2000, spinner: 'fadingCircle' });
+    renderHost();
+    act(() => Toast.showTip('验证码已发送'));
+    expect(screen.getByText('验证码已发送')).toBeTruthy();
+    expect(overlayState.isTouchThrough).toBe(true);
+    expect(layerPointerEvents()).toBe('none');
+    act(() => jest.advanceTimersByTime(1999));
+    expect(screen.queryByText('验证码已发送')).not.toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('验证码已发送')).toBeNull();
+  });
+
+  it('replaces a tip by the loading indicator, which blocks touches until dismissed', () => {
+    renderHost();
+    act(() => Toast.showTip('提示'));
+    act(() => Toast.startLoading({ title: '安装包下载中...' }));
+    expect(screen.queryByText('提示')).toBeNull();
+    expect(screen.getByText('安装包下载中...')).toBeTruthy();
+    expect(layerPointerEvents()).toBe('auto');
+    // the indicator does not time out like a tip
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(screen.getByText('安装包下载中...')).toBeTruthy();
+    act(() => Toast.dismiss());
+    expect(screen.queryByText('安装包下载中...')).toBeNull();
+  });
+
+  it('lets touches through again when a tip follows the indicator', () => {
+    renderHost();
+    act(() => Toast.startLoading());
+    act(() => Toast.showTip('登录成功'));
+    expect(screen.getByText('登录成功')).toBeTruthy();
+    expect(layerPointerEvents()).toBe('none');
+  });
+
+  it.each([[''], [undefined], [null]])(
+    'an empty tip (%j) only clears a running indicator',
+    (text) => {
+      renderHost();
+      act(() => Toast.startLoading({ title: '加载' }));
+      act(() => Toast.showTip(text));
+      expect(overlayState.item.kind).toBe('none');
+      expect(screen.queryByText('加载')).toBeNull();
+    },
+  );
+});
+
+describe('Dialog', () => {
+  it('closes before running the chosen action', () => {
+    const chosen = jest.fn();
+    renderHost();
+    act(() =>
+      Dialog.show({
+        title: '注册',
+        content: '是否需要填写验证码',
+        actions: [{ text: '需要', onPress: chosen }, { text: '直接注册' }],
+      }),
+    );
+    expect(screen.getByText('是否需要填写验证码')).toBeTruthy();
+    fireEvent.press(screen.getByText('需要'));
+    expect(chosen).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('注册')).toBeNull();
+  });
+});

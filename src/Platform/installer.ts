@@ -1,0 +1,18 @@
+import { File } from 'expo-file-system';
+import * as IntentLauncher from 'expo-intent-launcher';
+
+const FLAG_GRANT_READ_URI_PERMISSION = 1;
+
+/**
+ * Hands a downloaded package to the system installer. The installer reads the file through
+ * its content URI, so the app needs no storage permission; its signature check guards the
+ * update itself.
+ */
+export async function installPackage(path: string): Promise<void> {
+  const file = new File(path.startsWith('file://') ? path : `file://${path}`);
+  await IntentLauncher.startActivityAsync('android.intent.action.VIEW', {
+    data: file.contentUri,
+    type: 'application/vnd.android.package-archive',
+    flags: FLAG_GRANT_READ_URI_PERMISSION,
+  });
+}

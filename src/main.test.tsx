@@ -1,0 +1,101 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import { AppConfig } from './Config/app_config';
+import * as Log from './Config/log';
+import { Nav, navigationRef } from './Config/navigation';
+import { Toast } from './Helpers/UI/toast';
+import { TamselApp } from './main';
+import { UserCenter } from './UserCenter/user_center';
+
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
+
+// The launch screen's 3-second timer is never cancelled; a fake clock keeps it inside each test.
+beforeEach(() => jest.useFakeTimers());
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('main', () => {
+  it('mounts the root at once and shows the frame only after configuration and overlay defaults', async () => {
+    const { registerRootComponent } = jest.requireMock('expo') as {
+      registerRootComponent: jest.Mock;
+    };
+    const order: string[] = [];
+    let finishLaunch: () => void = () => {};
+    registerRootComponent.mockImplementation(() => order.push('root'));
+    jest.spyOn(AppConfig, 'appLaunch').mockImplementation(() => {
+      order.push('configuration');
+      return new Promise<void>((resolve) => (finishLaunch = resolve));
+    });
+    jest.spyOn(Toast, 'configure').mockImplementation(() => void order.push('overlay defaults'));
+
+    const { main } = jest.requireActual<typeof import('./main')>('./main');
+    const started = main();
+    expect(order).toEqual(['root', 'configuration']);
+
+    const Root = registerRootComponent.mock.calls[0][0] as ComponentType;
+    render(<Root />);
+    expect(screen.queryByText('跳过')).toBeNull();
+
+    await act(async () => {
+      finishLaunch();
+      await started;
+    });
+    expect(order).toEqual(['root', 'configuration', 'overlay defaults']);
+    expect(Toast.configure).toHaveBeenCalledWith({ tipDurationMs: 2000, spinner: 'fadingCircle' });
+    expect(await screen.findByText('跳过')).toBeTruthy();
+  });
+});
+
+describe('launch screen', () => {
+  it.each([
+    [false, 'LoginPage', '🦁🦁🦁 quib 打印 🦁🦁🦁 --->  未登录'],
+    [true, 'ContentWebPage', '🦁🦁🦁 quib 打印 🦁🦁🦁 --->  已登录'],
+  ])(
+    'signed in %s: a skip tap moves on to %s once, with no way back',
+    async (isLogin, page, line) => {
+      jest.spyOn(UserCenter, 'isLogin', 'get').mockReturnValue(isLogin);
+      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+      const replace = jest.spyOn(Nav, 'replace');
+        render(<TamselApp />);
+
+      const skip = await screen.findByText('跳过');
+      fireEvent.press(skip);
+      fireEvent.press(skip);
+      expect(await screen.findByLabelText(page)).toBeTruthy();
+      act(() => jest.advanceTimersByTime(3000));
+
+      expect(replace).toHaveBeenCalledTimes(1);
+      expect(log.mock.calls.filter(([text]) => text === line)).toHaveLength(1);
+      expect(navigationRef.canGoBack()).toBe(false);
+      expect(navigationRef.getCurrentRoute()?.name).toBe(isLogin ? '/contentWeb' : '/login');
+    },
+  );
+
+  it('moves on by itself 3 seconds after it appears', async () => {
+    jest.spyOn(UserCenter, 'isLogin', 'get').mockReturnValue(false);
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    render(<TamselApp />);
+    await screen.findByText('跳过');
+
+    act(() => jest.advanceTimersByTime(2999));
+    expect(screen.queryByLabelText('LoginPage')).toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(await screen.findByLabelText('LoginPage')).toBeTruthy();
+  });
+
+  it('logs the route change with the library filter, which start-up has silenced', async () => {
+    const debug = jest.fn();
+    jest.spyOn(Log, 'createDebugLogger').mockReturnValue({ d: debug });
+    jest.spyOn(UserCenter, 'isLogin', 'get').mockReturnValue(false);
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    render(<TamselApp />);
+    fireEvent.press(await screen.findByText('跳过'));
+    await screen.findByLabelText('LoginPage');
+    expect(debug).toHaveBeenLastCalledWith('/login');
+    expect(Log.createDebugLogger).toHaveBeenLastCalledWith(Log.defaultLogFilter);
+  });
+});
