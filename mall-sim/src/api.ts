@@ -1,0 +1,182 @@
+import type { MallState, StoredUser } from './state';
+import { userRecord } from './userRecord';
+import { updateAnswer, type PackageVariant, type UpdateMode } from './versions';
+
+/** The mall's answer to every call: HTTP 200 with this body; a code other than 200 is a failure. */
+export type Envelope = { code: number; message: string; data: unknown };
+
+export type ApiRequest = {
+  query: URLSearchParams;
+  body: unknown;
+  authorization: string | undefined;
+  origin: string;
+  clientIp: string;
+};
+
+export type ApiContext = {
+  state: MallState;
+  updateMode: () => UpdateMode;
+  updatePackage: () => PackageVariant;
+  onSmsSent: (phone: string, code: string) => void;
+};
+
+type Endpoint = {
+  method: 'GET' | 'POST';
+  handle: (request: ApiRequest, context: ApiContext) => Envelope;
+};
+
+const ok = (data: unknown, message = '成功'): Envelope => ({ code: 200, message, data });
+const fail = (code: number, message: string): Envelope => ({ code, message, data: null });
+
+// The same acceptance test as the app's sign-in screens, so anything they send can be registered.
+const PHONE_PATTERN = /^[+]*[(]{0,1}[0-9]{1,4}[)]{0,1}[-\s./0-9]*$/;
+
+function isPhone(text: string): boolean {
+  return text.length === 11 && PHONE_PATTERN.test(text);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A text member, '' when absent or null, undefined when it holds something else. */
+function textMember(body: Record<string, unknown>, key: string): string | undefined {
+  const value = body[key];
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : undefined;
+}
+
+function signedIn(
+  user: StoredUser,
+  request: ApiRequest,
+  context: ApiContext,
+  message: string,
+): Envelope {
+  context.state.recordLogin(user, request.clientIp);
+  const session = context.state.openSession(user);
+  return ok(userRecord(user, session, context.state.userById(user.inviterId)), message);
+}
+
+function checkCode(context: ApiContext, phone: string, code: string): Envelope | undefined {
+  switch (context.state.useSmsCode(phone, code)) {
+    case 'ok':
+      return undefined;
+    case 'expired':
+      return fail(400, '验证码已过期，请重新获取');
+    case 'wrong':
+      return fail(400, '验证码错误');
+  }
+}
+
+function sendCode(request: ApiRequest, context: ApiContext): Envelope {
+  const phone = request.query.get('phone') ?? '';
+  if (!isPhone(phone)) return fail(400, '手机号格式错误');
+  const sent = context.state.sendSmsCode(phone);
+  if (!sent.ok) return fail(429, `验证码发送过于频繁，请${sent.retryAfterSeconds}秒后再试`);
+  context.onSmsSent(phone, sent.code);
+  return ok(null, '验证码已发送');
+}
+
+function loginOrRegister(request: ApiRequest, context: ApiContext): Envelope {
+  const body = request.body;
+  if (!isObject(body)) return fail(400, '请求格式错误');
+  const fields = {
+    phone: textMember(body, 'phone'),
+    code: textMember(body, 'verificationCode'),
+    password: textMember(body, 'password'),
+    name: textMember(body, 'name'),
+    inviteCode: textMember(body, 'inviteCode'),
+  };
+  const { phone, code, password, name, inviteCode } = fields;
+  if (
+    phone === undefined ||
+    code === undefined ||
+    password === undefined ||
+    name === undefined ||
+    inviteCode === undefined
+  ) {
+    return fail(400, '参数错误');
+  }
+  if (phone === '') return fail(400, '请输入手机号');
+  if (!isPhone(phone)) return fail(400, '手机号格式错误');
+
+  if (body.type === 2) {
+    const user = context.state.userByPhone(phone);
+    if (!user) return fail(404, '用户不存在');
+    if (code !== '')
+      return checkCode(context, phone, code) ?? signedIn(user, request, context, '登录成功');
+    if (password !== '') {
+      if (!context.state.isPasswordRight(user, password)) return fail(400, '密码错误');
+      return signedIn(user, request, context, '登录成功');
+    }
+    return fail(400, '请输入验证码或密码');
+  }
+
+  if (body.type === 1) {
+    if (name.trim() === '') return fail(400, '请输入用户昵称');
+    if (password === '') return fail(400, '请输入密码');
+    if (code === '') return fail(400, '请输入验证码');
+    if (context.state.userByPhone(phone)) return fail(409, '手机号已注册');
+    const inviter = inviteCode === '' ? undefined : context.state.userByInviteCode(inviteCode);
+    if (inviteCode !== '' && !inviter) return fail(400, '邀请码无效');
+    const codeFailure = checkCode(context, phone, code);
+    if (codeFailure) return codeFailure;
+    const user = context.state.addUser({
+      name: name.trim(),
+      phone,
+      password,
+      inviterId: inviter?.buyerUserId ?? null,
+      ip: request.clientIp,
+    });
+    return signedIn(user, request, context, '注册成功');
+  }
+
+  return fail(400, '登录类型错误');
+}
+
+function getUser(request: ApiRequest, context: ApiContext): Envelope {
+  // The app sends the bare token, no "Bearer " scheme.
+  const token = request.authorization ?? '';
+  if (token === '') return fail(401, '请先登录');
+  const session = context.state.session(token);
+  const user = session && context.state.userById(session.userId);
+  if (!session || !user) return fail(401, '登录已过期，请重新登录');
+  return ok(userRecord(user, session, context.state.userById(user.inviterId)));
+}
+
+function homeConfig(request: ApiRequest): Envelope {
+  const site = `${request.origin}/h5`;
+  return ok({ home_url: site, home_config: site });
+}
+
+function checkUpdate(request: ApiRequest, context: ApiContext): Envelope {
+  const deviceType = request.query.get('deviceType');
+  if (deviceType !== 'android' && deviceType !== 'ios') return fail(400, '设备类型错误');
+  return ok(
+    updateAnswer(request.origin, deviceType, context.updateMode(), context.updatePackage()),
+  );
+}
+
+export const ENDPOINTS: Record<string, Endpoint> = {
+  '/appapi/app/login': { method: 'POST', handle: loginOrRegister },
+  '/appapi/app/getCode': { method: 'GET', handle: sendCode },
+  '/appapi/dict/homeConfig': { method: 'GET', handle: homeConfig },
+  '/appapi/user/getUser': { method: 'GET', handle: getUser },
+  '/appapi/versionRecords/determineUpdateVersion': { method: 'GET', handle: checkUpdate },
+};
+
+export type ApiAnswer = { status: number; envelope: Envelope };
+
+export function answerApi(
+  method: string,
+  path: string,
+  request: ApiRequest,
+  context: ApiContext,
+): ApiAnswer {
+  const endpoint = ENDPOINTS[path];
+  if (!endpoint) return { status: 404, envelope: fail(404, '接口不存在') };
+  if (method !== endpoint.method) return { status: 405, envelope: fail(405, '请求方法错误') };
+  return { status: 200, envelope: endpoint.handle(request, context) };
+}
+
+export { fail as failureEnvelope };

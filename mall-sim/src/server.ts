@@ -1,0 +1,343 @@
+import { once } from 'node:events';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { fileURLToPath } from 'node:url';
+
+import { answerApi, failureEnvelope, type ApiContext, type Envelope } from './api';
+import { BadPathError, fileInside, isFile, sendFile } from './files';
+import { MallState, type Clock } from './state';
+import {
+  IOS_STORE_PATH,
+  LATEST_VERSION_CODE,
+  PACKAGE_PATH,
+  REDIRECTING_PACKAGE_PATH,
+  dummyPackage,
+  isPackageVariant,
+  isUpdateMode,
+  type PackageVariant,
+  type UpdateMode,
+} from './versions';
+
+export type MallSimOptions = {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** The app's web export, served at "/". */
+  webDir?: string;
+  /** Turns on the /__sim/ control routes. */
+  dev?: boolean;
+  updateMode?: UpdateMode;
+  updatePackage?: PackageVariant;
+  /** Extra milliseconds before answering, keyed by request path. */
+  latency?: Record<string, number>;
+  /** The digit both the app and the mall's pages pad the step-count key with. */
+  stepKeyPadDigit?: string;
+  now?: Clock;
+  log?: (line: string) => void;
+};
+
+export type MallSim = {
+  /** Base address with a trailing slash, e.g. "http://127.0.0.1:8080/". */
+  url: string;
+  port: number;
+  close: () => Promise<void>;
+};
+
+const H5_DIR = fileURLToPath(new URL('../h5', import.meta.url));
+const MAX_BODY_BYTES = 64 * 1024;
+
+export function stepKeyPadDigitFromEnv(env: NodeJS.ProcessEnv = process.env): string {
+  return env.EXPO_PUBLIC_STEP_KEY_PAD_DIGIT || '0';
+}
+
+const MISSING_WEB_BUILD = (webDir: string) =>
+  [
+    'mall-sim: the app web build was not found.',
+    `Expected ${path.join(webDir, 'index.html')}.`,
+    'Run `npm run build:web` to export it, then restart mall-sim (`npm start` does both).',
+    '',
+  ].join('\n');
+
+type Behaviour = { latencyMs: number; failStatus: number };
+
+class BadRequestError extends Error {}
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(text)),
+    'Cache-Control': 'no-store',
+  });
+  res.end(text);
+}
+
+function sendText(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string> = {},
+): void {
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(text)),
+    'Cache-Control': 'no-store',
+    ...headers,
+  });
+  res.end(text);
+}
+
+async function readBody(req: IncomingMessage): Promise<string> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    const buffer = chunk as Buffer;
+    size += buffer.length;
+    if (size > MAX_BODY_BYTES) throw new BadRequestError('body too large');
+    chunks.push(buffer);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+// Only a plain host name or address with an optional port is trusted to build the
+// addresses we hand out; anything else falls back to the address we listen on.
+const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** Starts the simulator; resolves once it is listening. */
+export async function startMallSim(options: MallSimOptions = {}): Promise<MallSim> {
+  const host = options.host ?? '127.0.0.1';
+  const webDir = path.resolve(options.webDir ?? 'dist');
+  const isDev = options.dev ?? false;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const padDigit = options.stepKeyPadDigit ?? stepKeyPadDigitFromEnv();
+  if (!/^[0-9]$/.test(padDigit))
+    throw new Error(`step-count key pad must be one decimal digit, got "${padDigit}"`);
+
+  const state = new MallState(options.now ?? Date.now);
+  const initialLatency = options.latency ?? {};
+  let updateMode: UpdateMode = options.updateMode ?? 'none';
+  let updatePackage: PackageVariant = options.updatePackage ?? 'direct';
+  let behaviours = new Map<string, Behaviour>();
+  const resetBehaviours = () => {
+    behaviours = new Map(
+      Object.entries(initialLatency).map(([key, ms]) => [key, { latencyMs: ms, failStatus: 0 }]),
+    );
+  };
+  resetBehaviours();
+  const packageBytes = dummyPackage();
+
+  const apiContext: ApiContext = {
+    state,
+    updateMode: () => updateMode,
+    updatePackage: () => updatePackage,
+    onSmsSent: (phone, code) => log(`[sms] ${phone} 的验证码：${code}（5 分钟内有效）`),
+  };
+
+  let listeningOrigin = '';
+  const originOf = (req: IncomingMessage): string => {
+    const hostHeader = req.headers.host;
+    return hostHeader && HOST_HEADER.test(hostHeader) ? `http://${hostHeader}` : listeningOrigin;
+  };
+
+  async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const method = req.method ?? 'GET';
+    const behaviour = behaviours.get(url.pathname);
+    if (behaviour?.failStatus) {
+      sendJson(res, behaviour.failStatus, failureEnvelope(behaviour.failStatus, '模拟服务故障'));
+      log(`${method} ${url.pathname} -> HTTP ${behaviour.failStatus} (simulated)`);
+      return;
+    }
+    let body: unknown;
+    if (method === 'POST') body = parseJson(await readBody(req));
+    const authorization = req.headers.authorization;
+    const answer = answerApi(
+      method,
+      url.pathname,
+      {
+        query: url.searchParams,
+        body,
+        authorization,
+        origin: originOf(req),
+        clientIp: req.socket.remoteAddress ?? '',
+      },
+      apiContext,
+    );
+    sendJson(res, answer.status, answer.envelope satisfies Envelope);
+    log(`${method} ${url.pathname} -> ${answer.envelope.code} ${answer.envelope.message}`);
+  }
+
+  function handleControl(req: IncomingMessage, res: ServerResponse, url: URL): void {
+    const method = req.method ?? 'GET';
+    const route = `${method} ${url.pathname}`;
+    const query = url.searchParams;
+    switch (route) {
+      case 'GET /__sim/sms': {
+        const phone = query.get('phone') ?? '';
+        const pending = state.pendingSmsCode(phone);
+        if (!pending) return sendJson(res, 404, { error: 'no valid code for this phone' });
+        return sendJson(res, 200, { phone, code: pending.code, expiresAt: pending.expiresAt });
+      }
+      case 'POST /__sim/update': {
+        const mode = query.get('mode') ?? updateMode;
+        const variant = query.get('package') ?? updatePackage;
+        if (!isUpdateMode(mode) || !isPackageVariant(variant)) {
+          return sendJson(res, 400, {
+            error: 'mode is none|update|force, package is direct|redirect',
+          });
+        }
+        updateMode = mode;
+        updatePackage = variant;
+        return sendJson(res, 200, { mode, package: variant });
+      }
+      case 'POST /__sim/endpoint': {
+        const target = query.get('path') ?? '';
+        const latencyMs = Number(query.get('latency') ?? '0');
+        const failStatus = Number(query.get('status') ?? '0');
+        const isValidStatus =
+          failStatus === 0 ||
+          (Number.isInteger(failStatus) && failStatus >= 300 && failStatus <= 599);
+        if (
+          !target.startsWith('/appapi/') ||
+          !(latencyMs >= 0 && latencyMs <= 120_000) ||
+          !isValidStatus
+        ) {
+          return sendJson(res, 400, {
+            error: 'path is /appapi/..., latency 0-120000 ms, status 0 or 300-599',
+          });
+        }
+        behaviours.set(target, { latencyMs, failStatus });
+        return sendJson(res, 200, { path: target, latency: latencyMs, status: failStatus });
+      }
+      case 'POST /__sim/reset':
+        state.reset();
+        updateMode = options.updateMode ?? 'none';
+        updatePackage = options.updatePackage ?? 'direct';
+        resetBehaviours();
+        return sendJson(res, 200, { reset: true });
+      default:
+        return sendJson(res, 404, { error: 'unknown control route' });
+    }
+  }
+
+  async function handleH5(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    isHead: boolean,
+  ): Promise<void> {
+    if (url.pathname === '/h5/config.js') {
+      const script = `window.mallSimConfig = ${JSON.stringify({ stepKeyPadDigit: padDigit })};\n`;
+      res.writeHead(200, {
+        'Content-Type': 'text/javascript; charset=utf-8',
+        'Cache-Control': 'no-store',
+      });
+      res.end(isHead ? undefined : script);
+      return;
+    }
+    // "/h5" itself is the site's address, so relative links in the page must not depend on it.
+    const relative =
+      url.pathname === '/h5' || url.pathname === '/h5/'
+        ? '/index.html'
+        : url.pathname.slice('/h5'.length);
+    const file = await fileInside(H5_DIR, relative);
+    if (!file) return sendText(res, 404, '页面不存在\n');
+    await sendFile(res, file, isHead);
+  }
+
+  function handleDownloads(res: ServerResponse, url: URL, isHead: boolean): void {
+    switch (url.pathname) {
+      case PACKAGE_PATH:
+        res.writeHead(200, {
+          'Content-Type': 'application/vnd.android.package-archive',
+          'Content-Length': String(packageBytes.length),
+          'Content-Disposition': `attachment; filename="tamsel-${LATEST_VERSION_CODE}.apk"`,
+        });
+        res.end(isHead ? undefined : packageBytes);
+        return;
+      case REDIRECTING_PACKAGE_PATH:
+        res.writeHead(302, { Location: PACKAGE_PATH, 'Content-Length': '0' });
+        res.end();
+        return;
+      case IOS_STORE_PATH: {
+        const page = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>应用更新</title><p>请在应用商店更新到 ${LATEST_VERSION_CODE} 版本。</p></html>`;
+        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+        res.end(isHead ? undefined : page);
+        return;
+      }
+      default:
+        sendText(res, 404, 'not found\n');
+    }
+  }
+
+  async function handleWebBuild(res: ServerResponse, url: URL, isHead: boolean): Promise<void> {
+    const index = path.join(webDir, 'index.html');
+    const file = url.pathname === '/' ? undefined : await fileInside(webDir, url.pathname);
+    if (file) return sendFile(res, file, isHead);
+    // App routes ("/login/mobileLogin") have no file of their own; asset paths do.
+    const lastSegment = url.pathname.split('/').pop() ?? '';
+    if (lastSegment.includes('.')) return sendText(res, 404, 'not found\n');
+    if (!(await isFile(index))) return sendText(res, 503, MISSING_WEB_BUILD(webDir));
+    await sendFile(res, index, isHead);
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const method = req.method ?? 'GET';
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const pathname = url.pathname;
+    const latency = behaviours.get(pathname)?.latencyMs ?? 0;
+    if (latency > 0) await sleep(latency);
+
+    if (pathname.startsWith('/appapi/')) return handleApi(req, res, url);
+    if (pathname === '/__sim' || pathname.startsWith('/__sim/')) {
+      if (!isDev) return sendText(res, 404, 'not found\n');
+      return handleControl(req, res, url);
+    }
+    if (method !== 'GET' && method !== 'HEAD')
+      return sendText(res, 405, 'method not allowed\n', { Allow: 'GET, HEAD' });
+    const isHead = method === 'HEAD';
+    if (pathname === '/h5' || pathname.startsWith('/h5/')) return handleH5(req, res, url, isHead);
+    if (pathname.startsWith('/downloads/')) return handleDownloads(res, url, isHead);
+    return handleWebBuild(res, url, isHead);
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (error instanceof BadPathError || error instanceof BadRequestError) {
+        sendText(res, 400, 'bad request\n');
+        return;
+      }
+      log(`mall-sim: ${error instanceof Error ? error.message : String(error)}`);
+      sendJson(res, 500, failureEnvelope(500, '服务器内部错误'));
+    });
+  });
+
+  server.listen(options.port ?? 8080, host);
+  await once(server, 'listening');
+  const port = (server.address() as AddressInfo).port;
+  const hostInUrl = host.includes(':') ? `[${host}]` : host;
+  listeningOrigin = `http://${hostInUrl}:${port}`;
+
+  return {
+    url: `${listeningOrigin}/`,
+    port,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}
