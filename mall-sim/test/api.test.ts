@@ -48,8 +48,8 @@ function record(envelope: { data: unknown }): UserRecord {
   return envelope.data as UserRecord;
 }
 
-void describe('SMS codes', () => {
-  void test('sends a 4-digit code, then refuses the same phone until 60 seconds have passed', async () => {
+describe('SMS codes', () => {
+  test('sends a 4-digit code, then refuses the same phone until 60 seconds have passed', async () => {
     const first = await sim.smsCode(DEMO_PHONE);
     assert.match(first, /^\d{4}$/);
 
@@ -67,7 +67,7 @@ void describe('SMS codes', () => {
   });
 
   for (const phone of ['1380013800', '138001380001', '', 'abcdefghijk']) {
-    void test(`refuses to send a code to "${phone}"`, async () => {
+    test(`refuses to send a code to "${phone}"`, async () => {
       const { envelope } = await sim.call(`/appapi/app/getCode?phone=${encodeURIComponent(phone)}`);
       assert.equal(envelope.code, 400);
       assert.equal(envelope.message, '手机号格式错误');
@@ -78,7 +78,7 @@ void describe('SMS codes', () => {
     { wait: 5 * 60_000, expected: '登录成功' },
     { wait: 5 * 60_000 + 1, expected: '验证码已过期，请重新获取' },
   ]) {
-    void test(`a code used ${wait} ms after sending answers ${expected}`, async () => {
+    test(`a code used ${wait} ms after sending answers ${expected}`, async () => {
       const code = await sim.smsCode(DEMO_PHONE);
       sim.clock.advance(wait);
       const { envelope } = await sim.call('/appapi/app/login', {
@@ -88,7 +88,7 @@ void describe('SMS codes', () => {
     });
   }
 
-  void test('a code signs in once only', async () => {
+  test('a code signs in once only', async () => {
     const code = await sim.smsCode(DEMO_PHONE);
     const body = { phone: DEMO_PHONE, type: 2, verificationCode: code };
     assert.equal((await sim.call('/appapi/app/login', { body })).envelope.code, 200);
@@ -98,7 +98,7 @@ void describe('SMS codes', () => {
     );
   });
 
-  void test('five wrong guesses burn the code', async () => {
+  test('five wrong guesses burn the code', async () => {
     const code = await sim.smsCode(DEMO_PHONE);
     const wrong = code === '0000' ? '0001' : '0000';
     for (let i = 0; i < 5; i += 1) {
@@ -114,7 +114,7 @@ void describe('SMS codes', () => {
   });
 });
 
-void describe('sign-in', () => {
+describe('sign-in', () => {
   const cases: {
     name: string;
     body: (code: string) => Record<string, unknown>;
@@ -169,7 +169,7 @@ void describe('sign-in', () => {
     },
   ];
   for (const { name, body, code, message } of cases) {
-    void test(`signing in ${name} answers ${code} ${message}`, async () => {
+    test(`signing in ${name} answers ${code} ${message}`, async () => {
       const sms = await sim.smsCode(DEMO_PHONE);
       const { status, envelope } = await sim.call('/appapi/app/login', { body: body(sms) });
       assert.equal(status, 200, 'business failures still travel as HTTP 200');
@@ -184,7 +184,7 @@ void describe('sign-in', () => {
     });
   }
 
-  void test('the record carries all 42 keys in order, a fresh random token and no password', async () => {
+  test('the record carries all 42 keys in order, a fresh random token and no password', async () => {
     const body = { phone: DEMO_PHONE, type: 2, password: '123456' };
     const first = record((await sim.call('/appapi/app/login', { body })).envelope);
     const second = record((await sim.call('/appapi/app/login', { body })).envelope);
@@ -198,7 +198,7 @@ void describe('sign-in', () => {
   });
 });
 
-void describe('registration', () => {
+describe('registration', () => {
   const cases: {
     name: string;
     body: Record<string, unknown>;
@@ -244,7 +244,7 @@ void describe('registration', () => {
     },
   ];
   for (const { name, body, withCode = 'right', message, inviterPhone } of cases) {
-    void test(`registering ${name} answers ${message}`, async () => {
+    test(`registering ${name} answers ${message}`, async () => {
       const phone = typeof body.phone === 'string' ? body.phone : NEW_PHONE;
       const code = await sim.smsCode(phone);
       const verificationCode = {
@@ -268,7 +268,7 @@ void describe('registration', () => {
     });
   }
 
-  void test('a refused invitation code leaves the SMS code usable', async () => {
+  test('a refused invitation code leaves the SMS code usable', async () => {
     const code = await sim.smsCode(NEW_PHONE);
     const body = {
       phone: NEW_PHONE,
@@ -281,7 +281,7 @@ void describe('registration', () => {
     assert.equal((await sim.call('/appapi/app/login', { body })).envelope.code, 200);
   });
 
-  void test('a new user signs in with the chosen password and can invite the next one', async () => {
+  test('a new user signs in with the chosen password and can invite the next one', async () => {
     const code = await sim.smsCode(NEW_PHONE);
     const registered = record(
       (
@@ -317,7 +317,7 @@ void describe('registration', () => {
   });
 });
 
-void describe('profile', () => {
+describe('profile', () => {
   const cases: {
     name: string;
     token: (real: string) => string | undefined;
@@ -340,7 +340,7 @@ void describe('profile', () => {
     { name: 'the bare token', token: (real) => real, code: 200, message: '成功' },
   ];
   for (const { name, token, code, message } of cases) {
-    void test(`getUser with ${name} answers ${code} ${message}`, async () => {
+    test(`getUser with ${name} answers ${code} ${message}`, async () => {
       const login = record(
         (
           await sim.call('/appapi/app/login', {
@@ -379,13 +379,13 @@ function getWithHost(
   });
 }
 
-void describe('home configuration', () => {
+describe('home configuration', () => {
   for (const { host, site } of [
     { host: 'mall.test:4321', site: 'http://mall.test:4321/h5' },
     { host: '192.168.1.20:8080', site: 'http://192.168.1.20:8080/h5' },
     { host: 'evil.test/phish?', site: null },
   ]) {
-    void test(`with Host "${host}" points the app at ${site ?? 'the listening address'}`, async () => {
+    test(`with Host "${host}" points the app at ${site ?? 'the listening address'}`, async () => {
       const expected = site ?? `${sim.url}h5`;
       const answer = await getWithHost('/appapi/dict/homeConfig', host);
       assert.equal(answer.code, 200);
@@ -394,13 +394,13 @@ void describe('home configuration', () => {
   }
 });
 
-void describe('update check', () => {
+describe('update check', () => {
   for (const { mode, updateFlag, compulsory } of [
     { mode: 'none', updateFlag: false, compulsory: false },
     { mode: 'update', updateFlag: true, compulsory: false },
     { mode: 'force', updateFlag: true, compulsory: true },
   ]) {
-    void test(`mode ${mode} answers updateFlag ${updateFlag}, compulsory ${compulsory}, with a package that downloads`, async () => {
+    test(`mode ${mode} answers updateFlag ${updateFlag}, compulsory ${compulsory}, with a package that downloads`, async () => {
       assert.equal((await sim.control(`/__sim/update?mode=${mode}`)).status, 200);
       const { envelope } = await sim.call(
         '/appapi/versionRecords/determineUpdateVersion?deviceType=android&versionCode=1.0.0',
@@ -423,7 +423,7 @@ void describe('update check', () => {
     });
   }
 
-  void test('the redirect variant hands out a package address that answers 302', async () => {
+  test('the redirect variant hands out a package address that answers 302', async () => {
     await sim.control('/__sim/update?mode=update&package=redirect');
     const { envelope } = await sim.call(
       '/appapi/versionRecords/determineUpdateVersion?deviceType=android&versionCode=1.0.0',
@@ -437,7 +437,7 @@ void describe('update check', () => {
     assert.equal(target.status, 200);
   });
 
-  void test('iOS gets a page address to open, not a package', async () => {
+  test('iOS gets a page address to open, not a package', async () => {
     await sim.control('/__sim/update?mode=update');
     const { envelope } = await sim.call(
       '/appapi/versionRecords/determineUpdateVersion?deviceType=ios&versionCode=1.0.0',
@@ -449,7 +449,7 @@ void describe('update check', () => {
     assert.match(page.headers.get('content-type') ?? '', /^text\/html/);
   });
 
-  void test('an unknown mode is refused and the current one kept', async () => {
+  test('an unknown mode is refused and the current one kept', async () => {
     await sim.control('/__sim/update?mode=force');
     assert.equal((await sim.control('/__sim/update?mode=sometimes')).status, 400);
     const { envelope } = await sim.call(
@@ -462,7 +462,7 @@ void describe('update check', () => {
     );
   });
 
-  void test('a check without a device type fails', async () => {
+  test('a check without a device type fails', async () => {
     const { envelope } = await sim.call(
       '/appapi/versionRecords/determineUpdateVersion?versionCode=1.0.0',
     );
@@ -470,7 +470,7 @@ void describe('update check', () => {
   });
 });
 
-void describe('envelope', () => {
+describe('envelope', () => {
   for (const { name, path, method, body, status, code } of [
     {
       name: 'an unknown endpoint',
@@ -505,7 +505,7 @@ void describe('envelope', () => {
       code: 400,
     },
   ]) {
-    void test(`${name} answers HTTP ${status} with envelope code ${code}`, async () => {
+    test(`${name} answers HTTP ${status} with envelope code ${code}`, async () => {
       const answer = await sim.call(path, { method, body });
       assert.equal(answer.status, status);
       assert.equal(answer.envelope.code, code);
@@ -515,8 +515,8 @@ void describe('envelope', () => {
   }
 });
 
-void describe('endpoint behaviour', () => {
-  void test('latency and failures can be set per endpoint and are undone by reset', async () => {
+describe('endpoint behaviour', () => {
+  test('latency and failures can be set per endpoint and are undone by reset', async () => {
     const slow = await startTestSim({ latency: { '/appapi/dict/homeConfig': 150 } });
     try {
       const timed = async () => {

@@ -60,7 +60,7 @@ async function stop(child: ChildProcess, signal: NodeJS.Signals): Promise<number
   return code;
 }
 
-void describe('command line', () => {
+describe('command line', () => {
   const runs: {
     args: string[];
     signal: NodeJS.Signals;
@@ -78,7 +78,7 @@ void describe('command line', () => {
     },
   ];
   for (const { args, signal, isDev, compulsory, latency } of runs) {
-    void test(`${args.join(' ') || 'defaults'}: prints its address, serves, and exits 0 on ${signal}`, async () => {
+    test(`${args.join(' ') || 'defaults'}: prints its address, serves, and exits 0 on ${signal}`, async () => {
       const { child, url, output } = startCli(args);
       try {
         const base = await url;
@@ -108,7 +108,7 @@ void describe('command line', () => {
     });
   }
 
-  void test('refuses an unknown update mode with a usage message', async () => {
+  test('refuses an unknown update mode with a usage message', async () => {
     const child = spawn(
       process.execPath,
       ['--import', 'tsx', CLI, '--port', '0', '--update-mode', 'sometimes'],

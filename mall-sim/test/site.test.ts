@@ -59,7 +59,7 @@ function rawGet(
   });
 }
 
-void describe('web build', () => {
+describe('web build', () => {
   const cases: { path: string; status: number; body?: string; type?: RegExp }[] = [
     { path: '/', status: 200, body: INDEX_HTML, type: /^text\/html/ },
     { path: '/login', status: 200, body: INDEX_HTML },
@@ -75,7 +75,7 @@ void describe('web build', () => {
     { path: '/_expo/static/js/web/missing.js', status: 404 },
   ];
   for (const { path: urlPath, status, body, type } of cases) {
-    void test(`GET ${urlPath} answers ${status}${body === INDEX_HTML ? ' with index.html' : ''}`, () =>
+    test(`GET ${urlPath} answers ${status}${body === INDEX_HTML ? ' with index.html' : ''}`, () =>
       withSim({ webDir }, async (sim) => {
         const answer = await rawGet(sim.url, urlPath);
         assert.equal(answer.status, status);
@@ -94,7 +94,7 @@ void describe('web build', () => {
     '/h5/..%2f..%2fpackage.json',
     '/%E0%A4%A',
   ]) {
-    void test(`GET ${urlPath} does not serve a file outside the served folder`, () =>
+    test(`GET ${urlPath} does not serve a file outside the served folder`, () =>
       withSim({ webDir }, async (sim) => {
         const answer = await rawGet(sim.url, urlPath);
         assert.notEqual(answer.status, 200);
@@ -104,7 +104,7 @@ void describe('web build', () => {
   }
 
   for (const urlPath of ['/', '/login/mobileLogin']) {
-    void test(`without a web build, ${urlPath} says to run npm run build:web`, () =>
+    test(`without a web build, ${urlPath} says to run npm run build:web`, () =>
       withSim({ webDir: path.join(workDir, 'not-built') }, async (sim) => {
         const answer = await rawGet(sim.url, urlPath);
         assert.equal(answer.status, 503);
@@ -114,7 +114,7 @@ void describe('web build', () => {
   }
 });
 
-void describe('control routes', () => {
+describe('control routes', () => {
   const routes: [string, string][] = [
     ['GET', '/__sim/sms?phone=13800138000'],
     ['POST', '/__sim/update?mode=force'],
@@ -122,7 +122,7 @@ void describe('control routes', () => {
     ['POST', '/__sim/reset'],
   ];
   for (const isDev of [false, true]) {
-    void test(`are ${isDev ? 'available' : 'absent'} ${isDev ? 'with' : 'without'} development mode`, () =>
+    test(`are ${isDev ? 'available' : 'absent'} ${isDev ? 'with' : 'without'} development mode`, () =>
       withSim({ webDir, dev: isDev }, async (sim) => {
         await fetch(new URL('/appapi/app/getCode?phone=13800138000', sim.url));
         for (const [method, route] of routes) {
@@ -142,9 +142,9 @@ void describe('control routes', () => {
   }
 });
 
-void describe('H5 site', () => {
+describe('H5 site', () => {
   for (const urlPath of ['/h5', '/h5/']) {
-    void test(`${urlPath} serves the site's page`, () =>
+    test(`${urlPath} serves the site's page`, () =>
       withSim({ webDir }, async (sim) => {
         const answer = await rawGet(sim.url, urlPath);
         assert.equal(answer.status, 200);
@@ -153,7 +153,7 @@ void describe('H5 site', () => {
       }));
   }
 
-  void test('the page learns the step-count pad digit the simulator was started with', () =>
+  test('the page learns the step-count pad digit the simulator was started with', () =>
     withSim({ webDir, stepKeyPadDigit: '7' }, async (sim) => {
       const script = await (await fetch(new URL('/h5/config.js', sim.url))).text();
       const context: { window: { mallSimConfig?: { stepKeyPadDigit: string } } } = { window: {} };
@@ -161,12 +161,12 @@ void describe('H5 site', () => {
       assert.equal(context.window.mallSimConfig?.stepKeyPadDigit, '7');
     }));
 
-  void test('a pad that is not one decimal digit is refused at start', async () => {
+  test('a pad that is not one decimal digit is refused at start', async () => {
     await assert.rejects(startMallSim({ port: 0, log: () => {}, stepKeyPadDigit: 'x' }));
   });
 });
 
-void describe('page AES decryption', () => {
+describe('page AES decryption', () => {
   let decrypt: (key: string, base64: string) => string;
   before(async () => {
     const source = await readFile(new URL('../h5/aes.js', import.meta.url), 'utf8');
@@ -183,7 +183,7 @@ void describe('page AES decryption', () => {
 
   for (const key of ['1380013800000000', '13800138000777777777777x', 'k'.repeat(32)]) {
     for (const plain of ['0', '5230', '1234567890123456', '步数'.repeat(20)]) {
-      void test(`decrypts "${plain.slice(0, 12)}" under a ${key.length}-byte key as Node encrypts it`, () => {
+      test(`decrypts "${plain.slice(0, 12)}" under a ${key.length}-byte key as Node encrypts it`, () => {
         assert.equal(decrypt(key, encrypt(key, plain)), plain);
       });
     }
@@ -198,7 +198,7 @@ void describe('page AES decryption', () => {
     { name: 'a length that is not whole blocks', key, text: Buffer.alloc(15).toString('base64') },
     { name: 'the text null the app writes when it has no ciphertext', key, text: 'null' },
   ]) {
-    void test(`refuses ${name}`, () => {
+    test(`refuses ${name}`, () => {
       assert.throws(() => decrypt(useKey, text));
     });
   }
