@@ -1,0 +1,15 @@
+import { Linking } from 'react-native';
+
+import { Nav } from '../../Config/navigation';
+
+export const UrlJumpUtil = {
+  /**
+   * Shows `url` in the in-app web page, never in another application. Rejects with
+   * "Could not launch" when the platform knows no way to open it (an empty address too).
+   */
+  async jumpWeb(url: string): Promise<void> {
+    const canOpen = url !== '' && (await Linking.canOpenURL(url).catch(() => false));
+    if (!canOpen) throw new Error('Could not launch');
+    Nav.push('/private_web', url);
+  },
+};
