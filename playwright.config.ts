@@ -25,6 +25,8 @@ function findChromium(): string {
 process.env.E2E_PORT ??= freePort();
 process.env.CHROMIUM_PATH ??= findChromium();
 const baseURL = `http://127.0.0.1:${process.env.E2E_PORT}`;
+// Runs side by side (two checkouts, or two people in one tree) each export into their own folder.
+const webDir = process.env.E2E_WEB_DIR ?? 'dist';
 
 export default defineConfig({
   testDir: './e2e',
@@ -51,7 +53,10 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npm run build:web && node --import tsx mall-sim/src/cli.ts --dev --port ${process.env.E2E_PORT}`,
+    command:
+      `npx expo export --platform web --output-dir ${webDir} && ` +
+      `node --import tsx mall-sim/src/cli.ts --dev --web-dir ${webDir} --port ${process.env.E2E_PORT}`,
+    env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
     url: `${baseURL}/`,
     reuseExistingServer: false,
     timeout: 180_000,
