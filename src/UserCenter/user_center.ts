@@ -1,8 +1,94 @@
-// Placeholder until the session lands: nobody is signed in.
+import { EventBusTool, LoginEvent, UserProfileUpdateEvent } from '../Helpers/Utils/event_bus';
+import { UserDefault } from '../Helpers/Utils/user_default';
+import { UserProfileService } from '../Services/user_profile_service';
+import { kUserEntityKey, UserEntity } from './user_entity';
+
+function nonEmpty(text: string | undefined): text is string {
+  return text !== undefined && text !== '';
+}
+
+/**
+ * The session: the signed-in user's record, cached in memory and kept in the store.
+ * A user is signed in exactly when the record's token is a non-empty text.
+ */
 export class UserCenter {
-  static get isLogin(): boolean {
-    return false;
+  private static _instance: UserCenter | undefined;
+
+  private _user: UserEntity | undefined;
+
+  private constructor() {}
+
+  static _getInstance(): UserCenter {
+    UserCenter._instance ??= new UserCenter();
+    return UserCenter._instance;
   }
 
-  static async getUserInfoFromService(): Promise<void> {}
+  /** The session record; a record with every field absent when nobody is signed in. */
+  static get user(): UserEntity {
+    return UserCenter._getInstance()._userObject;
+  }
+
+  /** The session token, or the empty text when nobody is signed in. */
+  static get token(): string {
+    return UserCenter.user.token ?? '';
+  }
+
+  static get isLogin(): boolean {
+    return UserCenter.token !== '';
+  }
+
+  /** Makes `record` the session record; true when the store reported the write. */
+  static update(record: UserEntity): boolean {
+    return UserCenter._getInstance().updateUser(record);
+  }
+
+  /** Signs out: the user is forgotten, then `LoginEvent` 0 is fired. */
+  static loginOut(): void {
+    UserCenter.clearUserCache();
+    EventBusTool.fire(new LoginEvent(0));
+  }
+
+  /** Forgets the user in memory and in the store. */
+  static clearUserCache(): void {
+    UserCenter._getInstance()._user = new UserEntity();
+    UserDefault.removeValue(kUserEntityKey);
+    EventBusTool.fire(new UserProfileUpdateEvent());
+  }
+
+  /** Refreshes the profile from the back end; callers start it and do not wait for it. */
+  static async getUserInfoFromService(): Promise<void> {
+    await UserCenter._getInstance().getUserInfoFromService();
+  }
+
+  get _userObject(): UserEntity {
+    this._user ??= UserEntity.currentUser() ?? new UserEntity();
+    return this._user;
+  }
+
+  /**
+   * Makes `record` the session record. The current token and refreshToken, when set, win
+   * over the record's own: a profile answer must not replace the session it was asked with.
+   */
+  updateUser(record: UserEntity): boolean {
+    const cached = this._user;
+    if (cached && nonEmpty(cached.token)) record.token = cached.token;
+    if (cached && nonEmpty(cached.refreshToken)) record.refreshToken = cached.refreshToken;
+    this._user = record;
+    const isStored = record.sync();
+    EventBusTool.fire(new UserProfileUpdateEvent());
+    return isStored;
+  }
+
+  /**
+   * Fetches the signed-in user's profile and makes it the session record. True when a
+   * profile arrived and was stored. An answer that arrives after the user signed out, or
+   * after the session changed to another token, is dropped: it must not sign anyone back in.
+   */
+  async getUserInfoFromService(): Promise<boolean> {
+    const askedWith = UserCenter.token;
+    const profile = await UserProfileService.getUserInfo();
+    if (!profile) return false;
+    if (askedWith === '' || UserCenter.token !== askedWith) return false;
+    return this.updateUser(profile);
+  }
 }

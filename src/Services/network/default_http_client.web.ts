@@ -1,0 +1,7 @@
+import type { HttpClient, HttpFetch } from './http_fetch';
+
+// A browser never shows a redirect to the page, so it follows them with its own limit.
+export const defaultHttpClient: HttpClient = {
+  fetch: ((url, init) => globalThis.fetch(url, init)) as HttpFetch,
+  canCountRedirects: false,
+};

@@ -1,0 +1,38 @@
+import { defaultHttpClient } from './default_http_client';
+
+/** The little of a fetch answer the pipeline reads. */
+export type HttpAnswer = {
+  readonly status: number;
+  readonly statusText: string;
+  readonly url: string;
+  readonly headers: { get(name: string): string | null };
+  text(): Promise<string>;
+};
+
+export type HttpInit = {
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+  redirect: 'manual' | 'follow';
+  signal: AbortSignal;
+};
+
+export type HttpFetch = (url: string, init: HttpInit) => Promise<HttpAnswer>;
+
+/**
+ * `fetch` and whether it hands 3xx answers back (redirect "manual"), so that the pipeline
+ * can count redirects itself. A browser answers "manual" with an opaque response instead.
+ */
+export type HttpClient = { fetch: HttpFetch; canCountRedirects: boolean };
+
+let current: HttpClient | undefined;
+
+/** The client every back-end call goes through. */
+export function httpClient(): HttpClient {
+  return current ?? defaultHttpClient;
+}
+
+/** Replaces the platform's client, e.g. by Node's fetch in tests; undefined restores it. */
+export function setHttpClient(client: HttpClient | undefined): void {
+  current = client;
+}

@@ -1,0 +1,250 @@
+import { LogD, quibPrint } from '../../Config/log';
+import { jsonEncode, type JsonValue } from '../../generated/json/base/json_value';
+import { Dictionary } from '../../Helpers/Ext/map_ext';
+import { UserCenter } from '../../UserCenter/user_center';
+import { BaseRequest, HttpMethod, kHttpMethodNames } from './base_request';
+import {
+  BasicResponse,
+  kServerInternalMessage,
+  readEnvelope,
+  RequestError,
+  type ClientFailure,
+} from './base_response';
+import { httpClient, type HttpAnswer } from './http_fetch';
+
+const kContentType = 'application/json';
+const kMaxRedirects = 5;
+const kRedirectStatuses = new Set([301, 302, 303, 307, 308]);
+
+// Values the debug lines never show. The record under "data" is shown only as its shape,
+// since an answer's payload may be the signed-in user.
+const kSecretKeys = new Set([
+  'authorization',
+  'password',
+  'verificationCode',
+  'token',
+  'refreshToken',
+]);
+const kHidden = '***';
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    value.constructor === Object
+  );
+}
+
+function redacted(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redacted);
+  if (!isPlainObject(value)) return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, item]) => [
+      key,
+      kSecretKeys.has(key) ? kHidden : redacted(item),
+    ]),
+  );
+}
+
+/** Keys and nesting only: every text and number is hidden. */
+function shapeOf(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(shapeOf);
+  if (isPlainObject(value))
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, shapeOf(item)]));
+  return value === null || typeof value === 'boolean' ? value : kHidden;
+}
+
+function loggedEnvelope(json: Record<string, unknown> | undefined): unknown {
+  if (!json) return null;
+  return Object.fromEntries(
+    Object.entries(json).map(([key, item]) => [
+      key,
+      key === 'data' ? shapeOf(item) : redacted(item),
+    ]),
+  );
+}
+
+/** Form encoding with only A–Z, a–z, 0–9 and "-._~" left as they are, spaces as "+". */
+function encodeQueryComponent(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+function queryValue(value: JsonValue): string {
+  if (value === null) return '';
+  return typeof value === 'string' ? value : jsonEncode(value);
+}
+
+function withQuery(url: string, params: Record<string, JsonValue>): string {
+  const pairs = Object.keys(params).map(
+    (key) =>
+      `${encodeQueryComponent(key)}=${encodeQueryComponent(queryValue(params[key] ?? null))}`,
+  );
+  if (pairs.length === 0) return url;
+  return `${url}${url.includes('?') ? '&' : '?'}${pairs.join('&')}`;
+}
+
+function origin(url: string): string {
+  return /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^/?#]*/.exec(url)?.[0].toLowerCase() ?? '';
+}
+
+function resolveLocation(location: string, base: string): string {
+  if (/^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(location)) return location;
+  const baseOrigin = origin(base);
+  if (location.startsWith('//')) return `${baseOrigin.split('//')[0]}${location}`;
+  if (location.startsWith('/')) return `${baseOrigin}${location}`;
+  const path = base.slice(baseOrigin.length).split(/[?#]/)[0] ?? '';
+  return `${baseOrigin}${path.slice(0, path.lastIndexOf('/') + 1)}${location}`;
+}
+
+class ClientFailureError extends Error {
+  constructor(readonly failure: ClientFailure) {
+    super(failure.kind);
+  }
+}
+
+type Sent = {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: string | undefined;
+};
+
+/** The back-end pipeline: every call of the app goes through `Network.request`. */
+export class Network {
+  /**
+   * How long a call may wait from sending until the answer's headers arrive. Without a
+   * limit a silent server would keep the blocking loading indicator up for good.
+   */
+  static sendTimeoutMs = 30_000;
+
+  /**
+   * Sends the call that `configure` describes and reads the back end's envelope. Never
+   * throws: every failure comes back as a `BasicResponse` carrying a `RequestError`.
+   */
+  static async request(configure: (request: BaseRequest) => void): Promise<BasicResponse> {
+    const request = new BaseRequest();
+    try {
+      configure(request);
+      return await Network._send(request);
+    } catch (error) {
+      const failure: ClientFailure =
+        error instanceof ClientFailureError
+          ? error.failure
+          : { kind: 'connectionError', cause: error };
+      quibPrint('error --- ', failure.kind);
+      const response = new BasicResponse({ error: new RequestError({ clientError: failure }) });
+      LogD(
+        `网络请求失败 status: ${String(response.code)}\n 请求：${request.url}\n message: ${response.message ?? ''}` +
+          `\n params = ${jsonEncode(redacted(request.params ?? null))}`,
+      );
+      return response;
+    }
+  }
+
+  private static async _send(request: BaseRequest): Promise<BasicResponse> {
+    const headers: Record<string, string> = {};
+    const token = UserCenter.token;
+    if (token !== '') headers.authorization = token;
+    const params: Record<string, JsonValue> = {};
+    if (request.params) Dictionary.merge(params, request.params);
+    if (request.method === HttpMethod.get) request.sendAsQuery = true;
+
+    const sent: Sent = {
+      method: kHttpMethodNames[request.method].toUpperCase(),
+      url: request.sendAsQuery ? withQuery(request.url, params) : request.url,
+      headers: { 'content-type': kContentType, ...headers },
+      body: request.method === HttpMethod.get ? undefined : jsonEncode(params),
+    };
+    const { answer, finalUrl } = await Network._fetchWithinLimit(sent);
+
+    LogD(
+      `网络请求:\n${sent.method}请求: ${finalUrl}\nContent-Type: ${kContentType}` +
+        `\nHeaders: ${jsonEncode(redacted(headers))}\n请求参数: ${jsonEncode(redacted(request.params ?? null))}`,
+    );
+    let body: string;
+    try {
+      body = await answer.text();
+    } catch (cause) {
+      throw new ClientFailureError({ kind: 'connectionError', cause });
+    }
+    const reading = readEnvelope(body);
+    if ('problem' in reading) {
+      LogD(`服务器内部错误 ${reading.problem}`);
+      return new BasicResponse({ error: new RequestError({ message: kServerInternalMessage }) });
+    }
+    const response = new BasicResponse({ data: reading.envelope });
+    LogD(
+      `${response.isSuccess ? 'success' : 'error'} \ncode: ${String(response.code)}   message: ${response.message ?? ''}` +
+        `\n 响应数据: \n ${jsonEncode(loggedEnvelope(response.json))}`,
+    );
+    return response;
+  }
+
+  /** Sends and follows redirects until a final answer's headers arrive, within the time limit. */
+  private static async _fetchWithinLimit(
+    sent: Sent,
+  ): Promise<{ answer: HttpAnswer; finalUrl: string }> {
+    const client = httpClient();
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), Network.sendTimeoutMs);
+    try {
+      let current = sent;
+      for (let redirects = 0; ; redirects++) {
+        const answer = await client.fetch(current.url, {
+          method: current.method,
+          headers: current.headers,
+          body: current.body,
+          redirect: client.canCountRedirects ? 'manual' : 'follow',
+          signal: controller.signal,
+        });
+        const location = answer.headers.get('location');
+        if (client.canCountRedirects && kRedirectStatuses.has(answer.status) && location) {
+          if (redirects === kMaxRedirects)
+            throw new ClientFailureError({ kind: 'tooManyRedirects' });
+          current = Network._redirected(
+            current,
+            answer.status,
+            resolveLocation(location, current.url),
+          );
+          continue;
+        }
+        if (answer.status < 200 || answer.status > 299) {
+          throw new ClientFailureError({
+            kind: 'badResponse',
+            status: answer.status,
+            reasonPhrase: answer.statusText,
+          });
+        }
+        return {
+          answer,
+          finalUrl: client.canCountRedirects ? current.url : answer.url || current.url,
+        };
+      }
+    } catch (error) {
+      if (error instanceof ClientFailureError) throw error;
+      throw new ClientFailureError({
+        kind: controller.signal.aborted ? 'timeout' : 'connectionError',
+        cause: error,
+      });
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private static _redirected(sent: Sent, status: number, url: string): Sent {
+    const isNowGet =
+      status === 303 || ((status === 301 || status === 302) && sent.method === 'POST');
+    const headers = { ...sent.headers };
+    // The session token is for our back end only, never for a host it redirects to.
+    if (origin(url) !== origin(sent.url)) delete headers.authorization;
+    return {
+      method: isNowGet ? 'GET' : sent.method,
+      url,
+      headers,
+      body: isNowGet ? undefined : sent.body,
+    };
+  }
+}
