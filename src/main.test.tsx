@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { AppConfig } from './Config/app_config';
@@ -51,27 +51,29 @@ describe('main', () => {
 });
 
 describe('launch screen', () => {
+  const currentRoute = () => navigationRef.getCurrentRoute()?.name;
+
   it.each([
-    [false, 'LoginPage', '🦁🦁🦁 quib 打印 🦁🦁🦁 --->  未登录'],
-    [true, 'ContentWebPage', '🦁🦁🦁 quib 打印 🦁🦁🦁 --->  已登录'],
+    [false, '/login', '🦁🦁🦁 quib 打印 🦁🦁🦁 --->  未登录'],
+    [true, '/contentWeb', '🦁🦁🦁 quib 打印 🦁🦁🦁 --->  已登录'],
   ])(
     'signed in %s: a skip tap moves on to %s once, with no way back',
-    async (isLogin, page, line) => {
+    async (isLogin, route, line) => {
       jest.spyOn(UserCenter, 'isLogin', 'get').mockReturnValue(isLogin);
       const log = jest.spyOn(console, 'log').mockImplementation(() => {});
       const replace = jest.spyOn(Nav, 'replace');
-        render(<TamselApp />);
+      render(<TamselApp />);
 
       const skip = await screen.findByText('跳过');
       fireEvent.press(skip);
       fireEvent.press(skip);
-      expect(await screen.findByLabelText(page)).toBeTruthy();
+      await waitFor(() => expect(currentRoute()).toBe(route));
       act(() => jest.advanceTimersByTime(3000));
 
       expect(replace).toHaveBeenCalledTimes(1);
       expect(log.mock.calls.filter(([text]) => text === line)).toHaveLength(1);
       expect(navigationRef.canGoBack()).toBe(false);
-      expect(navigationRef.getCurrentRoute()?.name).toBe(isLogin ? '/contentWeb' : '/login');
+      expect(currentRoute()).toBe(route);
     },
   );
 
@@ -82,9 +84,9 @@ describe('launch screen', () => {
     await screen.findByText('跳过');
 
     act(() => jest.advanceTimersByTime(2999));
-    expect(screen.queryByLabelText('LoginPage')).toBeNull();
+    expect(currentRoute()).toBe('/launch');
     act(() => jest.advanceTimersByTime(1));
-    expect(await screen.findByLabelText('LoginPage')).toBeTruthy();
+    await waitFor(() => expect(currentRoute()).toBe('/login'));
   });
 
   it('logs the route change with the library filter, which start-up has silenced', async () => {
@@ -94,7 +96,7 @@ describe('launch screen', () => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
     render(<TamselApp />);
     fireEvent.press(await screen.findByText('跳过'));
-    await screen.findByLabelText('LoginPage');
+    await waitFor(() => expect(currentRoute()).toBe('/login'));
     expect(debug).toHaveBeenLastCalledWith('/login');
     expect(Log.createDebugLogger).toHaveBeenLastCalledWith(Log.defaultLogFilter);
   });

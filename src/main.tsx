@@ -10,7 +10,12 @@ import { useIsFocused } from '@react-navigation/native';
 import { AppConfig } from './Config/app_config';
 import { AppRoute } from './Config/app_route';
 import { createDebugLogger, defaultLogFilter } from './Config/log';
-import { navigationRef, RouteNames, type RouteParamList } from './Config/navigation';
+import {
+  navigationRef,
+  RouteNames,
+  type RouteName,
+  type RouteParamList,
+} from './Config/navigation';
 import { AppTheme } from './Define/app_theme';
 import { OverlayHost } from './Helpers/UI/overlay_host';
 import { Toast } from './Helpers/UI/toast';
@@ -36,9 +41,12 @@ const linking: LinkingOptions<RouteParamList> = {
   enabled: Platform.OS === 'web',
   prefixes: [],
   config: {
-    screens: Object.fromEntries(
-      RouteNames.map((name) => [name, name === '/' ? '' : name.slice(1)]),
-    ) as Record<keyof RouteParamList, string>,
+    screens: {
+      ...(Object.fromEntries(
+        RouteNames.map((name) => [name, name === '/' ? '' : name.slice(1)]),
+      ) as Record<RouteName, string>),
+      appUpdateDialog: 'update',
+    },
   },
   getStateFromPath: () => undefined,
 };
@@ -80,6 +88,12 @@ export function TamselApp() {
           {AppRoute.getPages.map((entry) => (
             <Stack.Screen key={entry.name} name={entry.name} getComponent={entry.getComponent} />
           ))}
+          <Stack.Screen
+            name="appUpdateDialog"
+            // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
+            getComponent={() => require('./Helpers/UI/app_update_dialog').AppUpdateDialogScreen}
+            options={{ presentation: 'transparentModal', animation: 'fade' }}
+          />
         </Stack.Navigator>
       </NavigationContainer>
     </SafeAreaProvider>
@@ -130,5 +144,6 @@ export async function main(): Promise<void> {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  // No fill of its own: pages bring the theme's white, dialogs stay see-through.
+  page: { flex: 1 },
 });

@@ -18,9 +18,14 @@ export const RouteNames = [
 
 export type RouteName = (typeof RouteNames)[number];
 
+/** Dialogs shown as modal routes over the current screen; no page opens them by name. */
+export const DialogRouteNames = ['appUpdateDialog'] as const;
+
+export type DialogRouteName = (typeof DialogRouteNames)[number];
+
 export type RouteParams = { arg?: string } | undefined;
 
-export type RouteParamList = { [K in RouteName]: RouteParams };
+export type RouteParamList = { [K in RouteName | DialogRouteName]: RouteParams };
 
 /** The navigator key: the one handle through which code outside a screen navigates. */
 export const navigationRef = createNavigationContainerRef<RouteParamList>();
@@ -31,7 +36,7 @@ function paramsOf(arg: string | undefined): RouteParams {
 
 export const Nav = {
   /** Opens `name` on top of the current route. */
-  push(name: RouteName, arg?: string): void {
+  push(name: RouteName | DialogRouteName, arg?: string): void {
     navigationRef.dispatch(StackActions.push(name, paramsOf(arg)));
   },
 

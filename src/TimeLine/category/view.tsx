@@ -1,3 +1,9 @@
-import { placeholderPage } from '../../Helpers/UI/placeholder_page';
+import { View } from 'react-native';
 
-export const CategoryPage = placeholderPage('CategoryPage');
+import { useLogic } from '../../Helpers/UI/logic';
+import { CategoryLogic } from './logic';
+
+export function CategoryPage() {
+  useLogic(() => new CategoryLogic());
+  return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} accessibilityLabel="CategoryPage" />;
+}

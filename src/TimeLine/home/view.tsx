@@ -1,3 +1,14 @@
-import { placeholderPage } from '../../Helpers/UI/placeholder_page';
+import { View } from 'react-native';
 
-export const HomePage = placeholderPage('HomePage');
+import { UIWebView } from '../../Helpers/UI/ui_web_view';
+import { useLogic } from '../../Helpers/UI/logic';
+import { HomeLogic } from './logic';
+
+export function HomePage() {
+  useLogic(() => new HomeLogic());
+  return (
+    <View style={{ flex: 1 }} accessibilityLabel="HomePage">
+      <UIWebView url="" />
+    </View>
+  );
+}

@@ -1,3 +1,110 @@
-import { placeholderPage } from '../../Helpers/UI/placeholder_page';
+import { Image } from 'expo-image';
+import { observer } from 'mobx-react-lite';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export const MenuPage = placeholderPage('MenuPage');
+import { h, kScreenWidth, sp } from '../../Define/define';
+import { useLogic } from '../../Helpers/UI/logic';
+import { StringExt } from '../../Helpers/Ext/string_ext';
+import { kTabs, MenuLogic } from './logic';
+
+const icons = {
+  home: [
+    require('../../../assets/imgs/menu/home_n.png'),
+    require('../../../assets/imgs/menu/home_s.png'),
+  ],
+  category: [
+    require('../../../assets/imgs/menu/category_n.png'),
+    require('../../../assets/imgs/menu/category_s.png'),
+  ],
+  shopping: [
+    require('../../../assets/imgs/menu/shopping_n.png'),
+    require('../../../assets/imgs/menu/shopping_s.png'),
+  ],
+  mine: [
+    require('../../../assets/imgs/menu/mine_n.png'),
+    require('../../../assets/imgs/menu/mine_s.png'),
+  ],
+} as const;
+
+const TabBar = observer(function TabBar({ logic }: { logic: MenuLogic }) {
+  const { bottom } = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { height: h(54) + bottom, paddingBottom: bottom }]}>
+      {kTabs.map((tab, index) => {
+        const isSelected = index === logic.currentIndex;
+        return (
+          <Pressable
+            key={tab.icon}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: isSelected }}
+            accessibilityLabel={tab.title}
+            onPress={() => logic.changePage(index)}
+            style={({ pressed }) => [
+              styles.item,
+              { width: kScreenWidth / 4 },
+              pressed && styles.pressed,
+            ]}
+          >
+            <View style={{ height: h(8) }} />
+            <Image
+              source={icons[tab.icon][isSelected ? 1 : 0]}
+              style={{ width: h(28), height: h(28) }}
+              testID={`${tab.icon}_${isSelected ? 's' : 'n'}`}
+            />
+            <View style={{ height: h(4) }} />
+            <Text
+              style={{
+                fontSize: sp(10),
+                lineHeight: sp(10),
+                color: StringExt.toColor(isSelected ? '#000000' : '#CCCCCC'),
+              }}
+            >
+              {tab.title}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+});
+
+const Pages = observer(function Pages({ logic }: { logic: MenuLogic }) {
+  return (
+    <View style={styles.pages}>
+      {logic.pages.map((Page, index) => (
+        // Hidden pages stay mounted so each keeps its state while another tab shows.
+        <View
+          key={index}
+          style={[StyleSheet.absoluteFill, index !== logic.currentIndex && styles.hidden]}
+        >
+          <Page />
+        </View>
+      ))}
+    </View>
+  );
+});
+
+export function MenuPage() {
+  const logic = useLogic(() => new MenuLogic());
+  return (
+    <View style={styles.root}>
+      <Pages logic={logic} />
+      <TabBar logic={logic} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  pages: { flex: 1 },
+  hidden: { display: 'none' },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: 0.5,
+    borderTopColor: StringExt.toColor('#999999'),
+  },
+  item: { alignItems: 'center' },
+  pressed: { opacity: 0.7 },
+});

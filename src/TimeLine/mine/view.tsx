@@ -1,3 +1,9 @@
-import { placeholderPage } from '../../Helpers/UI/placeholder_page';
+import { View } from 'react-native';
 
-export const MinePage = placeholderPage('MinePage');
+import { useLogic } from '../../Helpers/UI/logic';
+import { MineLogic } from './logic';
+
+export function MinePage() {
+  useLogic(() => new MineLogic());
+  return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} accessibilityLabel="MinePage" />;
+}

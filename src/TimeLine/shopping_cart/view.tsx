@@ -1,3 +1,11 @@
-import { placeholderPage } from '../../Helpers/UI/placeholder_page';
+import { View } from 'react-native';
 
-export const ShoppingCartPage = placeholderPage('ShoppingCartPage');
+import { useLogic } from '../../Helpers/UI/logic';
+import { ShoppingCartLogic } from './logic';
+
+export function ShoppingCartPage() {
+  useLogic(() => new ShoppingCartLogic());
+  return (
+    <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} accessibilityLabel="ShoppingCartPage" />
+  );
+}

@@ -1,0 +1,182 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useRoute } from '@react-navigation/native';
+
+import { Nav } from '../../Config/navigation';
+import { sp } from '../../Define/define';
+
+const background = require('../../../assets/imgs/app_update_bg.png');
+
+export type AppUpdateDialogProps = {
+  versionCode: string;
+  description: string;
+  isForce: boolean;
+  onUpgrade: () => void;
+};
+
+// Route params must stay serialisable (the web build writes them into the address), so the
+// dialog's properties wait here under an id until its route shows them.
+const pending = new Map<string, AppUpdateDialogProps>();
+let nextId = 0;
+
+/** The update offer, shown as a modal route over whatever screen is current. */
+export class AppUpdateDialog {
+  constructor(readonly props: AppUpdateDialogProps) {}
+
+  /** Presents the dialog and returns at once. */
+  show(): void {
+    const id = String(++nextId);
+    pending.set(id, this.props);
+    Nav.push('appUpdateDialog', id);
+  }
+}
+
+/** Thumb position of the scroll indicator: the track height less the thumb, times progress. */
+export function thumbOffset(trackHeight: number, progress: number): number {
+  return (trackHeight - 24) * Math.min(Math.max(progress, 0), 1);
+}
+
+export function AppUpdateDialogScreen() {
+  const route = useRoute();
+  const id = (route.params as { arg?: string } | undefined)?.arg ?? '';
+  const [props] = useState(() => pending.get(id));
+  if (!props) return null;
+  return <AppUpdateDialogView {...props} close={() => Nav.back()} />;
+}
+
+export function AppUpdateDialogView({
+  versionCode,
+  description,
+  isForce,
+  onUpgrade,
+  close,
+}: AppUpdateDialogProps & { close: () => void }) {
+  const { width: W } = useWindowDimensions();
+  const cardWidth = W - 76;
+  const cardHeight = (cardWidth * 308) / 300;
+  const boxHeight = (cardHeight * 112) / 282;
+  const trackHeight = ((W - 46) * 112) / 300;
+
+  const [scrollProgress, setScrollProgress] = useState(0);
+  const [isScrollable, setIsScrollable] = useState(false);
+  const [viewport, setViewport] = useState(0);
+  const [content, setContent] = useState(0);
+
+  const measure = (nextViewport: number, nextContent: number) => {
+    setViewport(nextViewport);
+    setContent(nextContent);
+    // Known only once the text has been laid out: a description taller than its box scrolls.
+    if (nextViewport > 0 && nextContent - nextViewport > 0.5) setIsScrollable(true);
+  };
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const extent = content - viewport;
+    if (extent > 0) setScrollProgress(event.nativeEvent.contentOffset.y / extent);
+  };
+
+  return (
+    <View style={styles.root}>
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.backdrop]}
+        accessibilityLabel="关闭"
+        accessible={!isForce}
+        onPress={() => {
+          if (!isForce) close();
+        }}
+      />
+      <View style={{ width: cardWidth, height: cardHeight }} accessibilityViewIsModal>
+        <Image source={background} style={StyleSheet.absoluteFill} contentFit="fill" />
+        <Text style={[styles.title, { fontSize: sp(18) }]}>{`发现新版本${versionCode}`}</Text>
+        <View style={styles.descriptionRow}>
+          <ScrollView
+            style={{ width: W - 124, height: boxHeight, flexGrow: 0 }}
+            bounces={false}
+            overScrollMode="never"
+            showsVerticalScrollIndicator={false}
+            scrollEventThrottle={16}
+            onScroll={onScroll}
+            onLayout={(event: LayoutChangeEvent) =>
+              measure(event.nativeEvent.layout.height, content)
+            }
+            onContentSizeChange={(_w, height) => measure(viewport, height)}
+          >
+            <Text style={[styles.description, { fontSize: sp(14), lineHeight: sp(14) * 2 }]}>
+              {description}
+            </Text>
+          </ScrollView>
+          {isScrollable ? (
+            <View style={styles.indicatorCell}>
+              <View style={[styles.track, { height: trackHeight }]} accessibilityLabel="滚动条">
+                <View
+                  style={[styles.thumb, { top: thumbOffset(trackHeight, scrollProgress) }]}
+                  testID="scroll-thumb"
+                />
+              </View>
+            </View>
+          ) : null}
+        </View>
+        <View style={styles.spacer} />
+        <View style={styles.buttons}>
+          {isForce ? null : (
+            <Pressable accessibilityRole="button" onPress={close} style={styles.later}>
+              <Text style={styles.laterText}>下次再说</Text>
+            </Pressable>
+          )}
+          <Pressable accessibilityRole="button" onPress={onUpgrade} style={styles.upgrade}>
+            <Text style={styles.upgradeText}>立即升级</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.5)' },
+  title: { marginTop: 32, textAlign: 'center', color: '#FFFFFF', fontWeight: '600' },
+  descriptionRow: { flexDirection: 'row', marginTop: 16, paddingLeft: 24 },
+  description: { color: '#FFFFFF', fontWeight: '400' },
+  indicatorCell: { flex: 1, alignItems: 'center', marginTop: 16 },
+  track: { width: 4, borderRadius: 6, backgroundColor: 'rgba(255,255,255,0.2)' },
+  thumb: {
+    position: 'absolute',
+    left: 0,
+    width: 4,
+    height: 24,
+    borderRadius: 6,
+    backgroundColor: '#FFFFFF',
+  },
+  spacer: { flex: 1 },
+  buttons: { flexDirection: 'row', marginHorizontal: 24, marginTop: 23, marginBottom: 32 },
+  later: {
+    flex: 1,
+    height: 48,
+    marginRight: 16,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(255,255,255,0.4)',
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  laterText: { color: 'rgba(255,255,255,0.4)', fontSize: 16, fontWeight: '600' },
+  upgrade: {
+    flex: 1,
+    height: 48,
+    borderRadius: 6,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  upgradeText: { color: '#000000', fontSize: 16, fontWeight: '600' },
+});

@@ -1,0 +1,48 @@
+import { Linking, Platform } from 'react-native';
+
+import { AppCall } from '../../Config/app_call';
+import { LogD } from '../../Config/log';
+import type { UpdateVersionVersionInfo } from '../../Services/update_version_entity';
+import { UserProfileService } from '../../Services/user_profile_service';
+import { AppUpdateDialog } from '../UI/app_update_dialog';
+import { Toast } from '../UI/toast';
+import { downloadAndroid } from './download_util';
+
+/**
+ * Asks the back end for a newer version and offers it. A failed check shows nothing: the
+ * content screen works as usual.
+ */
+export async function checkForUpdate(
+  install: (url: string) => void = downloadAndInstall,
+): Promise<void> {
+  const result = await UserProfileService.checkUpdate();
+  if (!result?.updateFlag) return;
+  const info = result.versionInfo;
+  new AppUpdateDialog({
+    versionCode: info.versionCode,
+    description: info.versionDescrption,
+    isForce: info.versionCompelUpdate,
+    onUpgrade: () => upgrade(info, install),
+  }).show();
+}
+
+/** Runs on every press of "立即升级"; the dialog stays open. */
+export function upgrade(info: UpdateVersionVersionInfo, install: (url: string) => void): void {
+  if (Platform.OS === 'ios') {
+    // The store page opens outside the app.
+    Linking.openURL(info.versionFileUrl).catch((error: unknown) =>
+      LogD(`Could not launch ${error instanceof Error ? error.message : String(error)}`),
+    );
+  } else {
+    install(info.versionFileUrl);
+  }
+}
+
+/** Downloads the package behind the indicator and hands it to the installer; returns at once. */
+export function downloadAndInstall(url: string): void {
+  Toast.startLoading({ title: '安装包下载中...' });
+  void downloadAndroid(url, () => {}).then(async (file) => {
+    Toast.dismiss();
+    if (file) await AppCall.installAPK(file.path);
+  });
+}

@@ -1,0 +1,3 @@
+import { BaseLogic } from '../../Helpers/UI/logic';
+
+export class CategoryLogic extends BaseLogic {}

@@ -1,0 +1,76 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { Nav, navigationRef } from '../../Config/navigation';
+import { ChangeTabbarIndexEvent, EventBusTool } from '../../Helpers/Utils/event_bus';
+import { LogicRegistry } from '../../Helpers/UI/logic';
+import { TamselApp } from '../../main';
+import { UserCenter } from '../../UserCenter/user_center';
+import { MenuLogic } from './logic';
+
+// The launch screen under test prints when its timer ends, possibly after the last test.
+console.log = () => {};
+
+afterEach(() => jest.restoreAllMocks());
+
+async function openMenu(isLogin: boolean) {
+  jest.spyOn(UserCenter, 'isLogin', 'get').mockReturnValue(isLogin);
+  const refresh = jest.spyOn(UserCenter, 'getUserInfoFromService').mockResolvedValue();
+  const events: ChangeTabbarIndexEvent[] = [];
+  const stop = EventBusTool.on(ChangeTabbarIndexEvent, (event) => events.push(event));
+  render(<TamselApp />);
+  await screen.findByText('跳过');
+  act(() => Nav.replace('/'));
+  await screen.findByLabelText('首页');
+  const logic = LogicRegistry.find(MenuLogic)!;
+  return { logic, refresh, events, stop };
+}
+
+const flushEvents = () => act(async () => {});
+
+describe('tab menu', () => {
+  it('starts on 首页 with the selected icon and a black title, the others grey', async () => {
+    const { stop } = await openMenu(false);
+    expect(screen.getByTestId('home_s')).toBeTruthy();
+    for (const icon of ['category_n', 'shopping_n', 'mine_n'])
+      expect(screen.getByTestId(icon)).toBeTruthy();
+    expect(screen.getByText('首页')).toHaveStyle({ color: '#000000' });
+    expect(screen.getByText('分类')).toHaveStyle({ color: '#CCCCCC' });
+    stop();
+  });
+
+  it.each([['购物车'], ['我的']])(
+    'sends a signed-out tap on %s to sign in, leaving the tab and firing nothing',
+    async (title) => {
+      const { logic, events, refresh, stop } = await openMenu(false);
+      fireEvent.press(screen.getByLabelText(title));
+      await flushEvents();
+      expect(logic.currentIndex).toBe(0);
+      expect(events).toHaveLength(0);
+      expect(refresh).not.toHaveBeenCalled();
+      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/login'));
+      expect(navigationRef.canGoBack()).toBe(false);
+      stop();
+    },
+  );
+
+  it('selects a signed-in tab, refreshes the profile and fires the event again on a repeat tap', async () => {
+    const { logic, events, refresh, stop } = await openMenu(true);
+    fireEvent.press(screen.getByLabelText('购物车'));
+    fireEvent.press(screen.getByLabelText('购物车'));
+    await flushEvents();
+    expect(logic.currentIndex).toBe(2);
+    expect(events).toHaveLength(2);
+    expect(refresh).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('shopping_s')).toBeTruthy();
+    expect(screen.getByTestId('home_n')).toBeTruthy();
+    expect(screen.getByText('购物车')).toHaveStyle({ color: '#000000' });
+
+    fireEvent.press(screen.getByLabelText('分类'));
+    await flushEvents();
+    expect(logic.currentIndex).toBe(1);
+    expect(refresh).toHaveBeenCalledTimes(2);
+    // every page stays alive while another shows
+    expect(screen.getByLabelText('HomePage', { includeHiddenElements: true })).toBeTruthy();
+    stop();
+  });
+});
