@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Linking, Platform } from 'react-native';
+import { Linking, Platform, ScrollView } from 'react-native';
 
 import { AppCall, AppInfoObject } from '../../Config/app_call';
 import { AppConfig } from '../../Config/app_config';
@@ -120,7 +120,7 @@ describe('update dialog scroll indicator', () => {
         close={() => {}}
       />,
     );
-    return screen.UNSAFE_getByType(require('react-native').ScrollView);
+    return screen.UNSAFE_getByType(ScrollView);
   }
 
   it('stays hidden while the description fits its box', () => {
