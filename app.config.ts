@@ -20,7 +20,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/icon.png',
-  userInterfaceStyle: 'automatic',
+  // One white theme serves light and dark mode alike.
+  userInterfaceStyle: 'light',
   backgroundColor: '#FFFFFF',
   primaryColor: '#FFFFFF',
   ios: {
@@ -29,6 +30,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     infoPlist: {
       CFBundleDevelopmentRegion: 'zh_CN',
       LSApplicationQueriesSchemes: ['alipays'],
+      NSAppTransportSecurity: { NSAllowsArbitraryLoads: false },
     },
   },
   android: {
@@ -40,6 +42,28 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       monochromeImage: './assets/android-icon-monochrome.png',
     },
     predictiveBackGestureEnabled: false,
+    // The stored session must not travel to backups or other devices.
+    allowBackup: false,
+    // Exactly what the features use: the network, the QR camera, picking and saving pictures
+    // and videos, and handing an update package to the installer.
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.CAMERA',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.REQUEST_INSTALL_PACKAGES',
+    ],
+    // Added by templates and libraries for features this app does not have.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.VIBRATE',
+      'android.permission.ACCESS_MEDIA_LOCATION',
+    ],
   },
   web: {
     favicon: './assets/favicon.png',
@@ -64,7 +88,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-image-picker',
       {
         photosPermission: '选择图片或视频需要访问您的相册',
-        cameraPermission: false,
+        // The picker never opens the camera, but "false" here would also block the camera
+        // permission the QR scanner needs.
+        cameraPermission: '扫描邀请码二维码需要使用相机',
         microphonePermission: false,
       },
     ],
@@ -83,5 +109,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         NSHealthUpdateUsageDescription: false,
       },
     ],
+    './plugins/with-release-hardening',
   ],
 });

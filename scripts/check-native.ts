@@ -1,0 +1,201 @@
+/**
+ * Release checks that no unit test sees: generates the Android and iOS projects from the
+ * app config in a scratch folder and reads what a store or security review would read, then
+ * scans the app's sources for settings and debug switches that must not be hard-wired.
+ * Each failure names its rule.
+ */
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative } from 'node:path';
+
+import plist from '@expo/plist';
+import { parseStringPromise } from 'xml2js';
+
+const root = join(dirname(new URL(import.meta.url).pathname), '..');
+const failures: string[] = [];
+const fail = (rule: string, detail: string) => failures.push(`[${rule}] ${detail}`);
+
+const ANDROID_PERMISSIONS = [
+  'android.permission.CAMERA',
+  'android.permission.INTERNET',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.REQUEST_INSTALL_PACKAGES',
+];
+const MUST_BE_REMOVED = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+const IOS_USAGE_TEXTS = [
+  'NSCameraUsageDescription',
+  'NSPhotoLibraryUsageDescription',
+  'NSPhotoLibraryAddUsageDescription',
+  'NSHealthShareUsageDescription',
+];
+
+function generateProjects(): string {
+  const scratch = mkdtempSync(join(tmpdir(), 'native-check-'));
+  const files = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard'], {
+    cwd: root,
+    encoding: 'utf8',
+  })
+    .split('\n')
+    .filter((file) => file && !file.startsWith('mall-sim/') && !file.startsWith('e2e/'));
+  for (const file of files) {
+    try {
+      cpSync(join(root, file), join(scratch, file), { recursive: true });
+    } catch {
+      // a file deleted in the work tree but still in the index
+    }
+  }
+  symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'), 'dir');
+  execFileSync(join(root, 'node_modules/.bin/expo'), ['prebuild', '--no-install', '--clean'], {
+    cwd: scratch,
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    stdio: 'pipe',
+  });
+  return scratch;
+}
+
+type XmlNode = { $?: Record<string, string> } & Record<string, unknown>;
+
+async function checkAndroid(project: string): Promise<void> {
+  const path = join(project, 'android/app/src/main/AndroidManifest.xml');
+  const { manifest } = (await parseStringPromise(readFileSync(path, 'utf8'))) as {
+    manifest: { application: XmlNode[]; 'uses-permission'?: XmlNode[] };
+  };
+  const application = manifest.application[0]?.$ ?? {};
+  if (application['android:allowBackup'] !== 'false') {
+    fail(
+      'android-backup',
+      `android:allowBackup is "${application['android:allowBackup']}", must be "false"`,
+    );
+  }
+  if (application['android:usesCleartextTraffic'] !== 'false') {
+    fail('android-cleartext', 'the release manifest must set android:usesCleartextTraffic="false"');
+  }
+  const entries = (manifest['uses-permission'] ?? []).map((node) => node.$ ?? {});
+  const granted = entries
+    .filter((entry) => entry['tools:node'] !== 'remove')
+    .map((entry) => entry['android:name'] ?? '')
+    .sort();
+  const extra = granted.filter((name) => !ANDROID_PERMISSIONS.includes(name));
+  const missing = ANDROID_PERMISSIONS.filter((name) => !granted.includes(name));
+  if (extra.length)
+    fail('android-permissions', `permissions no feature needs: ${extra.join(', ')}`);
+  if (missing.length)
+    fail('android-permissions', `permissions a feature needs are missing: ${missing.join(', ')}`);
+  for (const name of MUST_BE_REMOVED) {
+    const removed = entries.some(
+      (entry) => entry['android:name'] === name && entry['tools:node'] === 'remove',
+    );
+    if (!removed) fail('android-permissions', `${name} must be removed with tools:node="remove"`);
+  }
+}
+
+function checkIos(project: string): void {
+  const iosDir = join(project, 'ios');
+  const appDir = readdirSync(iosDir).find((name) => {
+    try {
+      return readdirSync(join(iosDir, name)).includes('Info.plist');
+    } catch {
+      return false;
+    }
+  });
+  if (!appDir) return void fail('ios-project', 'no Info.plist was generated');
+  const info = plist.parse(readFileSync(join(iosDir, appDir, 'Info.plist'), 'utf8')) as Record<
+    string,
+    unknown
+  >;
+  for (const key of IOS_USAGE_TEXTS) {
+    const text = info[key];
+    if (typeof text !== 'string' || !/[\u4e00-\u9fff]/.test(text)) {
+      fail(
+        'ios-usage-text',
+        `${key} must be a Chinese usage description, found ${JSON.stringify(text)}`,
+      );
+    }
+  }
+  const schemes = info.LSApplicationQueriesSchemes;
+  if (!Array.isArray(schemes) || !schemes.includes('alipays')) {
+    fail('ios-query-schemes', 'LSApplicationQueriesSchemes must list "alipays"');
+  }
+  const ats = (info.NSAppTransportSecurity ?? {}) as Record<string, unknown>;
+  if (ats.NSAllowsArbitraryLoads === true)
+    fail('ios-arbitrary-loads', 'NSAllowsArbitraryLoads must not be true');
+}
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(join(root, dir), { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile() && /\.(ts|tsx|js)$/.test(entry.name))
+    .map((entry) => relative(root, join(entry.parentPath, entry.name)));
+}
+
+function checkSources(): void {
+  const settingsFile = 'src/Config/settings.ts';
+  const settings = readFileSync(join(root, settingsFile), 'utf8');
+  const defaultOf = (name: string) => new RegExp(`${name} = '([^']*)'`).exec(settings)?.[1];
+  const key = defaultOf('DEFAULT_MMKV_ENCRYPTION_KEY');
+  const baseUrl = defaultOf('DEFAULT_API_BASE_URL');
+  const files = [...sourceFiles('src'), ...sourceFiles('mmkv'), 'index.ts', 'app.config.ts'].filter(
+    (file) => file !== settingsFile,
+  );
+  for (const file of files) {
+    const text = readFileSync(join(root, file), 'utf8');
+    const isTest = /\.test\.tsx?$|\.testing\.tsx?$/.test(file);
+    if (key && new RegExp(`['"\`]${key}['"\`]`).test(text)) {
+      fail(
+        'source-settings',
+        `${file} spells out the store's encryption key; read Settings.mmkvEncryptionKey`,
+      );
+    }
+    if (baseUrl && text.includes(baseUrl) && !isTest) {
+      fail(
+        'source-settings',
+        `${file} spells out the back end's address; read Settings.apiBaseUrl`,
+      );
+    }
+    if (/padEnd\([^)]*,\s*['"`]\d['"`]\s*\)/.test(text)) {
+      fail('source-settings', `${file} pads with a literal digit; read Settings.stepKeyPadDigit`);
+    }
+    // A setting either passes a value through or decides it; a decision must be __DEV__.
+    const decisions = [
+      ...text.matchAll(/webviewDebuggingEnabled(?:=\{\s*(true)\s*\}|(?=[\s/>]))/g),
+      ...text.matchAll(
+        /(?:isWebContentsDebuggingEnabled|setWebContentsDebuggingEnabled)\s*[:(]\s*([^,)}\n]*)/g,
+      ),
+    ];
+    for (const match of decisions) {
+      const value = (match[1] ?? 'true').trim();
+      if (!isTest && !value.includes('__DEV__')) {
+        fail(
+          'source-webview-debugging',
+          `${file} turns on web-contents debugging outside development builds`,
+        );
+      }
+    }
+    if (!isTest && /http:\/\//.test(text)) {
+      fail('source-cleartext', `${file} holds an http:// address; the app speaks https only`);
+    }
+  }
+}
+
+async function main(): Promise<void> {
+  checkSources();
+  const project = generateProjects();
+  try {
+    await checkAndroid(project);
+    checkIos(project);
+  } finally {
+    rmSync(project, { recursive: true, force: true });
+  }
+  if (failures.length) {
+    console.error(`native checks failed:\n${failures.map((line) => `  ${line}`).join('\n')}`);
+    process.exit(1);
+  }
+  console.log('native checks passed: Android manifest, iOS Info.plist and sources');
+}
+
+void main();
