@@ -24,6 +24,7 @@ describe('design units', () => {
   it('keeps the first screen size in the constants while units follow the window', () => {
     jest.isolateModules(() => {
       setWindow(390, 844);
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module instance per test
       const define = require('./define') as typeof import('./define');
       expect(define.kScreenWidth).toBe(390);
       setWindow(600, 900);
