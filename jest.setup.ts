@@ -51,3 +51,39 @@ jest.mock('react-native-mmkv', () => {
     },
   };
 });
+
+// ---- web view and gallery (content web, in-app page) ----------------------------------
+// react-native-webview crashes on import under jest. This stand-in shows no page: it keeps
+// the props the app hands the native view and the scripts it injects, and tests play the
+// native side's events (load, message, navigation) through those props. It cannot hide a
+// fault in what the app sends to the view or in how it answers the view's events.
+type MockWebViewRecord = { props: Record<string, unknown>; injected: string[] };
+jest.mock('react-native-webview', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const instances: MockWebViewRecord[] = [];
+  const WebView = React.forwardRef(function MockWebView(
+    props: Record<string, unknown>,
+    ref: React.Ref<{ injectJavaScript(script: string): void }>,
+  ) {
+    const [record] = React.useState<MockWebViewRecord>(() => {
+      const created = { props, injected: [] as string[] };
+      instances.push(created);
+      return created;
+    });
+    record.props = props;
+    React.useImperativeHandle(ref, () => ({
+      injectJavaScript: (script: string) => void record.injected.push(script),
+    }));
+    return React.createElement(View, { testID: 'native-web-view' });
+  });
+  return { __esModule: true, default: WebView, WebView, mockWebViews: instances };
+});
+
+// expo-media-library's entry fails to load under jest. Tests set the permission and saver
+// answers they need; the app's own decisions around them stay real.
+jest.mock('expo-media-library', () => ({
+  getPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+  requestPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+  Asset: { create: jest.fn(async () => ({ id: 'content://media/external/images/media/1' })) },
+}));

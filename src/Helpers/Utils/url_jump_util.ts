@@ -1,6 +1,5 @@
-import { Linking } from 'react-native';
-
 import { Nav } from '../../Config/navigation';
+import { canOpenUrl } from '../../Platform/url_opener';
 
 export const UrlJumpUtil = {
   /**
@@ -8,7 +7,7 @@ export const UrlJumpUtil = {
    * "Could not launch" when the platform knows no way to open it (an empty address too).
    */
   async jumpWeb(url: string): Promise<void> {
-    const canOpen = url !== '' && (await Linking.canOpenURL(url).catch(() => false));
+    const canOpen = url !== '' && (await canOpenUrl(url).catch(() => false));
     if (!canOpen) throw new Error('Could not launch');
     Nav.push('/private_web', url);
   },

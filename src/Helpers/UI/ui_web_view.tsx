@@ -1,0 +1,37 @@
+import { useReducer, useState } from 'react';
+import { View } from 'react-native';
+
+import { LogD } from '../../Config/log';
+import { WebViewController, WebViewWidget } from '../../Platform/web_view_controller';
+import { kDebugPrefix, webViewLogging } from '../../TimeLine/content_web/web_logging';
+
+function createController(url: string, rebuild: () => void): WebViewController | undefined {
+  const controller = new WebViewController();
+  try {
+    controller.loadRequest(url);
+  } catch (error) {
+    LogD(`${kDebugPrefix}error --> ${error instanceof Error ? error.message : String(error)}`);
+    return undefined;
+  }
+  controller.setJavaScriptMode('unrestricted');
+  controller.setNavigationDelegate({
+    ...webViewLogging,
+    onPageFinished: () => {
+      LogD(`${kDebugPrefix}加载完成`);
+      rebuild();
+    },
+  });
+  return controller;
+}
+
+/**
+ * A bare web view for `url`, filling its space. It loads the address once, when first
+ * placed; a later `url` does not reload it. An address without a scheme shows nothing.
+ */
+export function UIWebView({ url }: { url: string }) {
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  const [controller] = useState(() => createController(url, rebuild));
+  return (
+    <View style={{ flex: 1 }}>{controller ? <WebViewWidget controller={controller} /> : null}</View>
+  );
+}

@@ -1,0 +1,13 @@
+/**
+ * The web build keeps the browser's own file chooser for web pages; nothing asks for this.
+ * It refuses clearly in case something does.
+ */
+export async function pickPictureForPage(): Promise<string | undefined> {
+  throw new Error('网页版使用浏览器自带的文件选择');
+}
+
+export async function readFileBase64(_uri: string): Promise<string> {
+  throw new Error('网页版使用浏览器自带的文件选择');
+}
+
+export const kPagePictureWidth = 500;

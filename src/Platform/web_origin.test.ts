@@ -1,0 +1,33 @@
+import { originOf } from './web_origin';
+
+describe('originOf', () => {
+  // Node's WHATWG URL is the browsers' own rule, and the oracle here: React Native's URL is
+  // not (it keeps user information and case), which is why the app has its own.
+  it.each([
+    'https://mall.example.com/h5/#/pages/sso?token=x',
+    'https://MALL.Example.com',
+    'https://mall.example.com:443/h5',
+    'http://mall.example.com:80/',
+    'http://127.0.0.1:8080/h5',
+    'https://mall.example.com:8443/x',
+    'https://user:pw@mall.example.com/h5',
+    'https://mall.example.com@evil.net/h5',
+    'https://mall.example.com.evil.net/h5',
+    'https://mall.example.com\\@evil.net/h5',
+    'HTTPS://mall.example.com/h5',
+    'https://[::1]:8080/h5',
+  ])('gives %s the origin a browser gives it', (address) => {
+    expect(originOf(address)).toBe(new URL(address).origin);
+  });
+
+  it.each([
+    ['no scheme', 'mall.example.com/h5'],
+    ['the empty text', ''],
+    ['a scheme without an origin', 'alipays://platformapi/startapp'],
+    ['a data address', 'data:text/html,hi'],
+    ['no host', 'https:///h5'],
+    ['a host with characters a browser would rewrite', 'https://mall%2eexample.com/'],
+  ])('gives no origin for %s, so it matches none', (_case, address) => {
+    expect(originOf(address)).toBeUndefined();
+  });
+});

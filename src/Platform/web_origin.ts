@@ -1,0 +1,26 @@
+const kDefaultPorts: Record<string, string> = { 'http:': '80', 'https:': '443' };
+
+/**
+ * The origin (scheme, host and port) of an http(s) address, in the form browsers compare:
+ * lower-case scheme and host, no user information, no default port. Undefined for any other
+ * address, or one whose host is not a plain name or IP literal, so that it never equals a
+ * real origin. Written out because React Native's own `URL` keeps user information and case.
+ */
+export function originOf(address: string): string | undefined {
+  // Browsers read "\" as "/" in http(s) addresses; so must we, or "a.com\@b.com" would
+  // look like a visit to b.com while the page is on a.com.
+  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/([^/?#]*)/.exec(address.trim().replace(/\\/g, '/'));
+  if (!match) return undefined;
+  const scheme = `${match[1]!.toLowerCase()}:`;
+  const defaultPort = kDefaultPorts[scheme];
+  if (defaultPort === undefined) return undefined;
+  const authority = match[2]!;
+  const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1).toLowerCase();
+  const parts = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d*))?$/.exec(hostAndPort);
+  if (!parts) return undefined;
+  const host = parts[1]!;
+  if (host.startsWith('.') || host.endsWith('..') || host.includes('..')) return undefined;
+  const port = parts[2] ? String(Number(parts[2])) : '';
+  if (port !== '' && Number(port) > 65535) return undefined;
+  return port === '' || port === defaultPort ? `${scheme}//${host}` : `${scheme}//${host}:${port}`;
+}

@@ -1,0 +1,275 @@
+import { useCallback } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { LogD } from '../Config/log';
+import { PlatformWebView } from './web_view';
+import { originOf } from './web_origin';
+import type { PlatformWebViewHandle, PlatformWebViewProps } from './web_view_types';
+
+/** A text a page posted on one of the controller's channels, with where it came from. */
+export type ChannelMessage = {
+  text: string;
+  /** The sender's origin as the platform reports it; undefined when it has none. */
+  origin: string | undefined;
+};
+
+export type NavigationDecision = 'navigate' | 'prevent';
+
+export type NavigationDelegate = {
+  onNavigationRequest?: (request: { url: string; isMainFrame: boolean }) => NavigationDecision;
+  onPageStarted?: (url: string) => void;
+  onProgress?: (percent: number) => void;
+  onPageFinished?: (url: string) => void;
+  onWebResourceError?: (error: { url: string; description: string }) => void;
+};
+
+/** Settings the platform's web view is created with; each platform reads its own. */
+export type WebViewSettings = {
+  allowsInlineMediaPlayback?: boolean;
+  mediaPlaybackRequiresUserAction?: boolean;
+  isWebContentsDebuggingEnabled?: boolean;
+};
+
+export type JavaScriptMode = 'unrestricted' | 'disabled';
+
+/** A page-side script installed at document start; it is handed `send(envelope)`. */
+export type DocumentStartScript = string;
+
+type Envelope = Record<string, unknown> & { k: string; t: string };
+
+const kSchemeAddress = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
+
+function makeNonce(): string {
+  const random = globalThis.crypto?.getRandomValues?.(new Uint32Array(4));
+  const words = random ? Array.from(random) : [0, 0, 0, 0].map(() => Math.random() * 2 ** 32);
+  return words.map((word) => (word >>> 0).toString(36)).join('');
+}
+
+let nextControllerId = 1;
+
+/**
+ * The app's handle on one web view: what it loads, how it is set up, the page's channels
+ * and the scripts run in it. Views place it with `WebViewWidget`.
+ *
+ * Every message from the page travels in an envelope carrying a key that only scripts this
+ * controller installed or ran know. A frame that did not get those scripts (a cross-origin
+ * subframe, which on Android can reach the native message object too) cannot post on a
+ * channel or answer a query. With `restrictTo`, a message also has to come from one of
+ * the given origins, as the platform reports the sender, and the channels are only
+ * installed in pages of those origins.
+ */
+export class WebViewController {
+  readonly id = nextControllerId++;
+  url: string | undefined;
+  javaScriptMode: JavaScriptMode = 'disabled';
+  backgroundColor: string | undefined;
+
+  private readonly key = makeNonce();
+  private readonly channels = new Map<string, (message: ChannelMessage) => void>();
+  private readonly requestHandlers = new Map<string, (request: Record<string, unknown>) => void>();
+  private readonly documentStartScripts: DocumentStartScript[] = [];
+  private readonly pendingResults = new Map<number, (value: unknown) => void>();
+  private nextResultId = 1;
+  private trustedOrigins: readonly string[] | undefined;
+  private delegate: NavigationDelegate = {};
+  private handle: PlatformWebViewHandle | null = null;
+  private queuedScripts: string[] = [];
+
+  constructor(readonly settings: WebViewSettings = {}) {}
+
+  /** Loads `url` when the web view is placed. Throws for an address without a scheme. */
+  loadRequest(url: string): void {
+    if (!kSchemeAddress.test(url)) throw new Error(`无法加载没有协议的地址: ${url.slice(0, 40)}`);
+    this.url = url;
+  }
+
+  setJavaScriptMode(mode: JavaScriptMode): void {
+    this.javaScriptMode = mode;
+  }
+
+  setBackgroundColor(color: string): void {
+    this.backgroundColor = color;
+  }
+
+  setNavigationDelegate(delegate: NavigationDelegate): void {
+    this.delegate = delegate;
+  }
+
+  /** Accepts messages only from pages of these origins, and installs channels only there. */
+  restrictTo(origins: readonly string[]): void {
+    this.trustedOrigins = origins;
+  }
+
+  isTrustedOrigin(origin: string | undefined): boolean {
+    if (!this.trustedOrigins) return true;
+    return origin !== undefined && this.trustedOrigins.includes(origin);
+  }
+
+  /** Gives the page `window[name].postMessage(text)`, delivered to `onMessage`. */
+  addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): void {
+    this.channels.set(name, onMessage);
+  }
+
+  /**
+   * Installs `script`, a function expression `function (send) { ... }`, in each page at
+   * document start. Envelopes it sends as `{ t: 'request', type, ... }` reach the handler
+   * registered for `type`.
+   */
+  addDocumentStartScript(script: DocumentStartScript): void {
+    this.documentStartScripts.push(script);
+  }
+
+  onRequest(type: string, handler: (request: Record<string, unknown>) => void): void {
+    this.requestHandlers.set(type, handler);
+  }
+
+  /** Runs a script in the page's main frame; nothing comes back. */
+  runJavaScript(script: string): void {
+    if (this.handle) this.handle.injectJavaScript(`${script};true;`);
+    else this.queuedScripts.push(script);
+  }
+
+  /**
+   * Evaluates `expression` in the page and resolves with its value (JSON values only), or
+   * undefined when it throws or no answer arrives within `timeoutMs`. The answer comes back
+   * as a private envelope, never as a channel message.
+   */
+  runJavaScriptReturningResult(expression: string, timeoutMs: number): Promise<unknown> {
+    const id = this.nextResultId++;
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.pendingResults.delete(id);
+        resolve(undefined);
+      }, timeoutMs);
+      this.pendingResults.set(id, (value) => {
+        clearTimeout(timer);
+        this.pendingResults.delete(id);
+        resolve(value);
+      });
+      const key = JSON.stringify(this.key);
+      this.runJavaScript(
+        `(function(){var v=null;try{v=(${expression});}catch(e){v=null;}` +
+          `try{window.ReactNativeWebView.postMessage(JSON.stringify({k:${key},t:'result',id:${id},value:v===undefined?null:v}));}` +
+          `catch(e){}})()`,
+      );
+    });
+  }
+
+  /** The view's ref callback. */
+  readonly attach = (handle: PlatformWebViewHandle | null): void => {
+    this.handle = handle;
+    if (!handle) return;
+    const queued = this.queuedScripts;
+    this.queuedScripts = [];
+    queued.forEach((script) => this.runJavaScript(script));
+  };
+
+  /** Everything the platform web view is placed with. */
+  viewProps(): PlatformWebViewProps {
+    const bootstrap = this.bootstrapScript();
+    return {
+      url: this.url ?? 'about:blank',
+      backgroundColor: this.backgroundColor,
+      isJavaScriptEnabled: this.javaScriptMode === 'unrestricted',
+      // Android runs the first one as the page starts, which can miss the new document; the
+      // second one, after load, installs what is still missing.
+      injectedJavaScriptBeforeContentLoaded: bootstrap,
+      injectedJavaScript: bootstrap,
+      onMessage: (message) => this.receive(message.data, message.url),
+      onShouldStartLoadWithRequest: (request) => {
+        const decide = this.delegate.onNavigationRequest;
+        if (!decide) return true;
+        return decide({ url: request.url, isMainFrame: request.isTopFrame }) === 'navigate';
+      },
+      onLoadStart: (url) => this.delegate.onPageStarted?.(url),
+      onLoadProgress: (percent) => this.delegate.onProgress?.(percent),
+      onLoad: (url) => this.delegate.onPageFinished?.(url),
+      onError: (error) => this.delegate.onWebResourceError?.(error),
+      ...this.settings,
+    };
+  }
+
+  /** Handles one raw message from the platform web view. */
+  receive(data: string, senderUrl: string): void {
+    const origin = originOf(senderUrl);
+    const envelope = this.openEnvelope(data);
+    if (!envelope) {
+      LogD(`忽略网页消息：没有 App 注入的标记 (${origin ?? '未知来源'})`);
+      return;
+    }
+    if (!this.isTrustedOrigin(origin)) {
+      LogD(`忽略网页消息：来源不是商城页面 (${origin ?? '未知来源'})`);
+      return;
+    }
+    switch (envelope.t) {
+      case 'channel': {
+        const channel =
+          typeof envelope.name === 'string' ? this.channels.get(envelope.name) : undefined;
+        if (channel && typeof envelope.text === 'string') channel({ text: envelope.text, origin });
+        return;
+      }
+      case 'result': {
+        if (typeof envelope.id === 'number') this.pendingResults.get(envelope.id)?.(envelope.value);
+        return;
+      }
+      case 'request': {
+        const handler =
+          typeof envelope.type === 'string' ? this.requestHandlers.get(envelope.type) : undefined;
+        handler?.(envelope);
+        return;
+      }
+    }
+  }
+
+  private openEnvelope(data: string): Envelope | undefined {
+    let value: unknown;
+    try {
+      value = JSON.parse(data);
+    } catch {
+      return undefined;
+    }
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+    const envelope = value as Record<string, unknown>;
+    if (envelope.k !== this.key || typeof envelope.t !== 'string') return undefined;
+    return envelope as Envelope;
+  }
+
+  private bootstrapScript(): string | undefined {
+    if (this.channels.size === 0 && this.documentStartScripts.length === 0) return undefined;
+    const trusted = this.trustedOrigins ? JSON.stringify(this.trustedOrigins) : 'null';
+    return [
+      '(function () {',
+      `  var trusted = ${trusted};`,
+      '  if (trusted && trusted.indexOf(window.location.origin) < 0) return;',
+      "  if (Object.prototype.hasOwnProperty.call(window, '__appBridgeInstalled')) return;",
+      '  var host = window.ReactNativeWebView;',
+      "  if (!host || typeof host.postMessage !== 'function') return;",
+      '  var post = host.postMessage;',
+      `  var key = ${JSON.stringify(this.key)};`,
+      '  function send(envelope) {',
+      '    envelope.k = key;',
+      '    post.call(host, JSON.stringify(envelope));',
+      '  }',
+      "  Object.defineProperty(window, '__appBridgeInstalled', { value: true });",
+      ...[...this.channels.keys()].map(
+        (name) =>
+          `  Object.defineProperty(window, ${JSON.stringify(name)}, { enumerable: true, value: Object.freeze({` +
+          ` postMessage: function (text) { send({ t: 'channel', name: ${JSON.stringify(name)}, text: String(text) }); } }) });`,
+      ),
+      ...this.documentStartScripts.map((script) => `  (${script})(send);`),
+      '})();',
+    ].join('\n');
+  }
+}
+
+/** Places the controller's web view, filling its space. */
+export function WebViewWidget({ controller }: { controller: WebViewController }) {
+  const attach = useCallback(
+    (handle: PlatformWebViewHandle | null) => controller.attach(handle),
+    [controller],
+  );
+  const props = controller.viewProps();
+  return <PlatformWebView key={controller.id} {...props} ref={attach} style={styles.fill} />;
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

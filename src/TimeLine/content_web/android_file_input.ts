@@ -1,0 +1,99 @@
+/** Accepted types for which the app offers a gallery picture. */
+export const kPictureTypes = ['image/*', 'image/jpeg', 'image/jpg', 'image/png'] as const;
+/** Accepted types left to the web view's own chooser. */
+export const kVideoTypes = ['video/mp4', 'video/*'] as const;
+
+export type FileInputKind = 'picture' | 'video' | 'none';
+
+/** Pictures win over videos: an input that takes both gets a picture. */
+export function fileInputKind(acceptTypes: readonly string[]): FileInputKind {
+  if (acceptTypes.some((type) => (kPictureTypes as readonly string[]).includes(type)))
+    return 'picture';
+  if (acceptTypes.some((type) => (kVideoTypes as readonly string[]).includes(type))) return 'video';
+  return 'none';
+}
+
+export const kFileChooserRequest = 'fileChooser';
+
+/**
+ * Installed in the mall's pages on Android, where react-native-webview lets the app no
+ * chooser of its own. It catches the activation of a file input (a click, also a label's,
+ * or `showPicker()`): a picture input asks the app and gets its file back through
+ * `window.__appFileChooser`; a video input is left to the web view's own chooser, which hands
+ * the file to the page natively; any other input opens nothing. The types are read the way
+ * the web view reports them: split at commas, trimmed, lower-case.
+ */
+export const kAndroidFileInputScript = `function (send) {
+  var pictureTypes = ${JSON.stringify(kPictureTypes)};
+  var videoTypes = ${JSON.stringify(kVideoTypes)};
+  var pending = {};
+  var nextId = 1;
+  function acceptTypesOf(input) {
+    return String(input.accept || '').split(',').map(function (type) {
+      return type.trim().toLowerCase();
+    }).filter(function (type) { return type !== ''; });
+  }
+  function kindOf(types) {
+    if (types.some(function (type) { return pictureTypes.indexOf(type) >= 0; })) return 'picture';
+    if (types.some(function (type) { return videoTypes.indexOf(type) >= 0; })) return 'video';
+    return 'none';
+  }
+  function isFileInput(node) {
+    return node instanceof HTMLInputElement && node.type === 'file' && !node.disabled;
+  }
+  // True when the app takes over, so that the platform's chooser must not open.
+  function choose(input) {
+    var types = acceptTypesOf(input);
+    var kind = kindOf(types);
+    if (kind === 'video') return false;
+    if (kind === 'picture') {
+      var id = nextId++;
+      pending[id] = input;
+      send({ t: 'request', type: ${JSON.stringify(kFileChooserRequest)}, id: id, acceptTypes: types });
+    }
+    return true;
+  }
+  document.addEventListener('click', function (event) {
+    if (isFileInput(event.target) && choose(event.target)) event.preventDefault();
+  }, true);
+  var showPicker = HTMLInputElement.prototype.showPicker;
+  if (typeof showPicker === 'function') {
+    HTMLInputElement.prototype.showPicker = function () {
+      if (isFileInput(this) && choose(this)) return;
+      return showPicker.apply(this, arguments);
+    };
+  }
+  function take(id) {
+    var input = pending[id];
+    delete pending[id];
+    return input;
+  }
+  Object.defineProperty(window, '__appFileChooser', { value: Object.freeze({
+    deliver: function (id, name, base64) {
+      var input = take(id);
+      if (!input) return;
+      var text = atob(base64);
+      var bytes = new Uint8Array(text.length);
+      for (var i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+      var transfer = new DataTransfer();
+      transfer.items.add(new File([bytes], name, { type: 'image/jpeg', lastModified: Date.now() }));
+      input.files = transfer.files;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+    },
+    cancel: function (id) {
+      var input = take(id);
+      if (input) input.dispatchEvent(new Event('cancel', { bubbles: false }));
+    }
+  }) });
+}`;
+
+/** Hands the page the picked file for request `id`. */
+export function deliverFileScript(id: number, name: string, base64: string): string {
+  return `window.__appFileChooser.deliver(${id},${JSON.stringify(name)},${JSON.stringify(base64)})`;
+}
+
+/** Tells the page request `id` ended without a file. */
+export function cancelFileScript(id: number): string {
+  return `window.__appFileChooser.cancel(${id})`;
+}

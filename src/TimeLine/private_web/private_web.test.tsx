@@ -1,0 +1,152 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Linking, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { navigationRef, type RouteParamList } from '../../Config/navigation';
+import { UIWebView } from '../../Helpers/UI/ui_web_view';
+import { UrlJumpUtil } from '../../Helpers/Utils/url_jump_util';
+import { PrivateWebPage } from './view';
+
+type MockWebView = { props: Record<string, unknown>; injected: string[] };
+const { mockWebViews } = jest.requireMock<{ mockWebViews: MockWebView[] }>('react-native-webview');
+
+const kAgreement =
+  'https://mall.example.com/h5/#/pages_category_page2/userModule/protocol-app?type=app_user_agreement';
+
+const Stack = createNativeStackNavigator<RouteParamList>();
+
+function SignInStub() {
+  return <Text>登录页</Text>;
+}
+
+function renderApp() {
+  render(
+    <SafeAreaProvider>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator initialRouteName="/login" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="/login" component={SignInStub} />
+          <Stack.Screen name="/private_web" component={PrivateWebPage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+}
+
+/** Finishes a load and answers the title query as a page with `title` would. */
+function finishLoad(view: MockWebView, title: unknown) {
+  act(() => (view.props.onLoad as (event: unknown) => void)({ nativeEvent: { url: kAgreement } }));
+  const window = {
+    document: { title },
+    ReactNativeWebView: {
+      postMessage: (data: string) =>
+        (view.props.onMessage as (event: unknown) => void)({
+          nativeEvent: { data, url: kAgreement },
+        }),
+    },
+  };
+  act(() => view.injected.forEach((script) => new Function('window', script)(window)));
+}
+
+async function openAgreement(): Promise<MockWebView> {
+  const before = mockWebViews.length;
+  await act(() => UrlJumpUtil.jumpWeb(kAgreement));
+  await waitFor(() => expect(mockWebViews.length).toBe(before + 1));
+  return mockWebViews[mockWebViews.length - 1]!;
+}
+
+const titleBar = () => screen.getByRole('header');
+const routeNames = () => navigationRef.getRootState()?.routes.map((route) => route.name);
+
+beforeEach(() => {
+  mockWebViews.length = 0;
+  jest.mocked(Linking.canOpenURL).mockResolvedValue(true);
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('in-app page', () => {
+  it.each([
+    ['a plain word', '用户服务协议', '用户服务协议'],
+    ['text in JSON quotes, as Android gives it', '"用户服务协议"', '用户服务协议'],
+    ['a title with quotes of its own', '关于"积分"的说明', '关于积分的说明'],
+  ])('titles itself by the document: %s', async (_case, documentTitle, shown) => {
+    renderApp();
+    const view = await openAgreement();
+    expect(view.props.source).toEqual({ uri: kAgreement });
+    expect(titleBar()).toHaveTextContent('');
+
+    finishLoad(view, documentTitle);
+    await waitFor(() => expect(titleBar()).toHaveTextContent(shown));
+  });
+
+  it('keeps its title when the answer is not a text', async () => {
+    renderApp();
+    const view = await openAgreement();
+    finishLoad(view, '用户服务协议');
+    await waitFor(() => expect(titleBar()).toHaveTextContent('用户服务协议'));
+    finishLoad(view, { not: 'a title' });
+    await act(async () => {});
+    expect(titleBar()).toHaveTextContent('用户服务协议');
+  });
+
+  it('follows every link inside itself, whatever its scheme', async () => {
+    renderApp();
+    const view = await openAgreement();
+    const decide = view.props.onShouldStartLoadWithRequest as
+      ((request: unknown) => boolean) | undefined;
+    expect(decide?.({ url: 'alipays://platformapi/startapp', isTopFrame: true }) ?? true).toBe(
+      true,
+    );
+    expect(view.props.originWhitelist).toEqual(['*']);
+  });
+
+  it('stacks two openings, and the back button closes the top one only', async () => {
+    renderApp();
+    await openAgreement();
+    await openAgreement();
+    expect(routeNames()).toEqual(['/login', '/private_web', '/private_web']);
+
+    fireEvent.press(screen.getAllByLabelText('返回').at(-1)!);
+    await waitFor(() => expect(routeNames()).toEqual(['/login', '/private_web']));
+  });
+});
+
+describe('UrlJumpUtil.jumpWeb', () => {
+  it('opens the in-app page and never another application', async () => {
+    renderApp();
+    await openAgreement();
+    expect(navigationRef.getCurrentRoute()).toMatchObject({
+      name: '/private_web',
+      params: { arg: kAgreement },
+    });
+    expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an address no application can open', 'foo:bar', false],
+    ['the empty address', '', true],
+  ])('fails with "Could not launch" for %s and stays where it is', async (_case, url, canOpen) => {
+    jest.mocked(Linking.canOpenURL).mockResolvedValue(canOpen);
+    renderApp();
+    await screen.findByText('登录页');
+    await expect(UrlJumpUtil.jumpWeb(url)).rejects.toThrow('Could not launch');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/login');
+  });
+});
+
+describe('UIWebView', () => {
+  it('loads its address once, even when the address changes later', () => {
+    const { rerender } = render(<UIWebView url="https://mall.example.com/h5" />);
+    rerender(<UIWebView url="https://mall.example.com/other" />);
+    expect(mockWebViews).toHaveLength(1);
+    expect(mockWebViews[0]!.props.source).toEqual({ uri: 'https://mall.example.com/h5' });
+  });
+
+  it('shows no web view for an address without a scheme', () => {
+    render(<UIWebView url="" />);
+    expect(screen.queryByTestId('native-web-view')).toBeNull();
+  });
+});
