@@ -1,3 +1,68 @@
-import { placeholderPage } from '../../../Helpers/UI/placeholder_page';
+import { Image, StyleSheet, View } from 'react-native';
 
-export const MobileLoginPage = placeholderPage('MobileLoginPage');
+import { h, sp, w } from '../../../Define/define';
+import { StringExt } from '../../../Helpers/Ext/string_ext';
+import { useLogic } from '../../../Helpers/UI/logic';
+import { UITextButton } from '../../../Helpers/UI/text_button';
+import { AgreementLine } from '../agreement_line';
+import { LoginAppBar } from '../app_bar';
+import { CodeRow } from '../code_row';
+import { InputRow } from '../input_row';
+import { kLoginLogo } from '../logo';
+import { kPasswordMode, kSmsCodeMode, MobileLoginLogic } from './logic';
+
+export function MobileLoginPage() {
+  const logic = useLogic(() => new MobileLoginLogic());
+  return (
+    <View style={styles.root}>
+      <LoginAppBar />
+      <View style={styles.column}>
+        <Image
+          accessibilityLabel="Orvane"
+          source={kLoginLogo}
+          style={{ width: w(180), height: w(130), marginTop: h(20) }}
+        />
+        <View style={[styles.form, { marginTop: h(30) }]}>
+          <InputRow
+            hint="请输入您的手机号"
+            controller={logic.phoneEditingController}
+            icon="phone"
+            maxLength={11}
+          />
+          {logic.loginMode === kSmsCodeMode ? <CodeRow logic={logic} /> : null}
+          {logic.loginMode === kPasswordMode ? (
+            <InputRow
+              hint="请输入密码"
+              controller={logic.passwordEditingController}
+              icon="password"
+              isPassword
+            />
+          ) : null}
+        </View>
+        <View style={{ marginTop: h(40) }}>
+          <UITextButton
+            title="登录"
+            width={w(300)}
+            height={h(44)}
+            backgroundColor={StringExt.toColor('#333333')}
+            textStyle={[styles.buttonText, { fontSize: sp(14) }]}
+            onTap={() => void logic.login()}
+          />
+        </View>
+        <AgreementLine
+          prefix="登录即代表同意"
+          marginTop={h(15)}
+          onUserAgreement={() => logic.openUserAgreement()}
+          onPrivacyPolicy={() => logic.openPrivacyPolicy()}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  column: { flex: 1, alignItems: 'center' },
+  form: { alignSelf: 'stretch' },
+  buttonText: { color: '#FFFFFF' },
+});

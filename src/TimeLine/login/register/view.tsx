@@ -1,3 +1,102 @@
-import { placeholderPage } from '../../../Helpers/UI/placeholder_page';
+import { useIsFocused } from '@react-navigation/native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-export const RegisterPage = placeholderPage('RegisterPage');
+import { h, sp, w } from '../../../Define/define';
+import { StringExt } from '../../../Helpers/Ext/string_ext';
+import { Dialog, dialogState } from '../../../Helpers/UI/dialog';
+import { useLogic } from '../../../Helpers/UI/logic';
+import { UITextButton } from '../../../Helpers/UI/text_button';
+import { useSystemBack } from '../../../Platform/system_back';
+import { AgreementLine } from '../agreement_line';
+import { LoginAppBar } from '../app_bar';
+import { CodeRow } from '../code_row';
+import { InputRow } from '../input_row';
+import { kLoginLogo } from '../logo';
+import { RegisterLogic } from './logic';
+
+export function RegisterPage() {
+  const logic = useLogic(() => new RegisterLogic());
+  // The confirmation dialog is the top layer: back closes it, not the form.
+  const isFocused = useIsFocused();
+  useSystemBack(() => {
+    if (!dialogState.current) return false;
+    Dialog.close();
+    return true;
+  }, isFocused);
+  return (
+    <View style={styles.root}>
+      <LoginAppBar />
+      <ScrollView
+        bounces={false}
+        overScrollMode="never"
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.column, { paddingBottom: h(40) }]}
+      >
+        <Image
+          accessibilityLabel="Orvane"
+          source={kLoginLogo}
+          style={{ width: w(180), height: w(130), marginTop: h(20) }}
+        />
+        <View style={[styles.form, { marginTop: h(20) }]}>
+          <InputRow
+            hint="请输入您的姓名"
+            controller={logic.nameEditingController}
+            icon="name"
+            keyboardType="default"
+          />
+          <InputRow
+            hint="请输入您的手机号"
+            controller={logic.phoneEditingController}
+            icon="phone"
+          />
+          <InputRow
+            hint="请输入密码"
+            controller={logic.passwordEditingController}
+            icon="password"
+            isPassword
+            keyboardType="number-pad"
+          />
+          <CodeRow logic={logic} />
+          <InputRow
+            hint="请输入邀请码"
+            controller={logic.inviteCodeEditingController}
+            icon="invite_code"
+          />
+        </View>
+        <View style={{ marginTop: h(40) }}>
+          <UITextButton
+            title="注册"
+            width={w(300)}
+            height={h(44)}
+            backgroundColor={StringExt.toColor('#333333')}
+            textStyle={[styles.buttonText, { fontSize: sp(14) }]}
+            onTap={() => void logic.register()}
+          />
+        </View>
+        <View style={{ marginTop: h(10), width: w(300) }}>
+          <UITextButton
+            title="已有账号，去登录"
+            height={h(44)}
+            backgroundColor="transparent"
+            textStyle={[styles.linkText, { fontSize: sp(14) }]}
+            onTap={() => logic.toMobileLogin()}
+          />
+        </View>
+        <AgreementLine
+          prefix="注册即代表同意"
+          marginTop={h(10)}
+          onUserAgreement={() => logic.openUserAgreement()}
+          onPrivacyPolicy={() => logic.openPrivacyPolicy()}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  column: { alignItems: 'center' },
+  form: { alignSelf: 'stretch' },
+  buttonText: { color: '#FFFFFF' },
+  linkText: { color: '#C5AA7B', fontWeight: '500' },
+});

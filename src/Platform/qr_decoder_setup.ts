@@ -1,0 +1,2 @@
+// The phones decode with the platform's own scanner; nothing to set up.
+export {};

@@ -1,0 +1,164 @@
+import {
+  Camera,
+  CameraView,
+  scanFromURLAsync,
+  type BarcodeScanningResult,
+  type BarcodeType,
+} from 'expo-camera';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { LogD } from '../Config/log';
+import './qr_decoder_setup';
+
+/** Every format the camera scanner knows: the screen reads any code it is shown. */
+export const kAllBarcodeTypes: BarcodeType[] = [
+  'aztec',
+  'codabar',
+  'code39',
+  'code93',
+  'code128',
+  'datamatrix',
+  'ean8',
+  'ean13',
+  'itf14',
+  'pdf417',
+  'qr',
+  'upc_a',
+  'upc_e',
+];
+
+/** Handed out once the camera runs: scan results, and pausing and resuming the camera. */
+export type QRScannerController = {
+  /** Calls `onText` with the text of every code read, in order; returns the unsubscribe. */
+  listen(onText: (text: string | undefined) => void): () => void;
+  /** Freezes the preview. No result is delivered from the moment this is called. */
+  pauseCamera(): Promise<void>;
+  resumeCamera(): Promise<void>;
+  /** Ends delivery for good; pausing and resuming do nothing afterwards. */
+  dispose(): void;
+};
+
+class CameraScannerController implements QRScannerController {
+  private readonly listeners = new Set<(text: string | undefined) => void>();
+  private isPaused = false;
+  private isDisposed = false;
+
+  constructor(
+    private readonly camera: RefObject<CameraView | null>,
+    private readonly setIsScanning: (isScanning: boolean) => void,
+  ) {}
+
+  deliver(result: BarcodeScanningResult): void {
+    // The camera keeps sending frames until the pause reaches it; those are dropped, so one
+    // code held in view is handled once.
+    if (this.isPaused || this.isDisposed) return;
+    this.listeners.forEach((listener) => listener(result.data));
+  }
+
+  listen(onText: (text: string | undefined) => void): () => void {
+    this.listeners.add(onText);
+    return () => this.listeners.delete(onText);
+  }
+
+  async pauseCamera(): Promise<void> {
+    if (this.isDisposed) return;
+    this.isPaused = true;
+    // Without a handler the camera stops decoding (the browser build would otherwise keep
+    // decoding the frozen frame).
+    this.setIsScanning(false);
+    await this.camera.current?.pausePreview();
+  }
+
+  async resumeCamera(): Promise<void> {
+    if (this.isDisposed) return;
+    await this.camera.current?.resumePreview();
+    if (this.isDisposed) return;
+    this.isPaused = false;
+    this.setIsScanning(true);
+  }
+
+  dispose(): void {
+    this.isDisposed = true;
+    this.listeners.clear();
+  }
+}
+
+export type QRScannerViewProps = {
+  /** The camera is running; called once per view. */
+  onQRViewCreated: (controller: QRScannerController) => void;
+  /** The answer to the camera permission, which the view asks for itself when it appears. */
+  onPermissionSet: (isGranted: boolean) => void;
+  /** Drawn above the camera picture, e.g. the scan area's frame. */
+  children?: ReactNode;
+};
+
+/** The rear camera, reading barcodes continuously, filling its parent. */
+export function QRScannerView({ onQRViewCreated, onPermissionSet, children }: QRScannerViewProps) {
+  const camera = useRef<CameraView | null>(null);
+  const [isGranted, setIsGranted] = useState(false);
+  const [isScanning, setIsScanning] = useState(true);
+  const [controller] = useState(() => new CameraScannerController(camera, setIsScanning));
+  const isCreated = useRef(false);
+  const callbacks = useRef({ onQRViewCreated, onPermissionSet });
+  useEffect(() => {
+    callbacks.current = { onQRViewCreated, onPermissionSet };
+  });
+
+  useEffect(() => {
+    let isMounted = true;
+    void Camera.requestCameraPermissionsAsync()
+      .then((response) => response.granted)
+      .catch((error: unknown) => {
+        LogD(`camera permission: ${String(error)}`);
+        return false;
+      })
+      .then((granted) => {
+        if (!isMounted) return;
+        setIsGranted(granted);
+        callbacks.current.onPermissionSet(granted);
+      });
+    return () => {
+      isMounted = false;
+    };
+  }, []);
+
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  return (
+    <View style={styles.root} testID="QR">
+      {isGranted ? (
+        <CameraView
+          ref={camera}
+          style={StyleSheet.absoluteFill}
+          facing="back"
+          barcodeScannerSettings={{ barcodeTypes: kAllBarcodeTypes }}
+          onBarcodeScanned={isScanning ? (result) => controller.deliver(result) : undefined}
+          onCameraReady={() => {
+            if (isCreated.current) return;
+            isCreated.current = true;
+            callbacks.current.onQRViewCreated(controller);
+          }}
+          onMountError={(event) => LogD(`camera: ${event.message}`)}
+        />
+      ) : null}
+      {children}
+    </View>
+  );
+}
+
+/** The text of the first QR code in the picture at `uri`, or undefined when it has none. */
+export async function scanQRCodeFromImage(uri: string): Promise<string | undefined> {
+  try {
+    const results = await scanFromURLAsync(uri, ['qr']);
+    return results[0]?.data;
+  } catch (error) {
+    // An unreadable file is a picture without a code, as far as the user is concerned.
+    LogD(`picture scan: ${String(error)}`);
+    return undefined;
+  }
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000000' },
+});

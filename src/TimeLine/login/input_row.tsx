@@ -1,0 +1,119 @@
+import { observer } from 'mobx-react-lite';
+import type { ImageSourcePropType, KeyboardTypeOptions } from 'react-native';
+import { Image, StyleSheet, TextInput, View } from 'react-native';
+
+import { h, sp, w } from '../../Define/define';
+import { StringExt } from '../../Helpers/Ext/string_ext';
+import { UITextButton } from '../../Helpers/UI/text_button';
+import type { TextEditingController } from './text_editing_controller';
+
+const icons = {
+  name: require('../../../assets/imgs/login/register/name.png'),
+  phone: require('../../../assets/imgs/login/register/phone.png'),
+  password: require('../../../assets/imgs/login/register/password.png'),
+  code: require('../../../assets/imgs/login/register/code.png'),
+  invite_code: require('../../../assets/imgs/login/register/invite_code.png'),
+} satisfies Record<string, ImageSourcePropType>;
+
+export type InputIconName = keyof typeof icons;
+
+/**
+ * The row's two input filters, in this order: at most `maxLength` characters (a full field
+ * refuses more, like a platform text field with a hard limit), then digits only, which also
+ * cleans pasted text. Without `maxLength` the text passes unchanged.
+ */
+export function filterInput(next: string, previous: string, maxLength?: number): string {
+  if (maxLength === undefined) return next;
+  let text = next;
+  const characters = Array.from(next);
+  if (characters.length > maxLength) {
+    text =
+      Array.from(previous).length === maxLength
+        ? previous
+        : characters.slice(0, maxLength).join('');
+  }
+  return text.replace(/[^0-9]/g, '');
+}
+
+export type InputRowProps = {
+  hint: string;
+  controller: TextEditingController;
+  icon: InputIconName;
+  codeOnTap?: () => void;
+  isCode?: boolean;
+  /** Masks the text with "•". */
+  isPassword?: boolean;
+  /** Default: the text keyboard for a password row, the numeric keyboard otherwise. */
+  keyboardType?: KeyboardTypeOptions;
+  maxLength?: number;
+  smsCodeBtnTitle?: string;
+};
+
+/** One row of a sign-in form: icon, borderless text field and, for the code, its button. */
+export const InputRow = observer(function InputRow({
+  hint,
+  controller,
+  icon,
+  codeOnTap,
+  isCode = false,
+  isPassword = false,
+  keyboardType,
+  maxLength,
+  smsCodeBtnTitle,
+}: InputRowProps) {
+  return (
+    <View style={[styles.row, { height: h(60), marginHorizontal: w(50) }]}>
+      <View style={{ width: w(50) }}>
+        <Image source={icons[icon]} style={{ width: w(22), height: w(22) }} />
+      </View>
+      <TextInput
+        accessibilityLabel={hint}
+        placeholder={hint}
+        placeholderTextColor={StringExt.toColor('#999999')}
+        value={controller.text}
+        onChangeText={(text) => controller.setText(filterInput(text, controller.text, maxLength))}
+        secureTextEntry={isPassword}
+        keyboardType={keyboardType ?? (isPassword ? 'default' : 'number-pad')}
+        autoCapitalize="none"
+        autoCorrect={false}
+        underlineColorAndroid="transparent"
+        style={[styles.field, { fontSize: sp(14) }]}
+      />
+      {isCode ? (
+        <View style={{ marginLeft: w(20) }}>
+          <UITextButton
+            title={smsCodeBtnTitle}
+            width={w(100)}
+            height={h(44)}
+            backgroundColor={StringExt.toColor('#c5aa7b')}
+            textStyle={[styles.codeText, { fontSize: sp(14) }]}
+            onTap={codeOnTap}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    borderBottomWidth: 1,
+    borderBottomColor: '#F3F4F5',
+  },
+  field: {
+    flex: 1,
+    // A browser input has an intrinsic width; without this it pushes the code button out.
+    minWidth: 0,
+    alignSelf: 'stretch',
+    color: '#000000',
+    padding: 0,
+    borderWidth: 0,
+    // The web build's focus ring would draw the border the row does not have.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+  codeText: { color: '#FFFFFF', fontWeight: '500' },
+});

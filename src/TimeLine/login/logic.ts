@@ -1,0 +1,49 @@
+import { Nav } from '../../Config/navigation';
+import { Dialog } from '../../Helpers/UI/dialog';
+import { BaseLogic } from '../../Helpers/UI/logic';
+import { Toast } from '../../Helpers/UI/toast';
+
+/** A second back press within this window (bound included) closes the app. */
+export const kExitWindowMicros = 1_000_000;
+
+/** Wall-clock time in microseconds. */
+export function nowMicros(): number {
+  return Date.now() * 1000;
+}
+
+export class LoginLogic extends BaseLogic {
+  /**
+   * When back was last pressed here. It lives with this screen, so coming back to the
+   * landing screen later starts without one.
+   */
+  lastPopTime: number | undefined = undefined;
+
+  /** "1" opens phone login with an SMS code, "2" with the password. */
+  toMobileLogin(mode: string): void {
+    Nav.push('/login/mobileLogin', mode);
+  }
+
+  toRegister(): void {
+    Dialog.show({
+      title: '注册',
+      content: '是否需要填写验证码',
+      isBarrierDismissible: true,
+      actions: [
+        { text: '需要', onPress: () => Nav.push('/login/scan') },
+        { text: '直接注册', isPrimary: true, onPress: () => Nav.push('/login/register') },
+      ],
+    });
+  }
+
+  /**
+   * The system back press on the landing screen: true lets it go on (the app closes), false
+   * keeps the screen and asks for a second press. Every press starts a new window.
+   */
+  onBackPressed(now: number = nowMicros()): boolean {
+    const last = this.lastPopTime;
+    this.lastPopTime = now;
+    if (last !== undefined && now - last <= kExitWindowMicros) return true;
+    Toast.showTip('再次点击退出App');
+    return false;
+  }
+}

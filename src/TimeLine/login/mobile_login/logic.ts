@@ -1,0 +1,52 @@
+import { Toast } from '../../../Helpers/UI/toast';
+import { LoginService, LoginType } from '../../../Services/login_service';
+import { isPhoneNumberAccepted } from '../phone_rule';
+import { kBadPhoneMessage, SignInFormLogic } from '../sign_in_form_logic';
+
+/** "1": sign in with an SMS code; "2": with the password. */
+export type LoginMode = string;
+
+export const kSmsCodeMode: LoginMode = '1';
+export const kPasswordMode: LoginMode = '2';
+
+export class MobileLoginLogic extends SignInFormLogic {
+  loginMode: LoginMode = kSmsCodeMode;
+
+  override onInit(): void {
+    // Opened from the registration screen there is no argument: SMS-code mode.
+    if (this.arguments !== undefined) this.loginMode = this.arguments;
+    this.loadHomeConfig();
+    super.onInit();
+  }
+
+  override onClose(): void {
+    this.phoneEditingController.dispose();
+    this.passwordEditingController.dispose();
+    this.codeEditingController.dispose();
+    super.onClose();
+  }
+
+  async login(): Promise<void> {
+    const phone = this.phoneEditingController.text;
+    const code = this.codeEditingController.text;
+    const password = this.passwordEditingController.text;
+    if (!isPhoneNumberAccepted(phone)) {
+      Toast.showTip(kBadPhoneMessage);
+      return;
+    }
+    // Only emptiness is checked; the code row already holds at most 4 digits.
+    if (this.loginMode === kSmsCodeMode) {
+      if (code === '') {
+        Toast.showTip('请输入正确的验证码');
+        return;
+      }
+    } else if (password === '') {
+      Toast.showTip('请输入密码');
+      return;
+    }
+    Toast.startLoading();
+    // The row of the other mode stays empty, and the service leaves empty texts out.
+    const response = await LoginService.loginAndRegister(code, LoginType.login, password, phone);
+    this.finishSignIn(response, { success: '登录成功', failure: '登录失败' });
+  }
+}

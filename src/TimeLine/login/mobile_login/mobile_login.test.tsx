@@ -1,0 +1,277 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { navigationRef } from '../../../Config/navigation';
+import { LogicRegistry } from '../../../Helpers/UI/logic';
+import { EventBusTool, LoginEvent } from '../../../Helpers/Utils/event_bus';
+import { HomeService } from '../../../Services/home_service';
+import { LoginService } from '../../../Services/login_service';
+import { UrlJumpUtil } from '../../../Helpers/Utils/url_jump_util';
+import { UserCenter } from '../../../UserCenter/user_center';
+import {
+  installBackKey,
+  openLandingScreen,
+  startFakeMall,
+  stopFakeMall,
+  typeInto,
+  until,
+  untilAnswered,
+  useSignInFakeTimers,
+  type FakeMall,
+} from '../sign_in.testing';
+import { MobileLoginLogic } from './logic';
+
+// The content screen is built and tested on its own; here it only has to be where a
+// successful sign-in lands.
+jest.mock('../../content_web/view', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { ContentWebPage: () => <View accessibilityLabel="ContentWebPage" /> };
+});
+
+const kPhone = '13800138000';
+const kSent = { code: 200, message: '验证码已发送', data: null };
+const kSignedIn = {
+  code: 200,
+  message: '登录成功',
+  data: { token: 'session-token', phone: kPhone, name: '测试用户' },
+};
+
+let mall: FakeMall;
+let backKey: ReturnType<typeof installBackKey>;
+
+beforeEach(async () => {
+  useSignInFakeTimers();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  backKey = installBackKey();
+  mall = await startFakeMall({
+    '/appapi/app/getCode': kSent,
+    '/appapi/app/login': kSignedIn,
+  });
+  await openLandingScreen();
+});
+
+afterEach(async () => {
+  await stopFakeMall();
+  UserCenter.clearUserCache();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const tick = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+async function openPhoneLogin(button: '手机号登录' | '密码登录'): Promise<MobileLoginLogic> {
+  fireEvent.press(screen.getByText(button));
+  await screen.findByPlaceholderText('请输入您的手机号');
+  return LogicRegistry.find(MobileLoginLogic)!;
+}
+
+async function sendCodeTo(phone: string): Promise<void> {
+  typeInto('请输入您的手机号', phone);
+  fireEvent.press(screen.getByText('获取验证码'));
+  await untilAnswered();
+  expect(mall.requestsTo('/appapi/app/getCode')).toHaveLength(1);
+}
+
+describe('the phone row and the phone-number rule', () => {
+  it.each([
+    ['10 digits', '1380013800', false],
+    ['11 digits', kPhone, true],
+  ])('the code button with %s (%s) sends a request: %s', async (_name, phone, isSent) => {
+    await openPhoneLogin('手机号登录');
+    typeInto('请输入您的手机号', phone);
+    fireEvent.press(screen.getByText('获取验证码'));
+    if (isSent) {
+      await untilAnswered();
+      expect(screen.getByText('已发送 (60)')).toBeTruthy();
+      expect(mall.requestsTo('/appapi/app/getCode')[0]!.path).toBe(
+        `/appapi/app/getCode?phone=${kPhone}`,
+      );
+    } else {
+      expect(screen.getByText('请输入正确的手机号码')).toBeTruthy();
+      expect(mall.requestsTo('/appapi/app/getCode')).toHaveLength(0);
+    }
+  });
+
+  it.each([
+    ['a twelfth digit', kPhone, `${kPhone}1`, kPhone],
+    ['a letter', '', '1380013800a', '1380013800'],
+    // The length limit applies before the digit filter: 11 characters, then their digits.
+    ['the part of pasted text beyond 11 characters', '', '138 0013 8000', '138001380'],
+  ])('refuses %s', async (_name, before, typed, kept) => {
+    await openPhoneLogin('手机号登录');
+    typeInto('请输入您的手机号', before);
+    typeInto('请输入您的手机号', typed);
+    expect(screen.getByPlaceholderText('请输入您的手机号')).toHaveProp('value', kept);
+  });
+
+  it('keeps the code row to 4 digits and sends a single typed digit', async () => {
+    await openPhoneLogin('手机号登录');
+    typeInto('请输入验证码', '123456');
+    expect(screen.getByPlaceholderText('请输入验证码')).toHaveProp('value', '1234');
+    typeInto('请输入验证码', '7');
+    typeInto('请输入您的手机号', kPhone);
+    fireEvent.press(screen.getByText('登录'));
+    await untilAnswered();
+    expect(mall.loginBodies()).toEqual([{ phone: kPhone, type: 2, verificationCode: '7' }]);
+  });
+});
+
+describe('the code button', () => {
+  it('counts down from 已发送 (60) to 重新获取 over 61 ticks, ignoring taps meanwhile', async () => {
+    await openPhoneLogin('手机号登录');
+    await sendCodeTo(kPhone);
+    expect(screen.getByText('已发送 (60)')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('已发送 (60)'));
+    for (let second = 59; second >= 0; second -= 1) {
+      tick(1000);
+      expect(screen.getByText(`剩余 ${second}s`)).toBeTruthy();
+      if (second === 30) fireEvent.press(screen.getByText('剩余 30s'));
+    }
+    tick(1000);
+    expect(screen.getByText('重新获取')).toBeTruthy();
+    expect(mall.requestsTo('/appapi/app/getCode')).toHaveLength(1);
+
+    fireEvent.press(screen.getByText('重新获取'));
+    await untilAnswered();
+    expect(mall.requestsTo('/appapi/app/getCode')).toHaveLength(2);
+    expect(screen.getByText('已发送 (60)')).toBeTruthy();
+  });
+
+  it('shows the back end message and stays idle when sending fails', async () => {
+    mall.answers['/appapi/app/getCode'] = { code: 429, message: '验证码发送过于频繁' };
+    await openPhoneLogin('手机号登录');
+    typeInto('请输入您的手机号', kPhone);
+    fireEvent.press(screen.getByText('获取验证码'));
+    await untilAnswered();
+    expect(screen.getByText('验证码发送过于频繁')).toBeTruthy();
+    tick(1000);
+    expect(screen.getByText('获取验证码')).toBeTruthy();
+  });
+
+  it('stops the countdown when the screen is left; the next visit starts afresh', async () => {
+    const logic = await openPhoneLogin('手机号登录');
+    await sendCodeTo(kPhone);
+    tick(3000);
+    expect(logic.codeBtnTitle).toBe('剩余 57s');
+
+    fireEvent.press(screen.getByLabelText('返回'));
+    await screen.findByText('手机号登录');
+    expect(logic.countDownTimer).toBeUndefined();
+    tick(5000);
+    expect(logic.codeBtnTitle).toBe('剩余 57s');
+
+    await openPhoneLogin('手机号登录');
+    expect(screen.getByText('获取验证码')).toBeTruthy();
+  });
+
+  it('starts no countdown when the answer arrives after the screen was left', async () => {
+    let release: (() => void) | undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const send = LoginService.sendVerifyCode;
+    jest
+      .spyOn(LoginService, 'sendVerifyCode')
+      .mockImplementation((phone) => held.then(() => send(phone)));
+    const logic = await openPhoneLogin('手机号登录');
+    typeInto('请输入您的手机号', kPhone);
+    fireEvent.press(screen.getByText('获取验证码'));
+    backKey.pressBack();
+    await screen.findByText('手机号登录');
+
+    release!();
+    await untilAnswered();
+    expect(screen.getByText('验证码已发送')).toBeTruthy();
+    expect(logic.isCountingDown).toBe(false);
+    expect(logic.countDownTimer).toBeUndefined();
+  });
+});
+
+describe('signing in', () => {
+  it('signs in with the SMS code and lands on the content screen with nothing beneath it', async () => {
+    const events: number[] = [];
+    const stop = EventBusTool.on(LoginEvent, (event) => events.push(event.loginState));
+    await openPhoneLogin('手机号登录');
+    await sendCodeTo(kPhone);
+    typeInto('请输入验证码', '4821');
+    fireEvent.press(screen.getByText('登录'));
+
+    await untilAnswered();
+    expect(screen.getByLabelText('ContentWebPage')).toBeTruthy();
+    expect(mall.loginBodies()).toEqual([{ phone: kPhone, type: 2, verificationCode: '4821' }]);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/contentWeb');
+    expect(navigationRef.canGoBack()).toBe(false);
+    expect(screen.getByText('登录成功')).toBeTruthy();
+    expect(UserCenter.token).toBe('session-token');
+    await until(() => events.length === 1, 'the login event');
+    expect(events).toEqual([1]);
+    // The profile refresh runs with the new session.
+    await until(() => mall.requestsTo('/appapi/user/getUser').length === 1, 'the refresh');
+    expect(mall.requestsTo('/appapi/user/getUser')[0]!.headers.authorization).toBe('session-token');
+    stop();
+  });
+
+  it('signs in with the password, sending no code', async () => {
+    await openPhoneLogin('密码登录');
+    expect(screen.queryByPlaceholderText('请输入验证码')).toBeNull();
+    expect(screen.getByPlaceholderText('请输入密码')).toHaveProp('secureTextEntry', true);
+    typeInto('请输入您的手机号', kPhone);
+    typeInto('请输入密码', '123456');
+    fireEvent.press(screen.getByText('登录'));
+    await untilAnswered();
+    expect(screen.getByLabelText('ContentWebPage')).toBeTruthy();
+    expect(mall.loginBodies()).toEqual([{ phone: kPhone, type: 2, password: '123456' }]);
+  });
+
+  it.each([
+    ['手机号登录', '', '请输入正确的手机号码'],
+    ['手机号登录', kPhone, '请输入正确的验证码'],
+    ['密码登录', kPhone, '请输入密码'],
+  ] as const)('%s with phone "%s" and nothing else says %s', async (button, phone, message) => {
+    await openPhoneLogin(button);
+    typeInto('请输入您的手机号', phone);
+    fireEvent.press(screen.getByText('登录'));
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(mall.loginBodies()).toHaveLength(0);
+  });
+
+  it.each([
+    ['a wrong code', '验证码错误', { code: 400, message: '验证码错误', data: null }],
+    ['a record without token', '登录失败', { code: 200, message: '成功', data: { token: '' } }],
+    ['no record at all', '登录失败', { code: 200, message: '成功', data: null }],
+  ])('stays with the input on %s and shows %s', async (_name, message, answer) => {
+    mall.answers['/appapi/app/login'] = answer;
+    await openPhoneLogin('手机号登录');
+    typeInto('请输入您的手机号', kPhone);
+    typeInto('请输入验证码', '0000');
+    fireEvent.press(screen.getByText('登录'));
+    await untilAnswered();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByPlaceholderText('请输入验证码')).toHaveProp('value', '0000');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/login/mobileLogin');
+    expect(UserCenter.isLogin).toBe(false);
+  });
+});
+
+describe('the agreement links', () => {
+  it('pass the empty address before the configuration arrives, then its addresses', async () => {
+    let release: (() => void) | undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const fetchConfig = HomeService.homeConfig;
+    jest.spyOn(HomeService, 'homeConfig').mockImplementation(() => held.then(fetchConfig));
+    const jump = jest.spyOn(UrlJumpUtil, 'jumpWeb').mockResolvedValue();
+
+    const logic = await openPhoneLogin('手机号登录');
+    fireEvent.press(screen.getByText('《用户服务协议》'));
+    expect(jump).toHaveBeenLastCalledWith('');
+
+    release!();
+    await until(() => logic.homeConfig !== undefined, 'the configuration');
+    fireEvent.press(screen.getByText('《用户服务协议》'));
+    expect(jump).toHaveBeenLastCalledWith(
+      'https://mall.test/h5/#/pages_category_page2/userModule/protocol-app?type=app_user_agreement',
+    );
+    fireEvent.press(screen.getByText('《个人隐私政策》'));
+    expect(jump).toHaveBeenLastCalledWith(
+      'https://mall.test/h5/#/pages_category_page2/userModule/protocol-app?type=app_privacy_agreement',
+    );
+  });
+});

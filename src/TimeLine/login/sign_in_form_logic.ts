@@ -1,0 +1,170 @@
+import { CommonActions } from '@react-navigation/native';
+import { action, makeObservable, observable, observableRef } from 'mobx';
+
+import { LogD } from '../../Config/log';
+import { Nav, navigationRef } from '../../Config/navigation';
+import { isJsonObject } from '../../generated/json/base/json_value';
+import { Toast } from '../../Helpers/UI/toast';
+import { EventBusTool, LoginEvent } from '../../Helpers/Utils/event_bus';
+import { UrlJumpUtil } from '../../Helpers/Utils/url_jump_util';
+import { BaseLogic } from '../../Helpers/UI/logic';
+import { HomeService } from '../../Services/home_service';
+import { LoginService } from '../../Services/login_service';
+import type { BasicResponse } from '../../Services/network/base_response';
+import type { HomeConfigEntity } from '../home/model/home_config_entity';
+import { UserCenter } from '../../UserCenter/user_center';
+import { UserEntity } from '../../UserCenter/user_entity';
+import { isPhoneNumberAccepted } from './phone_rule';
+import { TextEditingController } from './text_editing_controller';
+
+export const kCountDownSeconds = 60;
+export const kCodeBtnIdleTitle = '获取验证码';
+export const kCodeBtnAgainTitle = '重新获取';
+export const kBadPhoneMessage = '请输入正确的手机号码';
+
+/**
+ * Opens the content screen and removes every route beneath it. `Nav.pushAndRemoveAll`
+ * resets into a stack with a new key, which the web build's history integration takes for a
+ * different stack: it then only replaces the top history entry, and the browser's back
+ * button restores the sign-in screens. Resetting the same stack (same key) makes the history
+ * go back to the app's first entry and replace it, so back leaves the app as on a phone.
+ */
+function openContentScreenAlone(): void {
+  const root = navigationRef.getRootState();
+  if (root === undefined) {
+    Nav.pushAndRemoveAll('/contentWeb');
+    return;
+  }
+  const key = `/contentWeb-${Date.now().toString(36)}`;
+  navigationRef.dispatch(
+    CommonActions.reset({ ...root, index: 0, routes: [{ key, name: '/contentWeb' }] }),
+  );
+}
+
+/**
+ * What the phone-login and registration forms share: the phone and SMS-code rows, the code
+ * button with its 60-second countdown, the agreement links and what a successful sign-in
+ * does. Subclasses make their own text controllers in `onInit`.
+ */
+export abstract class SignInFormLogic extends BaseLogic {
+  phoneEditingController = new TextEditingController();
+  passwordEditingController = new TextEditingController();
+  codeEditingController = new TextEditingController();
+
+  countDownTimer: ReturnType<typeof setInterval> | undefined = undefined;
+  countDownSeconds = kCountDownSeconds;
+  codeBtnTitle = kCodeBtnIdleTitle;
+  isCountingDown = false;
+  homeConfig: HomeConfigEntity | undefined = undefined;
+
+  /** Set by `onClose`: answers that arrive later start no timer and leave the screen alone. */
+  protected isClosed = false;
+
+  constructor() {
+    super();
+    makeObservable<SignInFormLogic, 'tick'>(this, {
+      codeBtnTitle: observable,
+      isCountingDown: observable,
+      homeConfig: observableRef,
+      startCountDown: action,
+      tick: action,
+      setHomeConfig: action,
+    });
+  }
+
+  /** Fetches the agreement addresses; the form is usable before they arrive. */
+  protected loadHomeConfig(): void {
+    void HomeService.homeConfig().then((config) => {
+      if (!this.isClosed) this.setHomeConfig(config);
+    });
+  }
+
+  setHomeConfig(config: HomeConfigEntity): void {
+    this.homeConfig = config;
+  }
+
+  override onClose(): void {
+    this.isClosed = true;
+    this.stopCountDown();
+    super.onClose();
+  }
+
+  /** Asks the back end for an SMS code to the typed phone; ignored while counting down. */
+  async sendCode(): Promise<void> {
+    if (this.isCountingDown) return;
+    const phone = this.phoneEditingController.text;
+    if (!isPhoneNumberAccepted(phone)) {
+      Toast.showTip(kBadPhoneMessage);
+      return;
+    }
+    Toast.startLoading();
+    const response = await LoginService.sendVerifyCode(phone);
+    Toast.dismiss();
+    Toast.showTip(response.message);
+    if (response.isSuccess) this.startCountDown();
+  }
+
+  startCountDown(): void {
+    if (this.isCountingDown || this.isClosed) return;
+    this.countDownSeconds = kCountDownSeconds;
+    this.isCountingDown = true;
+    this.codeBtnTitle = `已发送 (${this.countDownSeconds})`;
+    this.countDownTimer ??= setInterval(() => this.tick(), 1000);
+  }
+
+  private tick(): void {
+    if (this.countDownSeconds >= 1) {
+      this.countDownSeconds -= 1;
+      this.isCountingDown = true;
+      this.codeBtnTitle = `剩余 ${this.countDownSeconds}s`;
+      return;
+    }
+    this.stopCountDown();
+    this.isCountingDown = false;
+    this.codeBtnTitle = kCodeBtnAgainTitle;
+  }
+
+  private stopCountDown(): void {
+    if (this.countDownTimer !== undefined) clearInterval(this.countDownTimer);
+    this.countDownTimer = undefined;
+  }
+
+  openUserAgreement(): void {
+    this.openAgreement(this.homeConfig?.platformService ?? '');
+  }
+
+  openPrivacyPolicy(): void {
+    this.openAgreement(this.homeConfig?.privacyPolicy ?? '');
+  }
+
+  private openAgreement(url: string): void {
+    // An address the platform cannot open (also the empty one before the configuration
+    // has arrived) is only worth a debug line.
+    UrlJumpUtil.jumpWeb(url).catch((error: unknown) => LogD(String(error)));
+  }
+
+  /**
+   * Handles the answer of a login or registration call: on success the record becomes the
+   * session and the content screen replaces every route, so back cannot return here.
+   */
+  protected finishSignIn(
+    response: BasicResponse,
+    texts: { success: string; failure: string },
+  ): void {
+    Toast.dismiss();
+    if (!response.isSuccess) {
+      Toast.showTip(response.message);
+      return;
+    }
+    const user = isJsonObject(response.data) ? UserEntity.fromJson(response.data) : undefined;
+    if (user === undefined || !user.token) {
+      Toast.showTip(texts.failure);
+      return;
+    }
+    Toast.showTip(texts.success);
+    UserCenter.update(user);
+    void UserCenter.getUserInfoFromService();
+    EventBusTool.fire(new LoginEvent(1));
+    openContentScreenAlone();
+  }
+}
