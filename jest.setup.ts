@@ -1,7 +1,7 @@
 // Platform edge only: native modules that cannot load under Node. Each mock says why it
 // cannot hide a fault in our own code.
 
-// Nitro has no native side under jest; react-native-mmkv then falls back to its in-memory store.
+// Nitro has no native side under jest.
 jest.mock('react-native-nitro-modules', () => ({}));
 
 // HealthKit exists only on an iPhone; tests that need steps set these answers themselves.
@@ -12,7 +12,11 @@ jest.mock('@kingstinct/react-native-healthkit', () => ({
 }));
 
 // The provider waits for insets measured by the native side, which jest has not.
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 
 // ---- key-value store ---------------------------------------------------------------------
 // react-native-mmkv's own test double gives every createMMKV call a fresh, empty map, so a

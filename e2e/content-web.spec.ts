@@ -1,41 +1,7 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-
-// The app's key-value store on the web build: localStorage under "<instance id>\<key>".
-const kStoredUserKey = 'mmkv.default\\kUserEntityKey';
-
-/** Signs the demo user in through the back end and returns the record it answered. */
-async function signInThroughApi(request: APIRequestContext): Promise<Record<string, unknown>> {
-  const response = await request.post('/appapi/app/login', {
-    data: { phone: '13800138000', type: 2, password: '123456' },
-  });
-  const envelope = (await response.json()) as { code: number; data: Record<string, unknown> };
-  expect(envelope.code).toBe(200);
-  return envelope.data;
-}
-
-/**
- * Starts the app with the signed-in user already stored, as after an earlier sign-in, and
- * goes past the launch screen to the mall's page.
- */
-async function openSignedIn(page: Page, request: APIRequestContext): Promise<void> {
-  const record = await signInThroughApi(request);
-  await page.addInitScript(
-    ([key, text]) => {
-      if (window === window.top && !sessionStorage.getItem('e2e.seeded')) {
-        sessionStorage.setItem('e2e.seeded', '1');
-        localStorage.setItem(key, text);
-      }
-    },
-    [kStoredUserKey, JSON.stringify(record)] as const,
-  );
-  await page.goto('/');
-  await page.getByText('跳过', { exact: true }).click();
-  await expect(page).toHaveURL(/\/contentWeb$/);
-}
-
-const mall = (page: Page) => page.frameLocator('iframe[title="web-view"]');
+import { kStoredUserKey, mall, openSignedIn } from './session';
 
 test.afterEach(async ({ request }) => {
   await request.post('/__sim/reset');

@@ -70,17 +70,17 @@ export function AppUpdateDialogView({
 
   const [scrollProgress, setScrollProgress] = useState(0);
   const [isScrollable, setIsScrollable] = useState(false);
-  const [viewport, setViewport] = useState(0);
-  const [content, setContent] = useState(0);
+  // Layout and content size arrive in either order within one frame, so both are kept
+  // outside render state and compared whenever one of them changes.
+  const [sizes] = useState(() => ({ viewport: 0, content: 0 }));
 
-  const measure = (nextViewport: number, nextContent: number) => {
-    setViewport(nextViewport);
-    setContent(nextContent);
+  const measure = (next: Partial<typeof sizes>) => {
+    Object.assign(sizes, next);
     // Known only once the text has been laid out: a description taller than its box scrolls.
-    if (nextViewport > 0 && nextContent - nextViewport > 0.5) setIsScrollable(true);
+    if (sizes.viewport > 0 && sizes.content - sizes.viewport > 0.5) setIsScrollable(true);
   };
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const extent = content - viewport;
+    const extent = sizes.content - sizes.viewport;
     if (extent > 0) setScrollProgress(event.nativeEvent.contentOffset.y / extent);
   };
 
@@ -106,9 +106,9 @@ export function AppUpdateDialogView({
             scrollEventThrottle={16}
             onScroll={onScroll}
             onLayout={(event: LayoutChangeEvent) =>
-              measure(event.nativeEvent.layout.height, content)
+              measure({ viewport: event.nativeEvent.layout.height })
             }
-            onContentSizeChange={(_w, height) => measure(viewport, height)}
+            onContentSizeChange={(_w, height) => measure({ content: height })}
           >
             <Text style={[styles.description, { fontSize: sp(14), lineHeight: sp(14) * 2 }]}>
               {description}

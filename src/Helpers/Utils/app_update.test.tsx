@@ -68,6 +68,19 @@ describe('update check', () => {
     expect(screen.queryByText(/发现新版本/)).toBeNull();
   });
 
+  it('drops an offer that arrives after the asking screen has gone', async () => {
+    await backEndAnswers({ updateFlag: true, versionInfo: versionInfo() });
+    render(<TamselApp />);
+    await screen.findByText('跳过');
+    await act(() =>
+      checkForUpdate(
+        () => {},
+        () => false,
+      ),
+    );
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/launch');
+  });
+
   it('offers an optional update that "下次再说" or the backdrop closes', async () => {
     await backEndAnswers({ updateFlag: true, versionInfo: versionInfo() });
     await openAppAndCheck();

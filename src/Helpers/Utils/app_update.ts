@@ -10,13 +10,15 @@ import { downloadAndroid } from './download_util';
 
 /**
  * Asks the back end for a newer version and offers it. A failed check shows nothing: the
- * content screen works as usual.
+ * content screen works as usual. `isStillWanted` lets the asking screen drop an answer that
+ * arrives after it has gone, so the offer never covers the sign-in screen.
  */
 export async function checkForUpdate(
   install: (url: string) => void = downloadAndInstall,
+  isStillWanted: () => boolean = () => true,
 ): Promise<void> {
   const result = await UserProfileService.checkUpdate();
-  if (!result?.updateFlag) return;
+  if (!result?.updateFlag || !isStillWanted()) return;
   const info = result.versionInfo;
   new AppUpdateDialog({
     versionCode: info.versionCode,
@@ -28,8 +30,8 @@ export async function checkForUpdate(
 
 /** Runs on every press of "立即升级"; the dialog stays open. */
 export function upgrade(info: UpdateVersionVersionInfo, install: (url: string) => void): void {
-  if (Platform.OS === 'ios') {
-    // The store page opens outside the app.
+  if (Platform.OS !== 'android') {
+    // Only Android installs a package itself; elsewhere the version's page opens outside the app.
     Linking.openURL(info.versionFileUrl).catch((error: unknown) =>
       LogD(`Could not launch ${error instanceof Error ? error.message : String(error)}`),
     );

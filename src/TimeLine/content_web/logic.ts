@@ -8,6 +8,7 @@ import { Settings } from '../../Config/settings';
 import { jsonEncode } from '../../generated/json/base/json_value';
 import { BaseLogic } from '../../Helpers/UI/logic';
 import { Toast } from '../../Helpers/UI/toast';
+import { checkForUpdate, downloadAndInstall } from '../../Helpers/Utils/app_update';
 import { Base64 } from '../../Helpers/Utils/crypto_util';
 import { EncryptUtil } from '../../Helpers/Utils/encrypt_util';
 import {
@@ -73,6 +74,7 @@ export class ContentWebLogic extends BaseLogic {
   lastPopTime: number | undefined;
 
   private isClosed = false;
+  private hasCheckedUpdate = false;
 
   override async onInit(): Promise<void> {
     super.onInit();
@@ -91,8 +93,20 @@ export class ContentWebLogic extends BaseLogic {
     super.onClose();
   }
 
-  /** Looks for a newer version of the app; the update flow fills this in. */
-  async checkUpdate(): Promise<void> {}
+  /** Looks for a newer version of the app and offers it; once per opening of the screen. */
+  async checkUpdate(): Promise<void> {
+    if (this.hasCheckedUpdate) return;
+    this.hasCheckedUpdate = true;
+    await checkForUpdate(
+      (url) => this.downloadAndInstall(url),
+      () => !this.isClosed,
+    );
+  }
+
+  /** Downloads the package behind the loading indicator and hands it to the installer. */
+  downloadAndInstall(url: string): void {
+    downloadAndInstall(url);
+  }
 
   /** The retry view's "重新加载": the whole initialisation once more. */
   retry(): void {
