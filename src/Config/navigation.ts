@@ -49,10 +49,18 @@ export const Nav = {
     navigationRef.dispatch(StackActions.replace(name, paramsOf(arg)));
   },
 
-  /** Opens `name` and removes every route beneath it. */
+  /**
+   * Opens `name` and removes every route beneath it. The stack keeps its key: on the web
+   * build, a reset into a new stack would only replace the top history entry, and the
+   * browser's back button would bring the removed routes back.
+   */
   pushAndRemoveAll(name: RouteName, arg?: string): void {
+    const route = { key: `${name}-${Date.now().toString(36)}`, name, params: paramsOf(arg) };
+    const root = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
     navigationRef.dispatch(
-      CommonActions.reset({ index: 0, routes: [{ name, params: paramsOf(arg) }] }),
+      CommonActions.reset(
+        root ? { ...root, index: 0, routes: [route] } : { index: 0, routes: [route] },
+      ),
     );
   },
 

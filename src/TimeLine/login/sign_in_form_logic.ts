@@ -1,8 +1,7 @@
-import { CommonActions } from '@react-navigation/native';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
 import { LogD } from '../../Config/log';
-import { Nav, navigationRef } from '../../Config/navigation';
+import { Nav } from '../../Config/navigation';
 import { isJsonObject } from '../../generated/json/base/json_value';
 import { Toast } from '../../Helpers/UI/toast';
 import { EventBusTool, LoginEvent } from '../../Helpers/Utils/event_bus';
@@ -21,25 +20,6 @@ export const kCountDownSeconds = 60;
 export const kCodeBtnIdleTitle = '获取验证码';
 export const kCodeBtnAgainTitle = '重新获取';
 export const kBadPhoneMessage = '请输入正确的手机号码';
-
-/**
- * Opens the content screen and removes every route beneath it. `Nav.pushAndRemoveAll`
- * resets into a stack with a new key, which the web build's history integration takes for a
- * different stack: it then only replaces the top history entry, and the browser's back
- * button restores the sign-in screens. Resetting the same stack (same key) makes the history
- * go back to the app's first entry and replace it, so back leaves the app as on a phone.
- */
-function openContentScreenAlone(): void {
-  const root = navigationRef.getRootState();
-  if (root === undefined) {
-    Nav.pushAndRemoveAll('/contentWeb');
-    return;
-  }
-  const key = `/contentWeb-${Date.now().toString(36)}`;
-  navigationRef.dispatch(
-    CommonActions.reset({ ...root, index: 0, routes: [{ key, name: '/contentWeb' }] }),
-  );
-}
 
 /**
  * What the phone-login and registration forms share: the phone and SMS-code rows, the code
@@ -165,6 +145,6 @@ export abstract class SignInFormLogic extends BaseLogic {
     UserCenter.update(user);
     void UserCenter.getUserInfoFromService();
     EventBusTool.fire(new LoginEvent(1));
-    openContentScreenAlone();
+    Nav.pushAndRemoveAll('/contentWeb');
   }
 }

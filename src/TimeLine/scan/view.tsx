@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { h, kScreenWidth, sp, w } from '../../Define/define';
 import { useLogic } from '../../Helpers/UI/logic';
 import { QRScannerView } from '../../Platform/qr_scanner';
-import { LoginAppBar } from '../login/app_bar';
+import { AppBar } from '../../Helpers/UI/app_bar';
 import { ScanLogic } from './logic';
 import { ScanOverlay } from './scan_overlay';
 
@@ -35,7 +35,7 @@ export function ScanPage() {
   );
   return (
     <View style={styles.root}>
-      <LoginAppBar title="注册" right={gallery} />
+      <AppBar title="注册" right={gallery} />
       <View style={styles.body}>
         <QRScannerView
           onQRViewCreated={(controller) => logic.onQRViewCreated(controller)}

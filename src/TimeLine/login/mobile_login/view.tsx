@@ -5,7 +5,7 @@ import { StringExt } from '../../../Helpers/Ext/string_ext';
 import { useLogic } from '../../../Helpers/UI/logic';
 import { UITextButton } from '../../../Helpers/UI/text_button';
 import { AgreementLine } from '../agreement_line';
-import { LoginAppBar } from '../app_bar';
+import { AppBar } from '../../../Helpers/UI/app_bar';
 import { CodeRow } from '../code_row';
 import { InputRow } from '../input_row';
 import { kLoginLogo } from '../logo';
@@ -15,7 +15,7 @@ export function MobileLoginPage() {
   const logic = useLogic(() => new MobileLoginLogic());
   return (
     <View style={styles.root}>
-      <LoginAppBar />
+      <AppBar />
       <View style={styles.column}>
         <Image
           accessibilityLabel="Orvane"

@@ -8,7 +8,7 @@ import { useLogic } from '../../../Helpers/UI/logic';
 import { UITextButton } from '../../../Helpers/UI/text_button';
 import { useSystemBack } from '../../../Platform/system_back';
 import { AgreementLine } from '../agreement_line';
-import { LoginAppBar } from '../app_bar';
+import { AppBar } from '../../../Helpers/UI/app_bar';
 import { CodeRow } from '../code_row';
 import { InputRow } from '../input_row';
 import { kLoginLogo } from '../logo';
@@ -25,7 +25,7 @@ export function RegisterPage() {
   }, isFocused);
   return (
     <View style={styles.root}>
-      <LoginAppBar />
+      <AppBar />
       <ScrollView
         bounces={false}
         overScrollMode="never"

@@ -18,14 +18,14 @@ function BackArrow() {
   );
 }
 
-export type LoginAppBarProps = {
+export type AppBarProps = {
   title?: string;
   /** Drawn at the right end, e.g. a text action. */
   right?: ReactNode;
 };
 
-/** White app bar without shadow: back arrow at the left, optional centred title. */
-export function LoginAppBar({ title, right }: LoginAppBarProps) {
+/** White app bar without shadow: back arrow at the left, optional centred title (an empty one keeps its place). */
+export function AppBar({ title, right }: AppBarProps) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top, height: kToolbarHeight + insets.top }]}>
@@ -38,8 +38,12 @@ export function LoginAppBar({ title, right }: LoginAppBarProps) {
         <BackArrow />
       </Pressable>
       <View style={styles.titleBox} pointerEvents="none">
-        {title ? (
-          <Text style={AppTheme.navigationTitleTextStyle} numberOfLines={1}>
+        {title !== undefined ? (
+          <Text
+            style={AppTheme.navigationTitleTextStyle}
+            numberOfLines={1}
+            accessibilityRole="header"
+          >
             {title}
           </Text>
         ) : null}
