@@ -83,12 +83,12 @@ describe('pickPictureForPage', () => {
     },
   );
 
-  it('asks the gallery for one picture with its metadata, unlimited', async () => {
+  it('asks the gallery for one picture at full quality', async () => {
     manipulator.mockSetUpright({ width: 1000, height: 750 });
     await pickPictureForPage();
     expect(launchImageLibraryAsync).toHaveBeenCalledWith({
       mediaTypes: ['images'],
-      exif: true,
+      allowsMultipleSelection: false,
       quality: 1,
     });
   });

@@ -1,6 +1,7 @@
 import { File, Paths } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import { launchImageLibraryAsync } from 'expo-image-picker';
+
+import { pickImageFromLibrary } from './image_picker';
 
 export const kPagePictureWidth = 500;
 
@@ -16,12 +17,11 @@ function nowMicros(): string {
  * Rejects when the picture cannot be decoded.
  */
 export async function pickPictureForPage(): Promise<string | undefined> {
-  const picked = await launchImageLibraryAsync({ mediaTypes: ['images'], exif: true, quality: 1 });
-  const asset = picked.canceled ? undefined : picked.assets[0];
-  if (!asset) return undefined;
+  const uri = await pickImageFromLibrary();
+  if (!uri) return undefined;
 
   // The decoder applies the EXIF orientation, so the rendered size is the upright one.
-  const upright = await ImageManipulator.manipulate(asset.uri).renderAsync();
+  const upright = await ImageManipulator.manipulate(uri).renderAsync();
   const height = Math.max(1, Math.floor((upright.height * kPagePictureWidth) / upright.width));
   const resized = await ImageManipulator.manipulate(upright)
     .resize({ width: kPagePictureWidth, height })
