@@ -1,6 +1,8 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
 
+import { kChromiumArgs } from './e2e/chromium_args';
+
 /**
  * Browser scenarios: the app's web build served by mall-sim, in Chromium with no network
  * beyond loopback. The port is picked once here and handed to the workers through the
@@ -42,14 +44,7 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: kChromiumArgs,
     },
   },
   webServer: {

@@ -1,6 +1,7 @@
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { kChromiumArgs } from './chromium_args';
 import { expect, test } from './fixtures';
 import { writeQrVideo } from './fixtures/invite-qr';
 import {
@@ -27,12 +28,7 @@ test.use({
     executablePath: process.env.CHROMIUM_PATH,
     // The configuration's arguments, then the fake camera with the video as its picture.
     args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...kChromiumArgs,
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
       `--use-file-for-fake-video-capture=${video}`,
