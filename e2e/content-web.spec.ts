@@ -1,4 +1,3 @@
-
 import { expect, test } from './fixtures';
 import { kStoredUserKey, mall, openSignedIn } from './session';
 
