@@ -18,7 +18,8 @@ async function openMenu(isLogin: boolean) {
   const events: ChangeTabbarIndexEvent[] = [];
   const stop = EventBusTool.on(ChangeTabbarIndexEvent, (event) => events.push(event));
   render(<TamselApp />);
-  await screen.findByText('跳过');
+  // Leave the launch screen the way a user does, so its timer has nothing left to do.
+  fireEvent.press(await screen.findByText('跳过'));
   act(() => Nav.replace('/'));
   await screen.findByLabelText('首页');
   const logic = LogicRegistry.find(MenuLogic)!;
