@@ -1,11 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Linking, Platform, ScrollView } from 'react-native';
 
 import { AppCall, AppInfoObject } from '../../Config/app_call';
 import { AppConfig } from '../../Config/app_config';
+import * as Log from '../../Config/log';
 import { navigationRef } from '../../Config/navigation';
 import { Settings } from '../../Config/settings';
 import { TamselApp } from '../../main';
+import { LaunchLogic } from '../../TimeLine/launch/logic';
 import { setHttpClient } from '../../Services/network/http_fetch';
 import {
   installNodeFetch,
@@ -34,11 +36,10 @@ const versionInfo = (overrides: Record<string, unknown> = {}) => ({
   ...overrides,
 });
 
-// The launch screen under the dialog prints when its 3-second timer ends, which may be after
-// the last test; its console stays quiet for the whole file.
-console.log = () => {};
-
 beforeEach(async () => {
+  // The launch screen only has to lie under the dialog here; without its timer it stays put.
+  jest.spyOn(LaunchLogic.prototype, 'onInit').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
   const info = new AppInfoObject();
   info.appVersion = '1.0.0';
   jest.spyOn(AppCall, 'getAppInfo').mockResolvedValue(info);
@@ -199,5 +200,25 @@ describe('upgrade', () => {
     expect(overlayState.item.kind).toBe('none');
     expect(installAPK).toHaveBeenCalledTimes(installs);
     if (file) expect(installAPK).toHaveBeenCalledWith(file.path);
+  });
+
+  it('on Android a refused download from the open dialog logs, hides the indicator and installs nothing', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const installAPK = jest.spyOn(AppCall, 'installAPK').mockResolvedValue();
+    const logged: string[] = [];
+    jest.spyOn(Log, 'LogD').mockImplementation((text) => void logged.push(text));
+    await backEndAnswers({
+      updateFlag: true,
+      versionInfo: versionInfo({ versionFileUrl: 'http://mall.example.com/app.apk' }),
+    });
+    render(<TamselApp />);
+    await screen.findByText('跳过');
+    await act(() => checkForUpdate());
+    fireEvent.press(await screen.findByText('立即升级'));
+    await waitFor(() => expect(overlayState.item.kind).toBe('none'));
+
+    expect(logged.filter((line) => line.startsWith('downloadError = '))).toHaveLength(1);
+    expect(installAPK).not.toHaveBeenCalled();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('appUpdateDialog');
   });
 });
