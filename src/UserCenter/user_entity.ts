@@ -146,7 +146,7 @@ export class UserEntity extends defineRecord([
 
   /** Stores this record as the session's; true when the store reported the write. */
   sync(): boolean {
-    const text = jsonEncode(this.toJson());
+    const text = jsonEncode(this);
     LogD(`${kLogPrefix}jsonString (${text.length} 字符)`);
     return UserDefault.saveValue(kUserEntityKey, text);
   }

@@ -92,22 +92,27 @@ export class JsonConvert {
 
   /** The conversion proper; throws where `convert` reports a failed conversion. */
   _asT<N extends string>(value: unknown, type: N): TypeOfName<N> | undefined {
-    const text = jsonTextOf(value);
+    // The text form is made only for the scalar targets: for a nested record it would be
+    // the whole object written out for nothing.
     switch (type) {
       case 'String':
-        return text as TypeOfName<N>;
+        return jsonTextOf(value) as TypeOfName<N>;
       case 'int':
-        return parseIntOrTruncatedReal(text) as TypeOfName<N> | undefined;
+        return parseIntOrTruncatedReal(jsonTextOf(value)) as TypeOfName<N> | undefined;
       case 'double': {
         if (value instanceof JsonReal) return value.value as TypeOfName<N>;
-        const real = parseRealText(text);
+        const real = parseRealText(jsonTextOf(value));
         if (real === undefined) throw new TypeError('Invalid double');
         return real as TypeOfName<N>;
       }
       case 'DateTime':
-        return (value instanceof Date ? value : parseDateTimeText(text)) as TypeOfName<N>;
-      case 'bool':
+        return (
+          value instanceof Date ? value : parseDateTimeText(jsonTextOf(value))
+        ) as TypeOfName<N>;
+      case 'bool': {
+        const text = jsonTextOf(value);
         return (text === '0' || text === '1' ? text === '1' : text === 'true') as TypeOfName<N>;
+      }
     }
     if (type === 'Map' || type.startsWith('Map<')) {
       if (!isJsonObject(value)) throw new TypeError(`${type}: the value is not a JSON object`);
@@ -116,7 +121,7 @@ export class JsonConvert {
     const fromJson = JsonConvert.convertFuncMap.get(type);
     if (fromJson) {
       if (!isJsonObject(value)) throw new TypeError(`${type}: the value is not a JSON object`);
-      return fromJson(Object.fromEntries(Object.entries(value))) as TypeOfName<N>;
+      return fromJson({ ...value }) as TypeOfName<N>;
     }
     throw new Error(`${type} unimplemented`);
   }

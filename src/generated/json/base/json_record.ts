@@ -1,5 +1,13 @@
+// json_value first: loading the converter defines the records, whose classes need its symbol.
+import {
+  jsonEncode,
+  kWriteJsonText,
+  ownValue,
+  quoteJson,
+  type JsonObject,
+  type JsonValue,
+} from './json_value';
 import { jsonConvert, type RecordTypeName, type TypeOfName } from './json_convert_content';
-import { ownValue, type JsonObject, type JsonValue } from './json_value';
 
 /**
  * A record is described once, as a list of fields in declaration order:
@@ -39,18 +47,41 @@ export type RecordClass<Fs extends readonly JsonField[]> = {
   readonly fields: Fs;
 };
 
+/** Constructs a record read from `json` (the second argument is not part of the public type). */
+type ReadingClass<R> = new (init: undefined, json: Readonly<Record<string, unknown>>) => R;
+
 /** The base class of a record: its fields start at their defaults, then take `init`. */
 export function defineRecord<const Fs extends readonly JsonField[]>(
   fields: Fs & CheckedFields<Fs>,
 ): RecordClass<Fs> {
+  const count = fields.length;
+  // Worked out once per record rather than per read or write: what a read may look up
+  // directly on a plain object, and each key's JSON text.
+  const isInheritedName = fields.map((field) => field[0] in Object.prototype);
+  const keyTexts = fields.map((field, i) => `${i === 0 ? '{' : ','}${JSON.stringify(field[0])}:`);
+
   class JsonRecord {
     static readonly fields = fields;
 
-    constructor(init?: object) {
+    constructor(init?: object, json?: Readonly<Record<string, unknown>>) {
       const self = this as Record<string, unknown>;
-      for (const field of fields) {
-        const fallback: unknown = field[2];
-        self[field[0]] = typeof fallback === 'function' ? (fallback as () => unknown)() : fallback;
+      // A read takes each field from the JSON object in the same pass that would otherwise
+      // set the default, so a record is built once, not defaulted and then overwritten.
+      const proto: unknown = json === undefined ? undefined : Object.getPrototypeOf(json);
+      const isPlainSource = proto === Object.prototype || proto === null;
+      for (let i = 0; i < count; i++) {
+        const field = fields[i]!;
+        let value: unknown;
+        if (json !== undefined) {
+          const raw =
+            isPlainSource && !isInheritedName[i] ? json[field[0]] : ownValue(json, field[0]);
+          value = jsonConvert.convert(raw, field[1]);
+        }
+        if (value === undefined) {
+          const fallback: unknown = field[2];
+          value = typeof fallback === 'function' ? (fallback as () => unknown)() : fallback;
+        }
+        self[field[0]] = value;
       }
       if (init) {
         for (const field of fields) {
@@ -58,6 +89,23 @@ export function defineRecord<const Fs extends readonly JsonField[]>(
           if (value !== undefined) self[field[0]] = value;
         }
       }
+    }
+
+    /** The text `jsonEncode(this.toJson())` gives, written straight from the fields. */
+    [kWriteJsonText](): string {
+      const self = this as Record<string, unknown>;
+      let text = '';
+      for (let i = 0; i < count; i++) {
+        const value = self[fields[i]![0]];
+        text +=
+          keyTexts[i] +
+          (value === undefined || value === null
+            ? 'null'
+            : typeof value === 'string'
+              ? quoteJson(value)
+              : jsonEncode(fieldJsonOf(value)));
+      }
+      return count === 0 ? '{}' : `${text}}`;
     }
   }
   return JsonRecord as unknown as RecordClass<Fs>;
@@ -73,12 +121,14 @@ export function readRecord<R>(
   recordClass: AnyRecordClass<R>,
   json: Readonly<Record<string, unknown>>,
 ): R {
-  const record = new recordClass();
-  for (const [key, type] of recordClass.fields) {
-    const value = jsonConvert.convert(ownValue(json, key), type);
-    if (value !== undefined) (record as Record<string, unknown>)[key] = value;
-  }
-  return record;
+  return new (recordClass as unknown as ReadingClass<R>)(undefined, json);
+}
+
+// A nested record is left as it is: the encoder asks it for its own text.
+function fieldJsonOf(value: unknown): unknown {
+  if (value instanceof Date) return value.toISOString();
+  if (typeof value === 'object' && value !== null && kWriteJsonText in value) return value;
+  return fieldJson(value);
 }
 
 function fieldJson(value: unknown): JsonValue {

@@ -61,11 +61,29 @@ function decodeNumber(text: string): Int | JsonReal {
   return new JsonReal(Number(text));
 }
 
+// Texts whose every number is an integer of at most 15 digits (all exact below 2^53) and
+// not "-0" read the same through JSON.parse as through the lossless parser, and several times
+// faster: the records the app reads most are such texts. Each alternative starts with its own
+// kind of character and cannot give any back, so a failing text costs one linear pass.
+const kPlainNumbersOnly =
+  /^(?:[^"\d-]+(?=["\d-]|$)|"[^"\\]*(?:\\.[^"\\]*)*"|(?:-(?=[1-9]))?(?!0\d)\d{1,15}(?![\d.eE]))*$/;
+// Longer texts go the lossless way: the check's backtracking stack grows with the text.
+const kPlainCheckMaxLength = 64 * 1024;
+
 /**
  * Decodes JSON text into the value model. Throws a SyntaxError on text that is not JSON.
  * A repeated key keeps its last value; "__proto__" is stored as an ordinary key.
  */
 export function jsonDecode(text: string): JsonValue {
+  // JSON.parse also keeps the last of repeated keys and stores "__proto__" as its own key.
+  if (text.length <= kPlainCheckMaxLength && kPlainNumbersOnly.test(text)) {
+    return JSON.parse(text) as JsonValue;
+  }
+  return jsonDecodeLossless(text);
+}
+
+/** `jsonDecode` without the shortcut: every number read from its own digits. */
+export function jsonDecodeLossless(text: string): JsonValue {
   return parse(text, null, {
     parseNumber: decodeNumber,
     onDuplicateKey: ({ newValue }) => newValue,
@@ -93,10 +111,30 @@ function hasToJson(value: object): value is WithToJson {
   return typeof (value as Partial<WithToJson>).toJson === 'function';
 }
 
+// Characters JSON.stringify escapes: quotes, backslashes, controls and (lone) surrogates.
+const kNeedsEscape = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+/** A string's JSON literal; most texts need no escape, and then no call into JSON.stringify. */
+export function quoteJson(text: string): string {
+  return kNeedsEscape.test(text) ? JSON.stringify(text) : `"${text}"`;
+}
+
+/**
+ * Objects that write their own JSON text, for the encoder to call instead of `toJson()`; the
+ * records use it to write straight from their fields, the same text without the extra map.
+ */
+export const kWriteJsonText: unique symbol = Symbol('writeJsonText');
+
+type WithJsonText = { [kWriteJsonText](): string };
+
+function hasJsonText(value: object): value is WithJsonText {
+  return typeof (value as Partial<WithJsonText>)[kWriteJsonText] === 'function';
+}
+
 function encodeValue(value: unknown): string | undefined {
   switch (typeof value) {
     case 'string':
-      return JSON.stringify(value);
+      return quoteJson(value);
     case 'boolean':
       return value ? 'true' : 'false';
     case 'bigint':
@@ -114,11 +152,12 @@ function encodeValue(value: unknown): string | undefined {
   if (value instanceof Date) return JSON.stringify(value.toISOString());
   if (Array.isArray(value))
     return `[${value.map((item) => encodeValue(item) ?? 'null').join(',')}]`;
+  if (hasJsonText(value)) return value[kWriteJsonText]();
   if (hasToJson(value)) return encodeValue(value.toJson());
   const members: string[] = [];
   for (const key of Object.keys(value)) {
     const encoded = encodeValue((value as Record<string, unknown>)[key]);
-    if (encoded !== undefined) members.push(`${JSON.stringify(key)}:${encoded}`);
+    if (encoded !== undefined) members.push(`${quoteJson(key)}:${encoded}`);
   }
   return `{${members.join(',')}}`;
 }
