@@ -21,7 +21,7 @@ import { leaveApp } from '../../Platform/system_back';
 import { openUrlOutsideApp } from '../../Platform/url_opener';
 import { originOf } from '../../Platform/web_origin';
 import { WebViewController, type WebViewSettings } from '../../Platform/web_view_controller';
-import { HomeService } from '../../Services/home_service';
+import { HomeConfigPrefetch } from '../../Services/home_config_prefetch';
 import type { HomeConfigEntity } from '../home/model/home_config_entity';
 import { UserCenter } from '../../UserCenter/user_center';
 import {
@@ -117,7 +117,7 @@ export class ContentWebLogic extends BaseLogic {
 
   /** False when the site cannot be shown and the retry view is up instead. */
   private async showSite(): Promise<boolean> {
-    const homeConfig = await HomeService.homeConfig();
+    const homeConfig = await HomeConfigPrefetch.take();
     if (this.isClosed) return false;
     this.homeConfig = homeConfig;
     const address = this.pageAddress();
@@ -172,7 +172,7 @@ export class ContentWebLogic extends BaseLogic {
     if (!UserCenter.isLogin) return homeUrl;
     // The record's JSON exactly as the session stores it; encodeURI leaves "&" and "=" in it
     // as they are, and the site reads the record up to the last "&redirect=".
-    const record = jsonEncode(UserCenter.user.toJson());
+    const record = jsonEncode(UserCenter.user);
     const redirect = this.homeConfig?.home_config ?? '';
     return `${homeUrl}/#/pages/sso?token=${encodeURI(record)}&redirect=${encodeURI(redirect)}`;
   }

@@ -1,6 +1,7 @@
 import { quibPrint } from '../../Config/log';
 import { Nav } from '../../Config/navigation';
 import { BaseLogic } from '../../Helpers/UI/logic';
+import { HomeConfigPrefetch } from '../../Services/home_config_prefetch';
 import { UserCenter } from '../../UserCenter/user_center';
 
 export const kLaunchDelayMs = 3000;
@@ -12,6 +13,9 @@ export class LaunchLogic extends BaseLogic {
   override onInit(): void {
     this.isJumped = false;
     setTimeout(() => this.jump(), kLaunchDelayMs);
+    // A signed-in start goes on to the content screen, whose first step is this request:
+    // made now, it is answered while the launch animation plays.
+    if (UserCenter.isLogin) HomeConfigPrefetch.start();
     super.onInit();
   }
 

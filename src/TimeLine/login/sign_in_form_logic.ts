@@ -7,7 +7,7 @@ import { Toast } from '../../Helpers/UI/toast';
 import { EventBusTool, LoginEvent } from '../../Helpers/Utils/event_bus';
 import { UrlJumpUtil } from '../../Helpers/Utils/url_jump_util';
 import { BaseLogic } from '../../Helpers/UI/logic';
-import { HomeService } from '../../Services/home_service';
+import { HomeConfigPrefetch } from '../../Services/home_config_prefetch';
 import { LoginService } from '../../Services/login_service';
 import type { BasicResponse } from '../../Services/network/base_response';
 import type { HomeConfigEntity } from '../home/model/home_config_entity';
@@ -54,7 +54,7 @@ export abstract class SignInFormLogic extends BaseLogic {
 
   /** Fetches the agreement addresses; the form is usable before they arrive. */
   protected loadHomeConfig(): void {
-    void HomeService.homeConfig().then((config) => {
+    void HomeConfigPrefetch.fetch().then((config) => {
       if (!this.isClosed) this.setHomeConfig(config);
     });
   }

@@ -1,0 +1,138 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { AppConfig } from '../Config/app_config';
+import { Settings } from '../Config/settings';
+import { TamselApp } from '../main';
+import { UserCenter } from '../UserCenter/user_center';
+import { UserEntity } from '../UserCenter/user_entity';
+import { HomeConfigPrefetch, kHomeConfigFreshMs } from './home_config_prefetch';
+import { HomeService } from './home_service';
+import { setHttpClient } from './network/http_fetch';
+import { installNodeFetch, startLoopback, type Loopback } from './network/loopback.testing';
+
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
+
+type MockWebView = { props: { source?: { uri?: string } } };
+const { mockWebViews } = jest.requireMock<{ mockWebViews: MockWebView[] }>('react-native-webview');
+
+const kMall = 'https://mall.example.com';
+let loopback: Loopback;
+/** HTTP status of each home configuration answer in turn; 200 once they run out. */
+let statuses: number[];
+/** Set while the next home configuration answer is held back. */
+let heldAnswer: (() => void) | undefined;
+let isHoldingNext = false;
+
+const homeConfigRequests = () =>
+  loopback.seen.filter((request) => request.path === '/appapi/dict/homeConfig').length;
+
+beforeEach(async () => {
+  // The launch screen's 3-second timer is never cancelled; a fake clock keeps it inside each
+  // test. Node's own I/O callbacks stay real, so the loopback HTTP does too.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  statuses = [];
+  isHoldingNext = false;
+  heldAnswer = undefined;
+  mockWebViews.length = 0;
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(AppConfig, 'telemetryPublicParams', 'get').mockReturnValue({});
+  // Each answer names its own page, so a screen shows which of them it used.
+  loopback = await startLoopback((request, response) => {
+    const isHomeConfig = request.path === '/appapi/dict/homeConfig';
+    const status = (isHomeConfig && statuses.shift()) || 200;
+    const data = isHomeConfig
+      ? { home_url: `${kMall}/h5-${homeConfigRequests()}`, home_config: `${kMall}/h5` }
+      : { updateFlag: false };
+    const answer = () => {
+      response.writeHead(status, { 'content-type': 'application/json' });
+      response.end(JSON.stringify({ code: 200, message: 'ok', data }));
+    };
+    if (isHomeConfig && isHoldingNext) {
+      isHoldingNext = false;
+      heldAnswer = answer;
+    } else {
+      answer();
+    }
+  });
+  installNodeFetch(loopback, Settings.apiBaseUrl);
+  UserCenter.update(UserEntity.fromJson({ token: 'session-token', phone: '13800138000' }));
+});
+
+afterEach(async () => {
+  await loopback.close();
+  setHttpClient(undefined);
+  HomeConfigPrefetch.clear();
+  UserCenter.clearUserCache();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+/** Starts the app at the launch screen and waits until its home configuration has come. */
+async function launchAndLetPrefetchArrive(): Promise<void> {
+  const fetching = jest.spyOn(HomeService, 'homeConfig');
+  render(<TamselApp />);
+  await screen.findByText('跳过');
+  await waitFor(() => expect(fetching).toHaveBeenCalledTimes(1));
+  await fetching.mock.results[0]!.value;
+}
+
+function skip(): void {
+  fireEvent.press(screen.getByText('跳过'));
+}
+
+async function mallPageAddress(): Promise<string> {
+  await screen.findByTestId('native-web-view');
+  return mockWebViews[mockWebViews.length - 1]!.props.source?.uri ?? '';
+}
+
+describe('home configuration fetched ahead', () => {
+  it('is what the content screen loads, with no request of its own', async () => {
+    await launchAndLetPrefetchArrive();
+    jest.setSystemTime(Date.now() + kHomeConfigFreshMs);
+
+    skip();
+
+    expect((await mallPageAddress()).startsWith(`${kMall}/h5-1/#/pages/sso?token=`)).toBe(true);
+    expect(homeConfigRequests()).toBe(1);
+  });
+
+  it('is waited for when the content screen opens before it has come', async () => {
+    isHoldingNext = true;
+    render(<TamselApp />);
+    await screen.findByText('跳过');
+    await waitFor(() => expect(heldAnswer).toBeDefined());
+    skip();
+    await waitFor(() => expect(screen.queryByText('跳过')).toBeNull());
+    heldAnswer!();
+
+    expect((await mallPageAddress()).startsWith(`${kMall}/h5-1/`)).toBe(true);
+    expect(homeConfigRequests()).toBe(1);
+  });
+
+  it.each([
+    ['it is more than 60 seconds old', [200], kHomeConfigFreshMs + 1],
+    ['it failed', [500], 0],
+  ])('is fetched again by the content screen when %s', async (_case, answers, ageMs) => {
+    statuses = [...answers];
+    await launchAndLetPrefetchArrive();
+    jest.setSystemTime(Date.now() + ageMs);
+
+    skip();
+
+    expect((await mallPageAddress()).startsWith(`${kMall}/h5-2/`)).toBe(true);
+    expect(homeConfigRequests()).toBe(2);
+  });
+
+  it('serves one content screen only; the next one fetches its own', async () => {
+    HomeConfigPrefetch.start();
+    expect((await HomeConfigPrefetch.take()).home_url).toBe(`${kMall}/h5-1`);
+    expect((await HomeConfigPrefetch.take()).home_url).toBe(`${kMall}/h5-2`);
+    expect(homeConfigRequests()).toBe(2);
+  });
+
+  it('keeps what a sign-in screen fetched for the content screen', async () => {
+    const forSignIn = await HomeConfigPrefetch.fetch();
+    expect(await HomeConfigPrefetch.take()).toBe(forSignIn);
+    expect(homeConfigRequests()).toBe(1);
+  });
+});
