@@ -34,7 +34,9 @@ export async function openSignedIn(page: Page, request: APIRequestContext): Prom
   );
   await page.goto('/');
   await page.getByText('跳过', { exact: true }).click();
-  await expect(page).toHaveURL(/\/contentWeb$/);
+  // With the home configuration fetched during the launch screen, an update offer can already
+  // have opened over the content screen (route "update") by the time this looks.
+  await expect(page).toHaveURL(/\/(contentWeb|update\?.*)$/);
 }
 
 export const mall = (page: Page) => page.frameLocator('iframe[title="web-view"]');
