@@ -1,0 +1,200 @@
+/**
+ * The figures that run the app's own modules: they import react-native, so they run under
+ * jest-expo's environment (bench/jest.config.js). Each test appends its figure, as one JSON
+ * line, to the file named by BENCH_RESULTS; bench/run.ts prints them.
+ */
+import { createCipheriv } from 'node:crypto';
+import { appendFileSync, createWriteStream, mkdtempSync, rmSync } from 'node:fs';
+import { get, type IncomingMessage } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Readable, Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+import { Settings } from '../src/Config/settings';
+import { jsonDecode } from '../src/generated/json/base/json_value';
+import { downloadAndroid, type DownloadPlatform } from '../src/Helpers/Utils/download_util';
+import { EncryptUtil } from '../src/Helpers/Utils/encrypt_util';
+import { startLoopback, type Loopback } from '../src/Services/network/loopback.testing';
+import { stepCountKey } from '../src/TimeLine/content_web/bridge';
+import { ContentWebLogic } from '../src/TimeLine/content_web/logic';
+import { HomeConfigEntity } from '../src/TimeLine/home/model/home_config_entity';
+import { UserCenter } from '../src/UserCenter/user_center';
+import { UserEntity } from '../src/UserCenter/user_entity';
+import { interleaved, type Figure } from './figures';
+import { timeRatios } from './timing';
+import { kFullUserRecord, kFullUserRecordText } from './user_record';
+
+function report(figure: Figure): void {
+  const file = process.env.BENCH_RESULTS;
+  if (file) appendFileSync(file, `${JSON.stringify(figure)}\n`);
+  else console.info(JSON.stringify(figure));
+}
+
+beforeAll(() => {
+  // The session prints its own progress lines; they are not what is measured.
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+it('P2 reads a full user record tolerantly', async () => {
+  const ratios = await timeRatios(
+    () => JSON.parse(kFullUserRecordText),
+    () => UserEntity.fromJson(jsonDecode(kFullUserRecordText) as Record<string, unknown>),
+  );
+  report({
+    id: 'P2',
+    title: 'tolerant read of a full 42-field user record vs JSON.parse',
+    ratios,
+    goal: 2.5,
+  });
+});
+
+it('P3 builds the single-sign-on address', async () => {
+  UserCenter.update(UserEntity.fromJson(kFullUserRecord));
+  const logic = new ContentWebLogic();
+  logic.homeConfig = HomeConfigEntity.fromJson({
+    home_url: 'https://mall.example.com/h5',
+    home_config: 'https://mall.example.com/h5/#/pages/index/index',
+  });
+  const record = UserCenter.user;
+  const ratios = await timeRatios(
+    () => JSON.stringify(record),
+    () => logic.pageAddress(),
+  );
+  UserCenter.clearUserCache();
+  report({
+    id: 'P3',
+    title: 'single-sign-on address build vs JSON.stringify of the record',
+    ratios,
+    goal: 2.0,
+  });
+});
+
+it('P4 answers a step count', async () => {
+  const phone = kFullUserRecord.phone;
+  const pad = Settings.stepKeyPadDigit;
+  const count = String(5230);
+  const ratios = await timeRatios(
+    () => {
+      const cipher = createCipheriv('aes-128-ecb', Buffer.from(phone.padEnd(16, pad)), null);
+      return Buffer.concat([cipher.update(count, 'utf8'), cipher.final()]).toString('base64');
+    },
+    () => EncryptUtil.aes_256(count, stepCountKey(phone, pad)),
+  );
+  report({
+    id: 'P4',
+    title: 'step-count answer (key, AES-ECB, Base64) vs node:crypto',
+    ratios,
+    goal: 1.2,
+  });
+});
+
+describe('P5 package download', () => {
+  const MB = 1024 * 1024;
+  const kPackageMb = 80;
+  let server: Loopback;
+  let dir: string;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'bench-download-'));
+    server = await startLoopback((_request, response) => {
+      response.writeHead(200, { 'content-length': String(kPackageMb * MB) });
+      const chunk = Buffer.alloc(64 * 1024, 7);
+      let sent = 0;
+      const pump = () => {
+        while (sent < kPackageMb * MB) {
+          sent += chunk.length;
+          if (!response.write(chunk)) return void response.once('drain', pump);
+        }
+        response.end();
+      };
+      pump();
+    });
+  });
+
+  afterAll(async () => {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** Heap plus buffer memory above what was in use when the download started. */
+  function peakTracker() {
+    global.gc?.();
+    const start = process.memoryUsage();
+    let peak = 0;
+    return {
+      sample() {
+        const now = process.memoryUsage();
+        peak = Math.max(
+          peak,
+          now.heapUsed + now.arrayBuffers - start.heapUsed - start.arrayBuffers,
+        );
+      },
+      get peak() {
+        return peak;
+      },
+    };
+  }
+
+  const getResponse = (url: string) =>
+    new Promise<IncomingMessage>((resolve, reject) => get(url, resolve).on('error', reject));
+
+  // Node's own HTTP client and file streams stand in for the phone's fetch and file; as in
+  // the download's test, undici's body streams stall inside jest.
+  const nodePlatform: DownloadPlatform = {
+    fetch: async (url) => {
+      const response = await getResponse(url);
+      return {
+        status: response.statusCode ?? 0,
+        headers: {
+          get: (name) => (response.headers[name.toLowerCase()] as string | undefined) ?? null,
+        },
+        body: Readable.toWeb(response) as ReadableStream<Uint8Array>,
+      };
+    },
+    openFile: (name) => {
+      const path = join(dir, `subject-${name}`);
+      return {
+        path,
+        openWritable: () => Writable.toWeb(createWriteStream(path)) as WritableStream<Uint8Array>,
+      };
+    },
+  };
+
+  it('keeps memory near a plain piped download', async () => {
+    const url = `${server.baseUrl}/package.apk`;
+    const ratios = await interleaved(
+      5,
+      async (side) => {
+        const tracker = peakTracker();
+        const timer = setInterval(() => tracker.sample(), 1);
+        try {
+          if (side === 'baseline') {
+            const response = await getResponse(url);
+            response.on('data', () => tracker.sample());
+            await pipeline(response, createWriteStream(join(dir, 'baseline.apk')));
+          } else {
+            const file = await downloadAndroid(
+              url,
+              () => tracker.sample(),
+              nodePlatform,
+              (address) => address.startsWith('http://127.0.0.1:'),
+            );
+            if (!file) throw new Error('the download failed');
+          }
+        } finally {
+          clearInterval(timer);
+        }
+        tracker.sample();
+        return tracker.peak;
+      },
+      (subject, baseline) => subject / baseline,
+    );
+    report({
+      id: 'P5',
+      title: `peak memory of the package download (${kPackageMb} MB, loopback) vs http.get piped to a file`,
+      ratios,
+      goal: 2.0,
+    });
+  }, 300_000);
+});

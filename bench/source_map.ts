@@ -1,0 +1,51 @@
+/**
+ * Just enough of a source map to tell which source file a place in a bundle came from:
+ * for each generated line, the columns where a new segment starts and its source.
+ */
+export type SourceLines = { sources: string[]; lines: { column: number; source: number }[][] };
+
+const kBase64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const kDigit = new Map([...kBase64].map((char, value) => [char, value]));
+
+function decodeVlq(segment: string): number[] {
+  const values: number[] = [];
+  let value = 0;
+  let shift = 0;
+  for (const char of segment) {
+    const digit = kDigit.get(char);
+    if (digit === undefined) throw new Error(`bad source map character ${char}`);
+    value += (digit & 31) << shift;
+    if (digit & 32) {
+      shift += 5;
+    } else {
+      values.push(value & 1 ? -(value >>> 1) : value >>> 1);
+      value = 0;
+      shift = 0;
+    }
+  }
+  return values;
+}
+
+export function readSourceLines(map: { sources: string[]; mappings: string }): SourceLines {
+  let source = 0;
+  const lines = map.mappings.split(';').map((line) => {
+    let column = 0;
+    const segments: { column: number; source: number }[] = [];
+    for (const segment of line.split(',')) {
+      if (!segment) continue;
+      const [columnDelta = 0, sourceDelta] = decodeVlq(segment);
+      column += columnDelta;
+      if (sourceDelta === undefined) continue;
+      source += sourceDelta;
+      segments.push({ column, source });
+    }
+    return segments;
+  });
+  return { sources: map.sources, lines };
+}
+
+/** The source of the first segment at or after (line, column), both counted from 0. */
+export function sourceAt(map: SourceLines, line: number, column: number): string | undefined {
+  const segment = map.lines[line]?.find((entry) => entry.column >= column);
+  return segment ? map.sources[segment.source] : undefined;
+}
