@@ -21,7 +21,7 @@ import { ContentWebLogic } from '../src/TimeLine/content_web/logic';
 import { HomeConfigEntity } from '../src/TimeLine/home/model/home_config_entity';
 import { UserCenter } from '../src/UserCenter/user_center';
 import { UserEntity } from '../src/UserCenter/user_entity';
-import { interleaved, type Figure } from './figures';
+import { interleaved, median, type Figure } from './figures';
 import { timeRatios } from './timing';
 import { kFullUserRecord, kFullUserRecordText } from './user_record';
 
@@ -92,6 +92,7 @@ it('P4 answers a step count', async () => {
 describe('P5 package download', () => {
   const MB = 1024 * 1024;
   const kPackageMb = 80;
+  const mb = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;
   let server: Loopback;
   let dir: string;
 
@@ -163,6 +164,7 @@ describe('P5 package download', () => {
 
   it('keeps memory near a plain piped download', async () => {
     const url = `${server.baseUrl}/package.apk`;
+    const peaks: Record<'baseline' | 'subject', number[]> = { baseline: [], subject: [] };
     const ratios = await interleaved(
       5,
       async (side) => {
@@ -186,6 +188,7 @@ describe('P5 package download', () => {
           clearInterval(timer);
         }
         tracker.sample();
+        peaks[side].push(tracker.peak);
         return tracker.peak;
       },
       (subject, baseline) => subject / baseline,
@@ -195,6 +198,7 @@ describe('P5 package download', () => {
       title: `peak memory of the package download (${kPackageMb} MB, loopback) vs http.get piped to a file`,
       ratios,
       goal: 2.0,
+      detail: `median peaks ${mb(median(peaks.subject))} vs ${mb(median(peaks.baseline))}`,
     });
   }, 300_000);
 });

@@ -138,7 +138,7 @@ async function main(): Promise<void> {
           ),
         );
         print(
-          await measureFirstPaint(browser, webDir, rounds('BENCH_P7_ROUNDS', 7)).catch((error) =>
+          await measureFirstPaint(browser, webDir, rounds('BENCH_P7_ROUNDS', 9)).catch((error) =>
             notMeasured(p7, error),
           ),
         );

@@ -5,7 +5,7 @@ import type { Browser, CDPSession, Page } from '@playwright/test';
 
 import { startMallSim, type MallSim } from '../mall-sim/src/server';
 import { kContextOptions } from './browser';
-import { interleaved, type Figure } from './figures';
+import { interleaved, median, type Figure } from './figures';
 import { readSourceLines, sourceAt } from './source_map';
 
 const kBlankPage = 'bench-blank.html';
@@ -75,16 +75,26 @@ export async function measureFirstPaint(
 ): Promise<Figure> {
   const sim = await startMallSim({ port: 0, webDir, dev: true, log: () => {} });
   try {
+    const paints: Record<'baseline' | 'subject', number[]> = { baseline: [], subject: [] };
     const ratios = await interleaved(
       rounds,
-      (side) => firstContentfulPaint(browser, side === 'baseline' ? sim.url + kBlankPage : sim.url),
+      async (side) => {
+        const paint = await firstContentfulPaint(
+          browser,
+          side === 'baseline' ? sim.url + kBlankPage : sim.url,
+        );
+        paints[side].push(paint);
+        return paint;
+      },
       (app, blank) => app / blank,
     );
+    const ms = (values: number[]) => `${Math.round(median(values))} ms`;
     return {
       id: 'P7',
       title: 'first contentful paint of the web build (CPU ×4, 150 ms latency) vs a blank page',
       ratios,
       goal: 4.5,
+      detail: `median paints ${ms(paints.subject)} vs ${ms(paints.baseline)}`,
     };
   } finally {
     await sim.close();
