@@ -7,6 +7,20 @@
 const vm = require('node:vm');
 const { TestEnvironment } = require('jest-environment-node');
 
+const kTypedArrayNames = [
+  'Int8Array',
+  'Uint8ClampedArray',
+  'Int16Array',
+  'Uint16Array',
+  'Int32Array',
+  'Uint32Array',
+  'Float32Array',
+  'Float64Array',
+  'BigInt64Array',
+  'BigUint64Array',
+  'DataView',
+];
+
 module.exports = class BenchEnvironment extends TestEnvironment {
   customExportConditions = ['require', 'react-native'];
 
@@ -23,5 +37,9 @@ module.exports = class BenchEnvironment extends TestEnvironment {
     } finally {
       vm.createContext = createContext;
     }
+    // jest hands the tests Node's own ArrayBuffer and Uint8Array (what TextEncoder returns)
+    // but leaves the other typed arrays the context's; a view of one realm's buffer made with
+    // another realm's constructor takes a slow path the app's single-realm engine never sees.
+    for (const name of kTypedArrayNames) this.global[name] = globalThis[name];
   }
 };

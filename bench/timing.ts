@@ -10,6 +10,9 @@ function consume(value: unknown): void {
 }
 
 function batchNs(run: () => unknown, iterations: number): number {
+  // Each batch starts on a collected heap, so one side's garbage is not collected on the
+  // other side's time.
+  global.gc?.();
   const start = hrtime.bigint();
   for (let i = 0; i < iterations; i++) consume(run());
   return Number(hrtime.bigint() - start);
@@ -24,7 +27,7 @@ export type TimingOptions = { rounds?: number; batchMs?: number; warmUpMs?: numb
 export async function timeRatios(
   baseline: () => unknown,
   subject: () => unknown,
-  { rounds = 25, batchMs = 15, warmUpMs = 400 }: TimingOptions = {},
+  { rounds = 25, batchMs = 30, warmUpMs = 400 }: TimingOptions = {},
 ): Promise<number[]> {
   // Both sides are run until optimised before anything is timed.
   const warmEnd = Date.now() + warmUpMs;
