@@ -1,7 +1,7 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
 
-import { kChromiumArgs } from './e2e/chromium_args';
+import { findChromium, kChromiumArgs } from './e2e/chromium';
 
 /**
  * Browser scenarios: the app's web build served by mall-sim, in Chromium with no network
@@ -12,16 +12,6 @@ function freePort(): string {
   const script =
     "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
   return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim();
-}
-
-function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
-  }
-  throw new Error('Chromium not found on PATH; install it or set CHROMIUM_PATH');
 }
 
 process.env.E2E_PORT ??= freePort();

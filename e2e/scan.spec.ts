@@ -1,7 +1,7 @@
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { kChromiumArgs } from './chromium_args';
+import { kChromiumArgs } from './chromium';
 import { expect, test } from './fixtures';
 import { writeQrVideo } from './fixtures/invite-qr';
 import {
