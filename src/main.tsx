@@ -4,7 +4,11 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Dimensions, Platform, Pressable, StyleSheet, TextInput } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 import { useIsFocused } from '@react-navigation/native';
 
 import { AppConfig } from './Config/app_config';
@@ -51,6 +55,18 @@ const linking: LinkingOptions<RouteParamList> = {
   getStateFromPath: () => undefined,
 };
 
+/**
+ * The safe area the first frame is laid out with. Without one the provider draws nothing
+ * until it has measured, a whole round of effects later. The native side knows the insets at
+ * start; a browser reports none outside notched standalone views, where the provider's own
+ * measurement corrects them right after the first frame.
+ */
+function initialSafeArea(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
 /** Every page: a tap on empty space closes the keyboard; overlays draw above the page. */
 function PageWrapper({ children }: { children: ReactNode }) {
   // Only the page on top hosts the overlay, so a tip never hides under a page above it.
@@ -70,8 +86,9 @@ function logRouteChange(): void {
 /** The app frame: navigator, theme and the route table, starting at the launch screen. */
 export function TamselApp() {
   const [theme] = useState(() => AppTheme.defaultThemeData);
+  const [safeArea] = useState(initialSafeArea);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeArea}>
       <StatusBar style="dark" />
       <NavigationContainer
         ref={navigationRef}
