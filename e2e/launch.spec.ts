@@ -12,6 +12,31 @@ test.describe('launch screen', () => {
     await expect(skip).toHaveCount(0);
   });
 
+  test('the page shows the launch artwork before the app runs, then gives way to the screen', async ({
+    page,
+  }) => {
+    // Holds the app's script back, as a slow phone on a slow network would.
+    let releaseScript = () => {};
+    const scriptHeld = new Promise<void>((resolve) => (releaseScript = resolve));
+    await page.route('**/_expo/static/js/web/*.js', async (route) => {
+      await scriptHeld;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const backdrop = page.locator('#launch-backdrop');
+    await expect(backdrop).toBeVisible();
+    expect(
+      await backdrop.evaluate((image: HTMLImageElement) => image.naturalWidth),
+    ).toBeGreaterThan(0);
+    const cover = await backdrop.boundingBox();
+    expect(cover).toEqual({ x: 0, y: 0, ...page.viewportSize() });
+    await expect(page.getByText('跳过', { exact: true })).toHaveCount(0);
+
+    releaseScript();
+    await expect(page.getByText('跳过', { exact: true })).toBeVisible();
+    await expect(backdrop).toHaveCount(0);
+  });
+
   test('moves on by itself after 3 seconds, whatever the browser language', async ({ browser }) => {
     const context = await browser.newContext({ locale: 'en-US' });
     await allowLoopbackOnly(context);

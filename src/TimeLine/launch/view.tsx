@@ -1,17 +1,26 @@
 import { Image } from 'expo-image';
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { h, sp, w } from '../../Define/define';
 import { useLogic } from '../../Helpers/UI/logic';
+import { removeLaunchBackdrop } from '../../Platform/launch_backdrop';
 import { LaunchLogic } from './logic';
 
 const launchAnimation = require('../../../assets/imgs/launch.gif');
 
 export function LaunchPage() {
   const logic = useLogic(() => new LaunchLogic());
+  // The web page painted the same artwork before the app started; it gives way to this one.
+  useEffect(() => removeLaunchBackdrop, []);
   return (
     <View style={styles.root}>
-      <Image source={launchAnimation} style={StyleSheet.absoluteFill} contentFit="cover" />
+      <Image
+        source={launchAnimation}
+        style={StyleSheet.absoluteFill}
+        contentFit="cover"
+        onLoad={removeLaunchBackdrop}
+      />
       <Pressable
         accessibilityRole="button"
         onPress={() => logic.jump()}

@@ -1,0 +1,12 @@
+/** The launch artwork the web page paints by itself before the app has started. */
+export const kLaunchBackdropId = 'launch-backdrop';
+
+/**
+ * Takes the page's own launch artwork away, once the launch screen shows its picture (or has
+ * gone). Two frames later, so the screen's picture has been painted in the same place first.
+ */
+export function removeLaunchBackdrop(): void {
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => document.getElementById(kLaunchBackdropId)?.remove()),
+  );
+}
