@@ -3,11 +3,12 @@ import {
   copyFileSync,
   mkdirSync,
   readdirSync,
+  readFileSync,
   statSync,
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 
 import { interleaved, type Figure } from './figures';
 
@@ -49,38 +50,73 @@ function hermesBundleBytes(outDir: string): number {
 }
 
 /**
- * The smallest Expo app there is, beside the real one: the same Babel and Metro
- * configuration files and the same installed packages, an entry that shows one text.
+ * An Expo app beside the real one: the same Babel and Metro configuration files and the same
+ * installed packages, with `entry` as its only code.
  */
-function writeBlankProject(root: string, dir: string): void {
+function writeProject(root: string, dir: string, entry: string): void {
   mkdirSync(dir, { recursive: true });
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
   for (const file of ['babel.config.js', 'metro.config.js']) {
     copyFileSync(join(root, file), join(dir, file));
   }
+  const name = relative(join(dir, '..'), dir);
   writeFileSync(
     join(dir, 'package.json'),
-    JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.js' }),
+    JSON.stringify({ name, version: '1.0.0', private: true, main: 'index.js' }),
   );
-  writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name: 'blank', slug: 'blank' } }));
-  writeFileSync(
-    join(dir, 'index.js'),
-    [
-      "import { registerRootComponent } from 'expo';",
-      "import { Text, View } from 'react-native';",
-      '',
-      'function App() {',
-      '  return (',
-      '    <View>',
-      '      <Text>blank</Text>',
-      '    </View>',
-      '  );',
-      '}',
-      '',
-      'registerRootComponent(App);',
-      '',
-    ].join('\n'),
-  );
+  writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name, slug: name } }));
+  writeFileSync(join(dir, 'index.js'), entry);
+}
+
+/** The smallest Expo app there is: one text. */
+function blankEntry(extraImports = '', shown = "'blank'"): string {
+  return [
+    "import { registerRootComponent } from 'expo';",
+    "import { Text, View } from 'react-native';",
+    extraImports,
+    '',
+    'function App() {',
+    '  return (',
+    '    <View>',
+    `      <Text>{${shown}}</Text>`,
+    '    </View>',
+    '  );',
+    '}',
+    '',
+    'registerRootComponent(App);',
+    '',
+  ].join('\n');
+}
+
+/**
+ * Every entry point of a runtime dependency that the app's Android code imports (tests,
+ * their helpers, web- and iOS-only files left out). Metro bundles whole modules, so
+ * importing these pulls in what the app's own imports pull in.
+ */
+export function androidLibraryImports(root: string): string[] {
+  const { dependencies } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  const packageOf = (name: string) =>
+    name
+      .split('/')
+      .slice(0, name.startsWith('@') ? 2 : 1)
+      .join('/');
+  const found = new Set<string>();
+  const visit = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) visit(path);
+      else if (/\.tsx?$/.test(entry.name) && !/\.(test|web|ios)\.tsx?$/.test(entry.name)) {
+        const text = readFileSync(path, 'utf8').replace(/^import type [^;]+;/gm, '');
+        for (const match of text.matchAll(/(?:from|import|require\()\s*'([^.'][^']*)'/g)) {
+          if (packageOf(match[1]!) in dependencies) found.add(match[1]!);
+        }
+      }
+    }
+  };
+  for (const dir of ['src', 'mmkv']) visit(join(root, dir));
+  return [...found].sort();
 }
 
 /** P1: the app's Android Hermes bundle against the blank app's, exported in turn. */
@@ -90,7 +126,7 @@ export async function measureBundleSize(
   rounds: number,
 ): Promise<Figure> {
   const blankDir = join(scratch, 'blank-project');
-  writeBlankProject(root, blankDir);
+  writeProject(root, blankDir, blankEntry());
   const sizes = { app: 0, blank: 0 };
   let exports = 0;
   const ratios = await interleaved(
@@ -104,12 +140,27 @@ export async function measureBundleSize(
     },
     (app, blank) => app / blank,
   );
+  // The part of the app that is libraries alone: its bundle size is fixed by the choice of
+  // libraries, whatever the app's own code does.
+  const libraries = androidLibraryImports(root);
+  const librariesDir = join(scratch, 'libraries-project');
+  writeProject(
+    root,
+    librariesDir,
+    blankEntry(
+      libraries.map((name, index) => `import * as library${index} from '${name}';`).join('\n'),
+      `[${libraries.map((_name, index) => `library${index}`).join(', ')}].length`,
+    ),
+  );
+  const librariesOut = join(scratch, 'android-libraries');
+  await expoExport(root, librariesDir, 'android', librariesOut);
+  const librariesBytes = hermesBundleBytes(librariesOut);
   const kb = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
   return {
     id: 'P1',
     title: 'Android Hermes bundle of the app vs a blank entry, same Metro config',
     ratios,
     goal: 1.4,
-    detail: `${kb(sizes.app)} vs ${kb(sizes.blank)}`,
+    detail: `${kb(sizes.app)} vs ${kb(sizes.blank)}; the app's ${libraries.length} library imports alone, without its own code: ${kb(librariesBytes)}, ${(librariesBytes / sizes.blank).toFixed(2)}×`,
   };
 }

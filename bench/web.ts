@@ -42,14 +42,35 @@ async function throttle(cdp: CDPSession): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
-/** First contentful paint of `url` in a fresh context (empty cache and store), in ms. */
-async function firstContentfulPaint(browser: Browser, url: string): Promise<number> {
+type Paint = { firstPaint: number; screenShownAt?: number };
+
+/**
+ * First contentful paint of `url` in a fresh context (empty cache and store), in ms. With
+ * `screenText`, also when that text first stands in the page: the app's own screen, which
+ * comes after the artwork the page paints by itself.
+ */
+async function firstContentfulPaint(
+  browser: Browser,
+  url: string,
+  screenText?: string,
+): Promise<Paint> {
   const context = await browser.newContext(kContextOptions);
   try {
+    if (screenText) {
+      await context.addInitScript((text) => {
+        if (window !== window.top) return;
+        const observer = new MutationObserver(() => {
+          if (!(document.body?.textContent ?? '').includes(text)) return;
+          (window as unknown as { benchScreenAt: number }).benchScreenAt = performance.now();
+          observer.disconnect();
+        });
+        observer.observe(document, { childList: true, subtree: true, characterData: true });
+      }, screenText);
+    }
     const page = await context.newPage();
     await throttle(await context.newCDPSession(page));
     await page.goto(url, { waitUntil: 'commit' });
-    return await withTimeout(
+    const firstPaint = await withTimeout(
       page.evaluate(
         () =>
           new Promise<number>((resolve) => {
@@ -62,6 +83,13 @@ async function firstContentfulPaint(browser: Browser, url: string): Promise<numb
       60_000,
       `first contentful paint of ${url}`,
     );
+    if (!screenText) return { firstPaint };
+    const shown = await page.waitForFunction(
+      () => (window as unknown as { benchScreenAt?: number }).benchScreenAt,
+      undefined,
+      { timeout: 60_000 },
+    );
+    return { firstPaint, screenShownAt: (await shown.jsonValue()) ?? undefined };
   } finally {
     await context.close();
   }
@@ -76,15 +104,17 @@ export async function measureFirstPaint(
   const sim = await startMallSim({ port: 0, webDir, dev: true, log: () => {} });
   try {
     const paints: Record<'baseline' | 'subject', number[]> = { baseline: [], subject: [] };
+    const screenShown: number[] = [];
     const ratios = await interleaved(
       rounds,
       async (side) => {
-        const paint = await firstContentfulPaint(
-          browser,
-          side === 'baseline' ? sim.url + kBlankPage : sim.url,
-        );
-        paints[side].push(paint);
-        return paint;
+        const paint =
+          side === 'baseline'
+            ? await firstContentfulPaint(browser, sim.url + kBlankPage)
+            : await firstContentfulPaint(browser, sim.url, '跳过');
+        paints[side].push(paint.firstPaint);
+        if (paint.screenShownAt !== undefined) screenShown.push(paint.screenShownAt);
+        return paint.firstPaint;
       },
       (app, blank) => app / blank,
     );
@@ -94,7 +124,7 @@ export async function measureFirstPaint(
       title: 'first contentful paint of the web build (CPU ×4, 150 ms latency) vs a blank page',
       ratios,
       goal: 4.5,
-      detail: `median paints ${ms(paints.subject)} vs ${ms(paints.baseline)}`,
+      detail: `median paints ${ms(paints.subject)} vs ${ms(paints.baseline)}; the launch screen itself in the page at ${ms(screenShown)}`,
     };
   } finally {
     await sim.close();
