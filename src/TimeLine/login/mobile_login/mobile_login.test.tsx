@@ -20,12 +20,8 @@ import {
 } from '../sign_in.testing';
 import { MobileLoginLogic } from './logic';
 
-// The content screen is built and tested on its own; here it only has to be where a
-// successful sign-in lands.
-jest.mock('../../content_web/view', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { ContentWebPage: () => <View accessibilityLabel="ContentWebPage" /> };
-});
+// A stand-in content screen (content_web/__mocks__): only where a successful sign-in lands.
+jest.mock('../../content_web/view');
 
 const kPhone = '13800138000';
 const kSent = { code: 200, message: '验证码已发送', data: null };

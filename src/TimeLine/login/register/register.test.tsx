@@ -13,12 +13,8 @@ import {
   type FakeMall,
 } from '../sign_in.testing';
 
-// The content screen is built and tested on its own; here it only has to be where a
-// successful registration lands.
-jest.mock('../../content_web/view', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { ContentWebPage: () => <View accessibilityLabel="ContentWebPage" /> };
-});
+// A stand-in content screen (content_web/__mocks__): only where a successful registration lands.
+jest.mock('../../content_web/view');
 
 const kPhone = '13900139000';
 const kRegistered = {
