@@ -136,6 +136,33 @@ export async function openLandingScreen(): Promise<void> {
   await screen.findByText('手机号登录');
 }
 
+export type SignInScreens = { mall: FakeMall; backKey: ReturnType<typeof installBackKey> };
+
+/**
+ * The set-up the sign-in screen tests share, as the file's beforeEach and afterEach: fake
+ * timers, a quiet console, the back key, the loopback mall answering `answers`, and the app
+ * on the landing screen, all undone after each test. `prepare` runs first, for a file's own
+ * stand-ins. The returned handles are those of the running test.
+ */
+export function setUpSignInScreens(answers: MallAnswers = {}, prepare?: () => void): SignInScreens {
+  const screens = {} as SignInScreens;
+  beforeEach(async () => {
+    useSignInFakeTimers();
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    prepare?.();
+    screens.backKey = installBackKey();
+    screens.mall = await startFakeMall(answers);
+    await openLandingScreen();
+  });
+  afterEach(async () => {
+    await stopFakeMall();
+    UserCenter.clearUserCache();
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+  return screens;
+}
+
 /** Types into the row whose hint is `hint`, the way the keyboard hands text over. */
 export function typeInto(hint: string, text: string): void {
   fireEvent.changeText(screen.getByPlaceholderText(hint), text);

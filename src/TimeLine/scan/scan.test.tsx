@@ -2,14 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentProps, Ref } from 'react';
 
 import { navigationRef } from '../../Config/navigation';
-import {
-  installBackKey,
-  openLandingScreen,
-  startFakeMall,
-  stopFakeMall,
-  until,
-  useSignInFakeTimers,
-} from '../login/sign_in.testing';
+import { until, setUpSignInScreens } from '../login/sign_in.testing';
 import { inviteCodeOf } from './logic';
 
 type CameraProps = {
@@ -66,28 +59,16 @@ jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: () => mockLibrary.pick(),
 }));
 
-let backKey: ReturnType<typeof installBackKey>;
-
-beforeEach(async () => {
-  useSignInFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+// The stand-ins start each test as a device would: permitted, nothing picked, nothing seen.
+const signIn = setUpSignInScreens({}, () => {
   mockCamera.isPermitted = true;
   mockCamera.props = undefined;
   mockCamera.isReady = false;
   mockLibrary.access = { granted: true, accessPrivileges: 'all' };
   mockLibrary.pick.mockResolvedValue({ canceled: true, assets: null });
   mockCamera.scanFromURLAsync.mockResolvedValue([]);
-  backKey = installBackKey();
-  await startFakeMall();
-  await openLandingScreen();
 });
-
-afterEach(async () => {
-  await stopFakeMall();
-  jest.useRealTimers();
-  jest.clearAllMocks();
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.clearAllMocks());
 
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const routeName = () => navigationRef.getCurrentRoute()?.name;
@@ -157,7 +138,7 @@ describe('the scanner', () => {
       '/login/register',
     ]);
 
-    backKey.pressBack();
+    signIn.backKey.pressBack();
     expect(routeName()).toBe('/login/scan');
     wait(299);
     expect(mockCamera.resumePreview).not.toHaveBeenCalled();
@@ -188,7 +169,7 @@ describe('the scanner', () => {
     await openScanner();
     const lateScan = mockCamera.props?.onBarcodeScanned;
     expect(lateScan).toBeDefined();
-    backKey.pressBack();
+    signIn.backKey.pressBack();
     expect(routeName()).toBe('/login');
     await act(async () => lateScan?.({ type: 'qr', data: kRegisterAddress }));
     await act(async () => {});
@@ -199,7 +180,7 @@ describe('the scanner', () => {
   it('resumes nothing when it is left before the 300 ms are over', async () => {
     await openScanner();
     await showCamera('no code here');
-    backKey.pressBack();
+    signIn.backKey.pressBack();
     wait(300);
     expect(mockCamera.resumePreview).not.toHaveBeenCalled();
   });

@@ -7,17 +7,7 @@ import { HomeService } from '../../../Services/home_service';
 import { LoginService } from '../../../Services/login_service';
 import { UrlJumpUtil } from '../../../Helpers/Utils/url_jump_util';
 import { UserCenter } from '../../../UserCenter/user_center';
-import {
-  installBackKey,
-  openLandingScreen,
-  startFakeMall,
-  stopFakeMall,
-  typeInto,
-  until,
-  untilAnswered,
-  useSignInFakeTimers,
-  type FakeMall,
-} from '../sign_in.testing';
+import { typeInto, until, untilAnswered, setUpSignInScreens } from '../sign_in.testing';
 import { MobileLoginLogic } from './logic';
 
 // A stand-in content screen (content_web/__mocks__): only where a successful sign-in lands.
@@ -31,25 +21,9 @@ const kSignedIn = {
   data: { token: 'session-token', phone: kPhone, name: '测试用户' },
 };
 
-let mall: FakeMall;
-let backKey: ReturnType<typeof installBackKey>;
-
-beforeEach(async () => {
-  useSignInFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  backKey = installBackKey();
-  mall = await startFakeMall({
-    '/appapi/app/getCode': kSent,
-    '/appapi/app/login': kSignedIn,
-  });
-  await openLandingScreen();
-});
-
-afterEach(async () => {
-  await stopFakeMall();
-  UserCenter.clearUserCache();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
+const signIn = setUpSignInScreens({
+  '/appapi/app/getCode': kSent,
+  '/appapi/app/login': kSignedIn,
 });
 
 const tick = (ms: number) => act(() => jest.advanceTimersByTime(ms));
@@ -64,7 +38,7 @@ async function sendCodeTo(phone: string): Promise<void> {
   typeInto('请输入您的手机号', phone);
   fireEvent.press(screen.getByText('获取验证码'));
   await untilAnswered();
-  expect(mall.requestsTo('/appapi/app/getCode')).toHaveLength(1);
+  expect(signIn.mall.requestsTo('/appapi/app/getCode')).toHaveLength(1);
 }
 
 describe('the phone row and the phone-number rule', () => {
@@ -78,12 +52,12 @@ describe('the phone row and the phone-number rule', () => {
     if (isSent) {
       await untilAnswered();
       expect(screen.getByText('已发送 (60)')).toBeTruthy();
-      expect(mall.requestsTo('/appapi/app/getCode')[0]!.path).toBe(
+      expect(signIn.mall.requestsTo('/appapi/app/getCode')[0]!.path).toBe(
         `/appapi/app/getCode?phone=${kPhone}`,
       );
     } else {
       expect(screen.getByText('请输入正确的手机号码')).toBeTruthy();
-      expect(mall.requestsTo('/appapi/app/getCode')).toHaveLength(0);
+      expect(signIn.mall.requestsTo('/appapi/app/getCode')).toHaveLength(0);
     }
   });
 
@@ -107,7 +81,7 @@ describe('the phone row and the phone-number rule', () => {
     typeInto('请输入您的手机号', kPhone);
     fireEvent.press(screen.getByText('登录'));
     await untilAnswered();
-    expect(mall.loginBodies()).toEqual([{ phone: kPhone, type: 2, verificationCode: '7' }]);
+    expect(signIn.mall.loginBodies()).toEqual([{ phone: kPhone, type: 2, verificationCode: '7' }]);
   });
 });
 
@@ -125,16 +99,16 @@ describe('the code button', () => {
     }
     tick(1000);
     expect(screen.getByText('重新获取')).toBeTruthy();
-    expect(mall.requestsTo('/appapi/app/getCode')).toHaveLength(1);
+    expect(signIn.mall.requestsTo('/appapi/app/getCode')).toHaveLength(1);
 
     fireEvent.press(screen.getByText('重新获取'));
     await untilAnswered();
-    expect(mall.requestsTo('/appapi/app/getCode')).toHaveLength(2);
+    expect(signIn.mall.requestsTo('/appapi/app/getCode')).toHaveLength(2);
     expect(screen.getByText('已发送 (60)')).toBeTruthy();
   });
 
   it('shows the back end message and stays idle when sending fails', async () => {
-    mall.answers['/appapi/app/getCode'] = { code: 429, message: '验证码发送过于频繁' };
+    signIn.mall.answers['/appapi/app/getCode'] = { code: 429, message: '验证码发送过于频繁' };
     await openPhoneLogin('手机号登录');
     typeInto('请输入您的手机号', kPhone);
     fireEvent.press(screen.getByText('获取验证码'));
@@ -170,7 +144,7 @@ describe('the code button', () => {
     const logic = await openPhoneLogin('手机号登录');
     typeInto('请输入您的手机号', kPhone);
     fireEvent.press(screen.getByText('获取验证码'));
-    backKey.pressBack();
+    signIn.backKey.pressBack();
     await screen.findByText('手机号登录');
 
     release!();
@@ -192,7 +166,9 @@ describe('signing in', () => {
 
     await untilAnswered();
     expect(screen.getByLabelText('ContentWebPage')).toBeTruthy();
-    expect(mall.loginBodies()).toEqual([{ phone: kPhone, type: 2, verificationCode: '4821' }]);
+    expect(signIn.mall.loginBodies()).toEqual([
+      { phone: kPhone, type: 2, verificationCode: '4821' },
+    ]);
     expect(navigationRef.getCurrentRoute()?.name).toBe('/contentWeb');
     expect(navigationRef.canGoBack()).toBe(false);
     expect(screen.getByText('登录成功')).toBeTruthy();
@@ -200,8 +176,10 @@ describe('signing in', () => {
     await until(() => events.length === 1, 'the login event');
     expect(events).toEqual([1]);
     // The profile refresh runs with the new session.
-    await until(() => mall.requestsTo('/appapi/user/getUser').length === 1, 'the refresh');
-    expect(mall.requestsTo('/appapi/user/getUser')[0]!.headers.authorization).toBe('session-token');
+    await until(() => signIn.mall.requestsTo('/appapi/user/getUser').length === 1, 'the refresh');
+    expect(signIn.mall.requestsTo('/appapi/user/getUser')[0]!.headers.authorization).toBe(
+      'session-token',
+    );
     stop();
   });
 
@@ -214,7 +192,7 @@ describe('signing in', () => {
     fireEvent.press(screen.getByText('登录'));
     await untilAnswered();
     expect(screen.getByLabelText('ContentWebPage')).toBeTruthy();
-    expect(mall.loginBodies()).toEqual([{ phone: kPhone, type: 2, password: '123456' }]);
+    expect(signIn.mall.loginBodies()).toEqual([{ phone: kPhone, type: 2, password: '123456' }]);
   });
 
   it.each([
@@ -226,7 +204,7 @@ describe('signing in', () => {
     typeInto('请输入您的手机号', phone);
     fireEvent.press(screen.getByText('登录'));
     expect(screen.getByText(message)).toBeTruthy();
-    expect(mall.loginBodies()).toHaveLength(0);
+    expect(signIn.mall.loginBodies()).toHaveLength(0);
   });
 
   it.each([
@@ -234,7 +212,7 @@ describe('signing in', () => {
     ['a record without token', '登录失败', { code: 200, message: '成功', data: { token: '' } }],
     ['no record at all', '登录失败', { code: 200, message: '成功', data: null }],
   ])('stays with the input on %s and shows %s', async (_name, message, answer) => {
-    mall.answers['/appapi/app/login'] = answer;
+    signIn.mall.answers['/appapi/app/login'] = answer;
     await openPhoneLogin('手机号登录');
     typeInto('请输入您的手机号', kPhone);
     typeInto('请输入验证码', '0000');

@@ -2,16 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Nav, navigationRef } from '../../../Config/navigation';
 import { UserCenter } from '../../../UserCenter/user_center';
-import {
-  installBackKey,
-  openLandingScreen,
-  startFakeMall,
-  stopFakeMall,
-  typeInto,
-  untilAnswered,
-  useSignInFakeTimers,
-  type FakeMall,
-} from '../sign_in.testing';
+import { typeInto, untilAnswered, setUpSignInScreens } from '../sign_in.testing';
 
 // A stand-in content screen (content_web/__mocks__): only where a successful registration lands.
 jest.mock('../../content_web/view');
@@ -23,25 +14,9 @@ const kRegistered = {
   data: { token: 'new-user-token', phone: kPhone, name: '新用户' },
 };
 
-let mall: FakeMall;
-let backKey: ReturnType<typeof installBackKey>;
-
-beforeEach(async () => {
-  useSignInFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  backKey = installBackKey();
-  mall = await startFakeMall({
-    '/appapi/app/getCode': { code: 200, message: '验证码已发送', data: null },
-    '/appapi/app/login': kRegistered,
-  });
-  await openLandingScreen();
-});
-
-afterEach(async () => {
-  await stopFakeMall();
-  UserCenter.clearUserCache();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
+const signIn = setUpSignInScreens({
+  '/appapi/app/getCode': { code: 200, message: '验证码已发送', data: null },
+  '/appapi/app/login': kRegistered,
 });
 
 /** Registration as the scanner opens it (with a code) or the landing dialog (without). */
@@ -72,7 +47,7 @@ describe('the registration form', () => {
     fillIn(form);
     fireEvent.press(screen.getByText('注册'));
     expect(screen.getByText(message)).toBeTruthy();
-    expect(mall.loginBodies()).toHaveLength(0);
+    expect(signIn.mall.loginBodies()).toHaveLength(0);
   });
 
   it('masks the password row and takes the phone row unfiltered', async () => {
@@ -87,7 +62,7 @@ describe('the registration form', () => {
     fillIn({ ...kComplete, phone: '+86.1390013' });
     fireEvent.press(screen.getByText('注册'));
     await untilAnswered();
-    expect(mall.loginBodies()).toHaveLength(1);
+    expect(signIn.mall.loginBodies()).toHaveLength(1);
   });
 
   it('asks 您未填写邀请码，是否继续注册？ without a code; 取消 sends nothing', async () => {
@@ -98,7 +73,7 @@ describe('the registration form', () => {
     expect(screen.getByText('您未填写邀请码，是否继续注册？')).toBeTruthy();
     fireEvent.press(screen.getByText('取消'));
     expect(screen.queryByText('您未填写邀请码，是否继续注册？')).toBeNull();
-    expect(mall.loginBodies()).toHaveLength(0);
+    expect(signIn.mall.loginBodies()).toHaveLength(0);
     expect(screen.getByPlaceholderText('请输入验证码')).toHaveProp('value', '1234');
   });
 
@@ -108,7 +83,7 @@ describe('the registration form', () => {
     fireEvent.press(screen.getByText('注册'));
     fireEvent.press(screen.getByText('继续'));
     await untilAnswered();
-    expect(mall.loginBodies()).toEqual([
+    expect(signIn.mall.loginBodies()).toEqual([
       { phone: kPhone, type: 1, verificationCode: '1234', password: '654321', name: '新用户' },
     ]);
     expect(screen.getByLabelText('ContentWebPage')).toBeTruthy();
@@ -124,7 +99,7 @@ describe('the registration form', () => {
     fireEvent.press(screen.getByText('注册'));
     expect(screen.queryByText('您未填写邀请码，是否继续注册？')).toBeNull();
     await untilAnswered();
-    expect(mall.loginBodies()).toEqual([
+    expect(signIn.mall.loginBodies()).toEqual([
       {
         phone: kPhone,
         type: 1,
@@ -141,7 +116,7 @@ describe('the registration form', () => {
     ['a bad invitation code', '邀请码无效', { code: 400, message: '邀请码无效', data: null }],
     ['a record without token', '注册失败', { code: 200, message: '成功', data: { token: '' } }],
   ])('stays with the form on %s and shows %s', async (_name, message, answer) => {
-    mall.answers['/appapi/app/login'] = answer;
+    signIn.mall.answers['/appapi/app/login'] = answer;
     await openRegistration('XYZ');
     fillIn(kComplete);
     fireEvent.press(screen.getByText('注册'));
@@ -157,7 +132,7 @@ describe('the registration form', () => {
     typeInto('请输入您的手机号', kPhone);
     fireEvent.press(screen.getByText('获取验证码'));
     await untilAnswered();
-    expect(mall.requestsTo('/appapi/app/getCode')[0]!.path).toBe(
+    expect(signIn.mall.requestsTo('/appapi/app/getCode')[0]!.path).toBe(
       `/appapi/app/getCode?phone=${kPhone}`,
     );
     act(() => jest.advanceTimersByTime(1000));
@@ -170,7 +145,7 @@ describe('the registration form', () => {
     fireEvent.press(screen.getByText('已有账号，去登录'));
     expect(await screen.findByText('获取验证码')).toBeTruthy();
     expect(navigationRef.getCurrentRoute()?.name).toBe('/login/mobileLogin');
-    backKey.pressBack();
+    signIn.backKey.pressBack();
     expect(screen.getByPlaceholderText('请输入您的姓名')).toHaveProp('value', '新用户');
   });
 
@@ -178,7 +153,7 @@ describe('the registration form', () => {
     await openRegistration();
     fillIn(kComplete);
     fireEvent.press(screen.getByText('注册'));
-    backKey.pressBack();
+    signIn.backKey.pressBack();
     expect(screen.queryByText('您未填写邀请码，是否继续注册？')).toBeNull();
     expect(navigationRef.getCurrentRoute()?.name).toBe('/login/register');
   });
