@@ -23,7 +23,7 @@ export class MockFile {
     mockFiles.set(this.uri, new Uint8Array(0));
   }
 
-  write(bytes: Uint8Array): void {
+  async write(bytes: Uint8Array): Promise<void> {
     mockFiles.set(this.uri, bytes.slice());
   }
 

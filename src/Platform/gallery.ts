@@ -24,7 +24,7 @@ export async function savePictureToGallery(bytes: Uint8Array): Promise<string> {
   const file = new File(Paths.cache, `gallery_${Date.now()}.${pictureExtension(bytes)}`);
   file.create({ intermediates: true, overwrite: true });
   try {
-    file.write(bytes);
+    await file.write(bytes);
     const asset = await Asset.create(file.uri);
     return asset.id;
   } finally {

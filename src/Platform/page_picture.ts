@@ -31,7 +31,7 @@ export async function pickPictureForPage(): Promise<string | undefined> {
   const copy = new File(Paths.cache, `image_${nowMicros()}.jpg`);
   copy.create({ intermediates: true, overwrite: true });
   const source = new File(encoded.uri);
-  copy.write(await source.bytes());
+  await copy.write(await source.bytes());
   source.delete();
   return copy.uri;
 }

@@ -7,6 +7,10 @@ import type { PlatformWebViewProps } from './web_view_types';
 // hand anything but http(s) to the system itself, past the app's own navigation rules.
 const kAllOrigins = ['*'];
 
+// The package's class type defaults its extra props to `undefined`, which intersects every prop
+// down to `never`; instantiated with no extra props it has the plain props back.
+const NativeWebView = WebView<object>;
+
 /** react-native-webview behind the app's own props. */
 export function PlatformWebView({
   ref,
@@ -26,14 +30,14 @@ export function PlatformWebView({
   mediaPlaybackRequiresUserAction,
   isWebContentsDebuggingEnabled,
 }: PlatformWebViewProps) {
-  const inner = useRef<WebView>(null);
+  const inner = useRef<InstanceType<typeof NativeWebView>>(null);
   useImperativeHandle(
     ref,
     () => ({ injectJavaScript: (script: string) => inner.current?.injectJavaScript(script) }),
     [],
   );
   return (
-    <WebView
+    <NativeWebView
       ref={inner}
       source={{ uri: url }}
       style={[style, backgroundColor ? { backgroundColor } : null]}

@@ -171,7 +171,7 @@ describe('update dialog scroll indicator', () => {
 describe('upgrade', () => {
   it('on iOS opens the address outside the app and downloads nothing', () => {
     jest.replaceProperty(Platform, 'OS', 'ios');
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue();
     const install = jest.fn();
     const info = UpdateVersionVersionInfo.fromJson(
       versionInfo({ versionFileUrl: 'https://apps.example.com/x' }),

@@ -19,6 +19,7 @@ import { Toast } from '../../Helpers/UI/toast';
 import { UserDefault } from '../../Helpers/Utils/user_default';
 import * as Gallery from '../../Platform/gallery';
 import * as PagePicture from '../../Platform/page_picture';
+import { backPressEvent, type BackListener } from '../../Platform/system_back.testing';
 import { Settings } from '../../Config/settings';
 import { setHttpClient } from '../../Services/network/http_fetch';
 import {
@@ -325,7 +326,7 @@ describe('back press', () => {
 
   it('takes the system back action only while the site is shown', async () => {
     // The navigator listens too; the screen's own listener is the one added last.
-    const listeners: (() => boolean | null | undefined)[] = [];
+    const listeners: BackListener[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
       listeners.push(listener);
       return { remove: () => void listeners.splice(listeners.indexOf(listener), 1) };
@@ -343,7 +344,7 @@ describe('back press', () => {
     expect(listeners).toHaveLength(withoutSite + 1);
     let isTaken: boolean | null | undefined;
     act(() => {
-      isTaken = listeners[listeners.length - 1]!();
+      isTaken = listeners[listeners.length - 1]!(backPressEvent());
     });
     page.runInjected();
     await settle();

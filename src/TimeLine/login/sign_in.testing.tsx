@@ -13,6 +13,7 @@ import {
 } from '../../Services/network/loopback.testing';
 import { TamselApp } from '../../main';
 import { UserCenter } from '../../UserCenter/user_center';
+import { backPressEvent, type BackListener } from '../../Platform/system_back.testing';
 
 /**
  * Screen-test helpers for the sign-in screens: the whole app frame on the landing screen,
@@ -96,8 +97,6 @@ export async function stopFakeMall(): Promise<void> {
   setHttpClient(undefined);
 }
 
-type BackListener = () => boolean | null | undefined;
-
 /**
  * Android's back-key dispatch: the newest listener first, the next only when it declines,
  * and the app closes (`exitApp`) when none takes the press. The navigator's own listener
@@ -119,7 +118,7 @@ export function installBackKey(): { pressBack(): void; exitApp: jest.SpyInstance
     exitApp,
     pressBack: () =>
       act(() => {
-        for (const listener of [...listeners].reverse()) if (listener()) return;
+        for (const listener of [...listeners].reverse()) if (listener(backPressEvent())) return;
         BackHandler.exitApp();
       }),
   };
