@@ -26,9 +26,13 @@ function decodeVlq(segment: string): number[] {
   return values;
 }
 
-export function readSourceLines(map: { sources: string[]; mappings: string }): SourceLines {
+type FlatMap = { sources: string[]; mappings: string };
+/** Metro writes an index map: one section of its own for each module. */
+type IndexMap = { sections: { offset: { line: number; column: number }; map: FlatMap }[] };
+
+function decodeLines(map: FlatMap): { column: number; source: number }[][] {
   let source = 0;
-  const lines = map.mappings.split(';').map((line) => {
+  return map.mappings.split(';').map((line) => {
     let column = 0;
     const segments: { column: number; source: number }[] = [];
     for (const segment of line.split(',')) {
@@ -41,7 +45,27 @@ export function readSourceLines(map: { sources: string[]; mappings: string }): S
     }
     return segments;
   });
-  return { sources: map.sources, lines };
+}
+
+export function readSourceLines(map: FlatMap | IndexMap): SourceLines {
+  if (!('sections' in map)) return { sources: map.sources, lines: decodeLines(map) };
+  const sources: string[] = [];
+  const lines: { column: number; source: number }[][] = [];
+  for (const { offset, map: part } of map.sections) {
+    const firstSource = sources.length;
+    sources.push(...part.sources);
+    decodeLines(part).forEach((segments, index) => {
+      const shift = index === 0 ? offset.column : 0;
+      const line = (lines[offset.line + index] ??= []);
+      for (const { column, source } of segments) {
+        line.push({ column: column + shift, source: source + firstSource });
+      }
+    });
+  }
+  for (let index = 0; index < lines.length; index++) {
+    lines[index] = (lines[index] ?? []).sort((a, b) => a.column - b.column);
+  }
+  return { sources, lines };
 }
 
 /** The source of the first segment at or after (line, column), both counted from 0. */

@@ -236,10 +236,9 @@ export async function screensEvaluatedAtStart(browser: Browser, webDir: string):
   if (!bundleName) throw new Error(`no web bundle in ${jsDir}`);
   const bundle = readFileSync(join(jsDir, bundleName), 'utf8');
   const map = readSourceLines(
-    JSON.parse(readFileSync(join(jsDir, `${bundleName}.map`), 'utf8')) as {
-      sources: string[];
-      mappings: string;
-    },
+    JSON.parse(readFileSync(join(jsDir, `${bundleName}.map`), 'utf8')) as Parameters<
+      typeof readSourceLines
+    >[0],
   );
 
   const sim = await startMallSim({ port: 0, webDir, dev: true, log: () => {} });
