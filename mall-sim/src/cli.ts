@@ -6,6 +6,7 @@ import { isPackageVariant, isUpdateMode } from './versions';
 const USAGE = `usage: node --import tsx mall-sim/src/cli.ts [options]
   --port N                   port to listen on (default 8080, 0 picks a free one)
   --host ADDRESS             address to bind (default 127.0.0.1)
+  --public-origin URL        origin written into handed-out addresses (default: the listening one)
   --web-dir DIR              the app's web export served at / (default dist)
   --dev                      enable the /__sim/ control routes
   --update-mode MODE         none | update | force (default none)
@@ -23,6 +24,7 @@ function parseOptions(argv: string[]): MallSimOptions {
     options: {
       port: { type: 'string' },
       host: { type: 'string' },
+      'public-origin': { type: 'string' },
       'web-dir': { type: 'string' },
       dev: { type: 'boolean' },
       'update-mode': { type: 'string' },
@@ -54,6 +56,7 @@ function parseOptions(argv: string[]): MallSimOptions {
   return {
     port,
     host: values.host ?? '127.0.0.1',
+    publicOrigin: values['public-origin'],
     webDir: values['web-dir'] ?? 'dist',
     dev: values.dev ?? false,
     updateMode,

@@ -32,6 +32,11 @@ export type MallSimOptions = {
   updatePackage?: PackageVariant;
   /** Extra milliseconds before answering, keyed by request path. */
   latency?: Record<string, number>;
+  /**
+   * The origin written into the addresses the answers hand out ("http://192.168.1.20:8080"),
+   * for when the listening address is not the one clients reach; the listening origin by default.
+   */
+  publicOrigin?: string;
   /** The digit both the app and the mall's pages pad the step-count key with. */
   stepKeyPadDigit?: string;
   now?: Clock;
@@ -90,6 +95,8 @@ function sendText(
 }
 
 async function readBody(req: IncomingMessage): Promise<string> {
+  if (Number(req.headers['content-length']) > MAX_BODY_BYTES)
+    throw new BadRequestError('body too large');
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
@@ -109,9 +116,17 @@ function parseJson(text: string): unknown {
   }
 }
 
-// Only a plain host name or address with an optional port is trusted to build the
-// addresses we hand out; anything else falls back to the address we listen on.
-const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+function checkedOrigin(text: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.origin !== text.replace(/\/$/, ''))
+    throw new Error(`public origin must be like http://host:port, got "${text}"`);
+  return url.origin;
+}
 
 /** Starts the simulator; resolves once it is listening. */
 export async function startMallSim(options: MallSimOptions = {}): Promise<MallSim> {
@@ -123,6 +138,8 @@ export async function startMallSim(options: MallSimOptions = {}): Promise<MallSi
   if (!/^[0-9]$/.test(padDigit))
     throw new Error(`step-count key pad must be one decimal digit, got "${padDigit}"`);
 
+  const publicOrigin =
+    options.publicOrigin === undefined ? undefined : checkedOrigin(options.publicOrigin);
   const state = new MallState(options.now ?? Date.now);
   const initialLatency = options.latency ?? {};
   let updateMode: UpdateMode = options.updateMode ?? 'none';
@@ -143,11 +160,10 @@ export async function startMallSim(options: MallSimOptions = {}): Promise<MallSi
     onSmsSent: (phone, code) => log(`[sms] ${phone} 的验证码：${code}（5 分钟内有效）`),
   };
 
+  // Never the request's Host header: a client must not be able to choose the addresses that
+  // answers (and caches between) hand to others.
   let listeningOrigin = '';
-  const originOf = (req: IncomingMessage): string => {
-    const hostHeader = req.headers.host;
-    return hostHeader && HOST_HEADER.test(hostHeader) ? `http://${hostHeader}` : listeningOrigin;
-  };
+  const originOf = (): string => publicOrigin ?? listeningOrigin;
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const method = req.method ?? 'GET';
@@ -160,14 +176,14 @@ export async function startMallSim(options: MallSimOptions = {}): Promise<MallSi
     let body: unknown;
     if (method === 'POST') body = parseJson(await readBody(req));
     const authorization = req.headers.authorization;
-    const answer = answerApi(
+    const answer = await answerApi(
       method,
       url.pathname,
       {
         query: url.searchParams,
         body,
         authorization,
-        origin: originOf(req),
+        origin: originOf(),
         clientIp: req.socket.remoteAddress ?? '',
       },
       apiContext,
@@ -317,7 +333,9 @@ export async function startMallSim(options: MallSimOptions = {}): Promise<MallSi
         return;
       }
       if (error instanceof BadPathError || error instanceof BadRequestError) {
-        sendText(res, 400, 'bad request\n');
+        // The rest of the request may still be on its way; rather than read it, end the
+        // connection once the answer is out.
+        sendText(res, 400, 'bad request\n', { Connection: 'close' });
         return;
       }
       log(`mall-sim: ${error instanceof Error ? error.message : String(error)}`);
