@@ -11,7 +11,8 @@ const USAGE = `usage: node --import tsx mall-sim/src/cli.ts [options]
   --dev                      enable the /__sim/ control routes
   --update-mode MODE         none | update | force (default none)
   --update-package VARIANT   direct | redirect (default direct)
-  --latency PATH=MS          delay answers to PATH by MS milliseconds; repeatable`;
+  --latency PATH=MS          delay answers to PATH by MS milliseconds; repeatable
+  --h5-delay MS              delay the H5 site's page by MS milliseconds`;
 
 function fail(message: string): never {
   console.error(`mall-sim: ${message}\n${USAGE}`);
@@ -30,6 +31,7 @@ function parseOptions(argv: string[]): MallSimOptions {
       'update-mode': { type: 'string' },
       'update-package': { type: 'string' },
       latency: { type: 'string', multiple: true },
+      'h5-delay': { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
     strict: true,
@@ -53,6 +55,10 @@ function parseOptions(argv: string[]): MallSimOptions {
     latency[match[1]] = Number(match[2]);
   }
 
+  const h5DelayMs = Number(values['h5-delay'] ?? '0');
+  if (!Number.isInteger(h5DelayMs) || h5DelayMs < 0 || h5DelayMs > 120_000)
+    fail(`bad H5 delay "${values['h5-delay']}", expected 0-120000 ms`);
+
   return {
     port,
     host: values.host ?? '127.0.0.1',
@@ -62,6 +68,7 @@ function parseOptions(argv: string[]): MallSimOptions {
     updateMode,
     updatePackage,
     latency,
+    h5DelayMs,
   };
 }
 

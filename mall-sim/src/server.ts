@@ -6,6 +6,12 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 
 import { answerApi, failureEnvelope, type ApiContext, type Envelope } from './api';
+import {
+  appLinkSettingsFromEnv,
+  checkAppLinkSettings,
+  wellKnownDocument,
+  type AppLinkSettings,
+} from './appLinks';
 import { BadPathError, fileInside, isFile, sendFile } from './files';
 import { MallState, type Clock } from './state';
 import {
@@ -32,6 +38,10 @@ export type MallSimOptions = {
   updatePackage?: PackageVariant;
   /** Extra milliseconds before answering, keyed by request path. */
   latency?: Record<string, number>;
+  /** Extra milliseconds before the H5 site's page (not its scripts or pictures) is answered. */
+  h5DelayMs?: number;
+  /** What the app-link files under /.well-known/ name; read from the environment by default. */
+  appLinks?: AppLinkSettings;
   /**
    * The origin written into the addresses the answers hand out ("http://192.168.1.20:8080"),
    * for when the listening address is not the one clients reach; the listening origin by default.
@@ -140,10 +150,12 @@ export async function startMallSim(options: MallSimOptions = {}): Promise<MallSi
 
   const publicOrigin =
     options.publicOrigin === undefined ? undefined : checkedOrigin(options.publicOrigin);
+  const appLinks = checkAppLinkSettings(options.appLinks ?? appLinkSettingsFromEnv());
   const state = new MallState(options.now ?? Date.now);
   const initialLatency = options.latency ?? {};
   let updateMode: UpdateMode = options.updateMode ?? 'none';
   let updatePackage: PackageVariant = options.updatePackage ?? 'direct';
+  let h5DelayMs = options.h5DelayMs ?? 0;
   let behaviours = new Map<string, Behaviour>();
   const resetBehaviours = () => {
     behaviours = new Map(
@@ -234,10 +246,18 @@ export async function startMallSim(options: MallSimOptions = {}): Promise<MallSi
         behaviours.set(target, { latencyMs, failStatus });
         return sendJson(res, 200, { path: target, latency: latencyMs, status: failStatus });
       }
+      case 'POST /__sim/h5': {
+        const delay = Number(query.get('delay') ?? '0');
+        if (!(delay >= 0 && delay <= 120_000))
+          return sendJson(res, 400, { error: 'delay is 0-120000 ms' });
+        h5DelayMs = delay;
+        return sendJson(res, 200, { delay });
+      }
       case 'POST /__sim/reset':
         state.reset();
         updateMode = options.updateMode ?? 'none';
         updatePackage = options.updatePackage ?? 'direct';
+        h5DelayMs = options.h5DelayMs ?? 0;
         resetBehaviours();
         return sendJson(res, 200, { reset: true });
       default:
@@ -267,6 +287,7 @@ export async function startMallSim(options: MallSimOptions = {}): Promise<MallSi
         : url.pathname.slice('/h5'.length);
     const file = await fileInside(H5_DIR, relative);
     if (!file) return sendText(res, 404, '页面不存在\n');
+    if (relative === '/index.html' && h5DelayMs > 0) await sleep(h5DelayMs);
     await sendFile(res, file, isHead);
   }
 
@@ -323,6 +344,12 @@ export async function startMallSim(options: MallSimOptions = {}): Promise<MallSi
     const isHead = method === 'HEAD';
     if (pathname === '/h5' || pathname.startsWith('/h5/')) return handleH5(req, res, url, isHead);
     if (pathname.startsWith('/downloads/')) return handleDownloads(res, url, isHead);
+    if (pathname.startsWith('/.well-known/')) {
+      const document = wellKnownDocument(pathname, appLinks);
+      return document === undefined
+        ? sendText(res, 404, 'not found\n')
+        : sendJson(res, 200, document);
+    }
     return handleWebBuild(res, url, isHead);
   }
 

@@ -29,7 +29,15 @@ describe('command line', () => {
   }[] = [
     { args: [], signal: 'SIGINT', isDev: false, compulsory: false, latency: 0 },
     {
-      args: ['--dev', '--update-mode', 'force', '--latency', '/appapi/dict/homeConfig=200'],
+      args: [
+        '--dev',
+        '--update-mode',
+        'force',
+        '--latency',
+        '/appapi/dict/homeConfig=200',
+        '--h5-delay',
+        '200',
+      ],
       signal: 'SIGTERM',
       isDev: true,
       compulsory: true,
@@ -56,9 +64,11 @@ describe('command line', () => {
         assert.equal(answer.data.updateFlag, compulsory);
         assert.equal(answer.data.versionInfo.versionCompelUpdate, compulsory);
 
-        const started = performance.now();
-        await fetch(new URL('/appapi/dict/homeConfig', base));
-        assert.ok(performance.now() - started >= latency * 0.9);
+        for (const path of ['/appapi/dict/homeConfig', '/h5/']) {
+          const started = performance.now();
+          await fetch(new URL(path, base));
+          assert.ok(performance.now() - started >= latency * 0.9, path);
+        }
       } finally {
         const code = await stopChild(child, signal);
         assert.equal(code, 0, output());
