@@ -172,8 +172,8 @@ export async function startMallSim(options: MallSimOptions = {}): Promise<MallSi
     onSmsSent: (phone, code) => log(`[sms] ${phone} 的验证码：${code}（5 分钟内有效）`),
   };
 
-  // Never the request's Host header: a client must not be able to choose the addresses that
-  // answers (and caches between) hand to others.
+  // Never the request's Host header: a client must not choose the addresses handed out, to
+  // itself or, through a cache on the way, to others.
   let listeningOrigin = '';
   const originOf = (): string => publicOrigin ?? listeningOrigin;
 
