@@ -61,6 +61,8 @@
         return { id: 'home', title: '商城首页' };
       case '/pages/second':
         return { id: 'second', title: '活动专区' };
+      case '/pages/app-fallback':
+        return { id: 'app-fallback', title: '未能打开应用' };
       case '/pages/sso':
         return { id: 'sso', title: '正在登录' };
       case AGREEMENT_PATH: {
@@ -219,7 +221,20 @@
       );
   }
 
+  /*
+   * An Android intent link names its http(s) fallback inside the fragment, escaped, and only an
+   * absolute address works there; this page does not know its origin until it runs.
+   */
+  function writeIntentFallback() {
+    const link = document.getElementById('open-in-app');
+    const fallback = new URL(link.dataset.fallback, location.href).href;
+    link.href = link
+      .getAttribute('href')
+      .replace(/;end$/, ';S.browser_fallback_url=' + encodeURIComponent(fallback) + ';end');
+  }
+
   function wireControls() {
+    writeIntentFallback();
     const result = document.getElementById('steps-result');
     document.getElementById('logout').addEventListener('click', () => {
       postToApp({ method: '1' });

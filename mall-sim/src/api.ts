@@ -1,4 +1,4 @@
-import type { MallState, StoredUser } from './state';
+import { newCredential, type MallState, type StoredUser } from './state';
 import { userRecord } from './userRecord';
 import { updateAnswer, type PackageVariant, type UpdateMode } from './versions';
 
@@ -22,11 +22,14 @@ export type ApiContext = {
 
 type Endpoint = {
   method: 'GET' | 'POST';
-  handle: (request: ApiRequest, context: ApiContext) => Envelope;
+  handle: (request: ApiRequest, context: ApiContext) => Envelope | Promise<Envelope>;
 };
 
 const ok = (data: unknown, message = '成功'): Envelope => ({ code: 200, message, data });
 const fail = (code: number, message: string): Envelope => ({ code, message, data: null });
+// The same answer whether the phone has no account or the password is wrong, so that sign-in
+// cannot be used to find out who has an account.
+const WRONG_CREDENTIALS = '手机号或密码错误';
 
 // The same acceptance test as the app's sign-in screens, so anything they send can be registered.
 const PHONE_PATTERN = /^[+]*[(]{0,1}[0-9]{1,4}[)]{0,1}[-\s./0-9]*$/;
@@ -57,8 +60,13 @@ function signedIn(
   return ok(userRecord(user, session, context.state.userById(user.inviterId)), message);
 }
 
-function checkCode(context: ApiContext, phone: string, code: string): Envelope | undefined {
-  switch (context.state.useSmsCode(phone, code)) {
+function checkCode(
+  context: ApiContext,
+  phone: string,
+  code: string,
+  keep = false,
+): Envelope | undefined {
+  switch (context.state.useSmsCode(phone, code, keep)) {
     case 'ok':
       return undefined;
     case 'expired':
@@ -72,12 +80,38 @@ function sendCode(request: ApiRequest, context: ApiContext): Envelope {
   const phone = request.query.get('phone') ?? '';
   if (!isPhone(phone)) return fail(400, '手机号格式错误');
   const sent = context.state.sendSmsCode(phone);
-  if (!sent.ok) return fail(429, `验证码发送过于频繁，请${sent.retryAfterSeconds}秒后再试`);
+  if (!sent.ok) {
+    return sent.reason === 'too-soon'
+      ? fail(429, `验证码发送过于频繁，请${sent.retryAfterSeconds}秒后再试`)
+      : fail(429, '今日验证码发送次数已达上限，请明天再试');
+  }
   context.onSmsSent(phone, sent.code);
   return ok(null, '验证码已发送');
 }
 
-function loginOrRegister(request: ApiRequest, context: ApiContext): Envelope {
+async function signInWithPassword(
+  phone: string,
+  password: string,
+  request: ApiRequest,
+  context: ApiContext,
+): Promise<Envelope> {
+  const check = await context.state.checkPassword(phone, password);
+  switch (check.result) {
+    case 'ok':
+      return signedIn(check.user, request, context, '登录成功');
+    case 'wrong':
+      return fail(400, WRONG_CREDENTIALS);
+    case 'locked':
+      return fail(
+        429,
+        `密码错误次数过多，请${check.retryAfterMinutes}分钟后再试，或使用验证码登录`,
+      );
+    case 'busy':
+      return fail(429, '登录尝试过于频繁，请稍后再试');
+  }
+}
+
+async function loginOrRegister(request: ApiRequest, context: ApiContext): Promise<Envelope> {
   const body = request.body;
   if (!isObject(body)) return fail(400, '请求格式错误');
   const fields = {
@@ -101,14 +135,15 @@ function loginOrRegister(request: ApiRequest, context: ApiContext): Envelope {
   if (!isPhone(phone)) return fail(400, '手机号格式错误');
 
   if (body.type === 2) {
-    const user = context.state.userByPhone(phone);
-    if (!user) return fail(404, '用户不存在');
-    if (code !== '')
-      return checkCode(context, phone, code) ?? signedIn(user, request, context, '登录成功');
-    if (password !== '') {
-      if (!context.state.isPasswordRight(user, password)) return fail(400, '密码错误');
-      return signedIn(user, request, context, '登录成功');
+    if (code !== '') {
+      // The code is checked first, so only the owner of the phone learns that it has no
+      // account; the code then stays usable for registering.
+      const user = context.state.userByPhone(phone);
+      const codeFailure = checkCode(context, phone, code, !user);
+      if (codeFailure) return codeFailure;
+      return user ? signedIn(user, request, context, '登录成功') : fail(404, '用户不存在');
     }
+    if (password !== '') return signInWithPassword(phone, password, request, context);
     return fail(400, '请输入验证码或密码');
   }
 
@@ -117,6 +152,11 @@ function loginOrRegister(request: ApiRequest, context: ApiContext): Envelope {
     if (password === '') return fail(400, '请输入密码');
     if (code === '') return fail(400, '请输入验证码');
     if (context.state.userByPhone(phone)) return fail(409, '手机号已注册');
+    if (inviteCode !== '' && !context.state.userByInviteCode(inviteCode))
+      return fail(400, '邀请码无效');
+    const credential = await newCredential(password);
+    // Checked again after the wait: everything from here to the new user happens in one go.
+    if (context.state.userByPhone(phone)) return fail(409, '手机号已注册');
     const inviter = inviteCode === '' ? undefined : context.state.userByInviteCode(inviteCode);
     if (inviteCode !== '' && !inviter) return fail(400, '邀请码无效');
     const codeFailure = checkCode(context, phone, code);
@@ -124,7 +164,7 @@ function loginOrRegister(request: ApiRequest, context: ApiContext): Envelope {
     const user = context.state.addUser({
       name: name.trim(),
       phone,
-      password,
+      credential,
       inviterId: inviter?.buyerUserId ?? null,
       ip: request.clientIp,
     });
@@ -167,16 +207,16 @@ export const ENDPOINTS: Record<string, Endpoint> = {
 
 export type ApiAnswer = { status: number; envelope: Envelope };
 
-export function answerApi(
+export async function answerApi(
   method: string,
   path: string,
   request: ApiRequest,
   context: ApiContext,
-): ApiAnswer {
+): Promise<ApiAnswer> {
   const endpoint = ENDPOINTS[path];
   if (!endpoint) return { status: 404, envelope: fail(404, '接口不存在') };
   if (method !== endpoint.method) return { status: 405, envelope: fail(405, '请求方法错误') };
-  return { status: 200, envelope: endpoint.handle(request, context) };
+  return { status: 200, envelope: await endpoint.handle(request, context) };
 }
 
 export { fail as failureEnvelope };

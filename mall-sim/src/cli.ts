@@ -6,11 +6,13 @@ import { isPackageVariant, isUpdateMode } from './versions';
 const USAGE = `usage: node --import tsx mall-sim/src/cli.ts [options]
   --port N                   port to listen on (default 8080, 0 picks a free one)
   --host ADDRESS             address to bind (default 127.0.0.1)
+  --public-origin URL        origin written into handed-out addresses (default: the listening one)
   --web-dir DIR              the app's web export served at / (default dist)
   --dev                      enable the /__sim/ control routes
   --update-mode MODE         none | update | force (default none)
   --update-package VARIANT   direct | redirect (default direct)
-  --latency PATH=MS          delay answers to PATH by MS milliseconds; repeatable`;
+  --latency PATH=MS          delay answers to PATH by MS milliseconds; repeatable
+  --h5-delay MS              delay the H5 site's page by MS milliseconds`;
 
 function fail(message: string): never {
   console.error(`mall-sim: ${message}\n${USAGE}`);
@@ -23,11 +25,13 @@ function parseOptions(argv: string[]): MallSimOptions {
     options: {
       port: { type: 'string' },
       host: { type: 'string' },
+      'public-origin': { type: 'string' },
       'web-dir': { type: 'string' },
       dev: { type: 'boolean' },
       'update-mode': { type: 'string' },
       'update-package': { type: 'string' },
       latency: { type: 'string', multiple: true },
+      'h5-delay': { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
     strict: true,
@@ -51,14 +55,20 @@ function parseOptions(argv: string[]): MallSimOptions {
     latency[match[1]] = Number(match[2]);
   }
 
+  const h5DelayMs = Number(values['h5-delay'] ?? '0');
+  if (!Number.isInteger(h5DelayMs) || h5DelayMs < 0 || h5DelayMs > 120_000)
+    fail(`bad H5 delay "${values['h5-delay']}", expected 0-120000 ms`);
+
   return {
     port,
     host: values.host ?? '127.0.0.1',
+    publicOrigin: values['public-origin'],
     webDir: values['web-dir'] ?? 'dist',
     dev: values.dev ?? false,
     updateMode,
     updatePackage,
     latency,
+    h5DelayMs,
   };
 }
 

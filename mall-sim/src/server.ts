@@ -6,6 +6,12 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 
 import { answerApi, failureEnvelope, type ApiContext, type Envelope } from './api';
+import {
+  appLinkSettingsFromEnv,
+  checkAppLinkSettings,
+  wellKnownDocument,
+  type AppLinkSettings,
+} from './appLinks';
 import { BadPathError, fileInside, isFile, sendFile } from './files';
 import { MallState, type Clock } from './state';
 import {
@@ -32,6 +38,15 @@ export type MallSimOptions = {
   updatePackage?: PackageVariant;
   /** Extra milliseconds before answering, keyed by request path. */
   latency?: Record<string, number>;
+  /** Extra milliseconds before the H5 site's page (not its scripts or pictures) is answered. */
+  h5DelayMs?: number;
+  /** What the app-link files under /.well-known/ name; read from the environment by default. */
+  appLinks?: AppLinkSettings;
+  /**
+   * The origin written into the addresses the answers hand out ("http://192.168.1.20:8080"),
+   * for when the listening address is not the one clients reach; the listening origin by default.
+   */
+  publicOrigin?: string;
   /** The digit both the app and the mall's pages pad the step-count key with. */
   stepKeyPadDigit?: string;
   now?: Clock;
@@ -90,6 +105,8 @@ function sendText(
 }
 
 async function readBody(req: IncomingMessage): Promise<string> {
+  if (Number(req.headers['content-length']) > MAX_BODY_BYTES)
+    throw new BadRequestError('body too large');
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
@@ -109,9 +126,17 @@ function parseJson(text: string): unknown {
   }
 }
 
-// Only a plain host name or address with an optional port is trusted to build the
-// addresses we hand out; anything else falls back to the address we listen on.
-const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+function checkedOrigin(text: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.origin !== text.replace(/\/$/, ''))
+    throw new Error(`public origin must be like http://host:port, got "${text}"`);
+  return url.origin;
+}
 
 /** Starts the simulator; resolves once it is listening. */
 export async function startMallSim(options: MallSimOptions = {}): Promise<MallSim> {
@@ -123,10 +148,14 @@ export async function startMallSim(options: MallSimOptions = {}): Promise<MallSi
   if (!/^[0-9]$/.test(padDigit))
     throw new Error(`step-count key pad must be one decimal digit, got "${padDigit}"`);
 
+  const publicOrigin =
+    options.publicOrigin === undefined ? undefined : checkedOrigin(options.publicOrigin);
+  const appLinks = checkAppLinkSettings(options.appLinks ?? appLinkSettingsFromEnv());
   const state = new MallState(options.now ?? Date.now);
   const initialLatency = options.latency ?? {};
   let updateMode: UpdateMode = options.updateMode ?? 'none';
   let updatePackage: PackageVariant = options.updatePackage ?? 'direct';
+  let h5DelayMs = options.h5DelayMs ?? 0;
   let behaviours = new Map<string, Behaviour>();
   const resetBehaviours = () => {
     behaviours = new Map(
@@ -143,11 +172,10 @@ export async function startMallSim(options: MallSimOptions = {}): Promise<MallSi
     onSmsSent: (phone, code) => log(`[sms] ${phone} 的验证码：${code}（5 分钟内有效）`),
   };
 
+  // Never the request's Host header: a client must not choose the addresses handed out, to
+  // itself or, through a cache on the way, to others.
   let listeningOrigin = '';
-  const originOf = (req: IncomingMessage): string => {
-    const hostHeader = req.headers.host;
-    return hostHeader && HOST_HEADER.test(hostHeader) ? `http://${hostHeader}` : listeningOrigin;
-  };
+  const originOf = (): string => publicOrigin ?? listeningOrigin;
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const method = req.method ?? 'GET';
@@ -160,14 +188,14 @@ export async function startMallSim(options: MallSimOptions = {}): Promise<MallSi
     let body: unknown;
     if (method === 'POST') body = parseJson(await readBody(req));
     const authorization = req.headers.authorization;
-    const answer = answerApi(
+    const answer = await answerApi(
       method,
       url.pathname,
       {
         query: url.searchParams,
         body,
         authorization,
-        origin: originOf(req),
+        origin: originOf(),
         clientIp: req.socket.remoteAddress ?? '',
       },
       apiContext,
@@ -218,10 +246,18 @@ export async function startMallSim(options: MallSimOptions = {}): Promise<MallSi
         behaviours.set(target, { latencyMs, failStatus });
         return sendJson(res, 200, { path: target, latency: latencyMs, status: failStatus });
       }
+      case 'POST /__sim/h5': {
+        const delay = Number(query.get('delay') ?? '0');
+        if (!(delay >= 0 && delay <= 120_000))
+          return sendJson(res, 400, { error: 'delay is 0-120000 ms' });
+        h5DelayMs = delay;
+        return sendJson(res, 200, { delay });
+      }
       case 'POST /__sim/reset':
         state.reset();
         updateMode = options.updateMode ?? 'none';
         updatePackage = options.updatePackage ?? 'direct';
+        h5DelayMs = options.h5DelayMs ?? 0;
         resetBehaviours();
         return sendJson(res, 200, { reset: true });
       default:
@@ -251,6 +287,7 @@ export async function startMallSim(options: MallSimOptions = {}): Promise<MallSi
         : url.pathname.slice('/h5'.length);
     const file = await fileInside(H5_DIR, relative);
     if (!file) return sendText(res, 404, '页面不存在\n');
+    if (relative === '/index.html' && h5DelayMs > 0) await sleep(h5DelayMs);
     await sendFile(res, file, isHead);
   }
 
@@ -307,6 +344,12 @@ export async function startMallSim(options: MallSimOptions = {}): Promise<MallSi
     const isHead = method === 'HEAD';
     if (pathname === '/h5' || pathname.startsWith('/h5/')) return handleH5(req, res, url, isHead);
     if (pathname.startsWith('/downloads/')) return handleDownloads(res, url, isHead);
+    if (pathname.startsWith('/.well-known/')) {
+      const document = wellKnownDocument(pathname, appLinks);
+      return document === undefined
+        ? sendText(res, 404, 'not found\n')
+        : sendJson(res, 200, document);
+    }
     return handleWebBuild(res, url, isHead);
   }
 
@@ -317,7 +360,9 @@ export async function startMallSim(options: MallSimOptions = {}): Promise<MallSi
         return;
       }
       if (error instanceof BadPathError || error instanceof BadRequestError) {
-        sendText(res, 400, 'bad request\n');
+        // The rest of the request may still be on its way; rather than read it, end the
+        // connection once the answer is out.
+        sendText(res, 400, 'bad request\n', { Connection: 'close' });
         return;
       }
       log(`mall-sim: ${error instanceof Error ? error.message : String(error)}`);

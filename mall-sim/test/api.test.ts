@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { START_TIME, startTestSim, type TestSim } from './helpers';
@@ -137,7 +138,7 @@ describe('sign-in', () => {
       name: 'with a wrong password',
       body: () => ({ phone: DEMO_PHONE, type: 2, password: '654321' }),
       code: 400,
-      message: '密码错误',
+      message: '手机号或密码错误',
     },
     {
       name: 'with a bad code',
@@ -150,10 +151,10 @@ describe('sign-in', () => {
       message: '验证码错误',
     },
     {
-      name: 'with an unknown phone',
+      name: 'with the password of an unknown phone',
       body: () => ({ phone: NEW_PHONE, type: 2, password: '123456' }),
-      code: 404,
-      message: '用户不存在',
+      code: 400,
+      message: '手机号或密码错误',
     },
     {
       name: 'with neither code nor password',
@@ -195,6 +196,108 @@ describe('sign-in', () => {
     assert.notEqual(first.token, second.token);
     assert.equal(first.password, null);
     assert.equal(first.buyerUserExtend.inviteCode, 'ABC123');
+  });
+});
+
+describe('per-phone limits', () => {
+  const login = async (phone: string, password: string) =>
+    (await sim.call('/appapi/app/login', { body: { phone, type: 2, password } })).envelope;
+  const LOCKED = (minutes: number) => `密码错误次数过多，请${minutes}分钟后再试，或使用验证码登录`;
+
+  test('five wrong passwords in a row lock password sign-in for 15 minutes, alike with and without an account', async () => {
+    const answers: Record<string, string[]> = {};
+    for (const phone of [DEMO_PHONE, NEW_PHONE]) {
+      const seen: string[] = [];
+      for (let i = 0; i < 5; i += 1) seen.push((await login(phone, 'wrong')).message);
+      const locked = await login(phone, '123456');
+      assert.equal(locked.code, 429);
+      seen.push(locked.message);
+      sim.clock.advance(15 * 60_000 - 1);
+      seen.push((await login(phone, '123456')).message);
+      sim.clock.advance(1);
+      answers[phone] = seen;
+    }
+    const expected = [...Array(5).fill('手机号或密码错误'), LOCKED(15), LOCKED(1)];
+    assert.deepEqual(answers[DEMO_PHONE], expected);
+    assert.deepEqual(answers[NEW_PHONE], expected, 'no way to tell which phone has an account');
+    assert.equal((await login(DEMO_PHONE, '123456')).code, 200, 'the lock ends');
+  });
+
+  test('the lock is per phone and leaves SMS-code sign-in open', async () => {
+    const other = '13700137000';
+    const code = await sim.smsCode(other);
+    await sim.call('/appapi/app/login', {
+      body: { phone: other, type: 1, verificationCode: code, name: '朋友', password: 'pw' },
+    });
+    for (let i = 0; i < 5; i += 1) await login(DEMO_PHONE, 'wrong');
+    assert.equal((await login(DEMO_PHONE, '123456')).code, 429);
+    assert.equal((await login(other, 'pw')).code, 200);
+    const sms = await sim.smsCode(DEMO_PHONE);
+    const bySms = await sim.call('/appapi/app/login', {
+      body: { phone: DEMO_PHONE, type: 2, verificationCode: sms },
+    });
+    assert.equal(bySms.envelope.message, '登录成功');
+  });
+
+  for (const { name, between } of [
+    { name: 'a right password', between: () => login(DEMO_PHONE, '123456') },
+    { name: '15 quiet minutes', between: async () => sim.clock.advance(15 * 60_000) },
+    { name: 'a reset', between: () => sim.control('/__sim/reset') },
+  ]) {
+    test(`${name} starts the count of wrong passwords again`, async () => {
+      for (let i = 0; i < 4; i += 1) await login(DEMO_PHONE, 'wrong');
+      await between();
+      for (let i = 0; i < 4; i += 1) await login(DEMO_PHONE, 'wrong');
+      assert.equal((await login(DEMO_PHONE, '123456')).code, 200);
+    });
+  }
+
+  test('a burst of guesses at once gets no more than five tries', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => login(DEMO_PHONE, `guess${i}`)),
+    );
+    const tried = answers.filter((answer) => answer.message === '手机号或密码错误');
+    assert.equal(tried.length, 5);
+    assert.equal(answers.filter((answer) => answer.code === 429).length, 45);
+    assert.equal((await login(DEMO_PHONE, '123456')).message, LOCKED(15));
+  });
+
+  test('ten SMS codes a day per phone; the next one waits for midnight in China', async () => {
+    const send = async (phone: string) =>
+      (await sim.call(`/appapi/app/getCode?phone=${phone}`)).envelope;
+    for (let i = 0; i < 10; i += 1) {
+      assert.equal((await send(DEMO_PHONE)).code, 200, `code ${i + 1}`);
+      sim.clock.advance(60_000);
+    }
+    const refused = await send(DEMO_PHONE);
+    assert.deepEqual(refused, {
+      code: 429,
+      message: '今日验证码发送次数已达上限，请明天再试',
+      data: null,
+    });
+    assert.equal((await send(NEW_PHONE)).code, 200, 'the limit is per phone');
+    // START_TIME is 10:00 in China; its midnight is 16:00 UTC.
+    sim.clock.set(Date.UTC(2025, 4, 1, 16, 0, 0) - 1);
+    assert.equal((await send(DEMO_PHONE)).code, 429);
+    sim.clock.advance(1);
+    assert.equal((await send(DEMO_PHONE)).code, 200);
+  });
+
+  test('SMS-code sign-in of a phone without an account checks the code first and keeps it for registering', async () => {
+    const code = await sim.smsCode(NEW_PHONE);
+    const wrong = code === '0000' ? '0001' : '0000';
+    const signIn = async (verificationCode: string) =>
+      (
+        await sim.call('/appapi/app/login', {
+          body: { phone: NEW_PHONE, type: 2, verificationCode },
+        })
+      ).envelope;
+    assert.equal((await signIn(wrong)).message, '验证码错误');
+    assert.deepEqual(await signIn(code), { code: 404, message: '用户不存在', data: null });
+    const registered = await sim.call('/appapi/app/login', {
+      body: { phone: NEW_PHONE, type: 1, verificationCode: code, name: '新用户', password: 'pw' },
+    });
+    assert.equal(registered.envelope.message, '注册成功');
   });
 });
 
@@ -379,17 +482,39 @@ function getWithHost(
   });
 }
 
-describe('home configuration', () => {
-  for (const { host, site } of [
-    { host: 'mall.test:4321', site: 'http://mall.test:4321/h5' },
-    { host: '192.168.1.20:8080', site: 'http://192.168.1.20:8080/h5' },
-    { host: 'evil.test/phish?', site: null },
-  ]) {
-    test(`with Host "${host}" points the app at ${site ?? 'the listening address'}`, async () => {
-      const expected = site ?? `${sim.url}h5`;
-      const answer = await getWithHost('/appapi/dict/homeConfig', host);
-      assert.equal(answer.code, 200);
-      assert.deepEqual(answer.data, { home_url: expected, home_config: expected });
+describe('addresses in answers', () => {
+  const hosts = ['mall.test:4321', '192.168.1.20:8080', 'evil.test/phish?', '127.0.0.1:1'];
+  for (const host of hosts) {
+    test(`with Host "${host}" the home configuration and the package still point at the listening address`, async () => {
+      const expected = `${sim.url}h5`;
+      const home = await getWithHost('/appapi/dict/homeConfig', host);
+      assert.equal(home.code, 200);
+      assert.deepEqual(home.data, { home_url: expected, home_config: expected });
+      await sim.control('/__sim/update?mode=update');
+      const update = (await getWithHost(
+        '/appapi/versionRecords/determineUpdateVersion?deviceType=android',
+        host,
+      )) as unknown as { data: { versionInfo: { versionFileUrl: string } } };
+      assert.equal(new URL(update.data.versionInfo.versionFileUrl).origin, new URL(sim.url).origin);
+    });
+  }
+
+  test('a public origin, when set, is the one handed out', async () => {
+    const behindProxy = await startTestSim({ publicOrigin: 'http://192.168.1.20:8080' });
+    try {
+      const { envelope } = await behindProxy.call('/appapi/dict/homeConfig');
+      assert.deepEqual(envelope.data, {
+        home_url: 'http://192.168.1.20:8080/h5',
+        home_config: 'http://192.168.1.20:8080/h5',
+      });
+    } finally {
+      await behindProxy.close();
+    }
+  });
+
+  for (const origin of ['192.168.1.20:8080', 'http://mall.test/h5', 'ftp://mall.test', '']) {
+    test(`a public origin "${origin}" is refused at start`, async () => {
+      await assert.rejects(startTestSim({ publicOrigin: origin }), /public origin/);
     });
   }
 });
@@ -537,4 +662,56 @@ describe('endpoint behaviour', () => {
       await slow.close();
     }
   });
+});
+
+/**
+ * Writes a raw request and what follows it, without ever finishing the body, and resolves
+ * with everything the server sent once it ends the connection.
+ */
+function rawExchange(head: string, body: Buffer): Promise<string> {
+  const { hostname, port } = new URL(sim.url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname);
+    let answer = '';
+    const timer = setTimeout(() => {
+      socket.destroy();
+      reject(new Error(`connection left open after:\n${answer}`));
+    }, 3000);
+    socket.setEncoding('latin1');
+    socket.on('data', (chunk: string) => (answer += chunk));
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve(answer);
+    });
+    socket.write(head);
+    socket.write(body);
+  });
+}
+
+describe('early answers', () => {
+  const chunk = (size: number) => `${size.toString(16)}\r\n${'x'.repeat(size)}\r\n`;
+  for (const { name, head, body } of [
+    {
+      name: 'a body announced larger than the limit',
+      head: 'POST /appapi/app/login HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nContent-Length: 10000000\r\n\r\n',
+      body: Buffer.alloc(1000, 'x'),
+    },
+    {
+      name: 'a chunked body that grows past the limit',
+      head: 'POST /appapi/app/login HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n',
+      body: Buffer.from(chunk(40_000) + chunk(40_000)),
+    },
+    {
+      name: 'a malformed path on a kept-alive connection',
+      head: 'GET /%E0%A4%A HTTP/1.1\r\nHost: a\r\nConnection: keep-alive\r\n\r\n',
+      body: Buffer.alloc(0),
+    },
+  ]) {
+    test(`${name} answers 400 with Connection: close and ends the connection`, async () => {
+      const answer = await rawExchange(head, body);
+      assert.match(answer, /^HTTP\/1\.1 400 /);
+      assert.match(answer, /\r\nConnection: close\r\n/i);
+    });
+  }
 });

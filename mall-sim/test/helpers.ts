@@ -1,3 +1,7 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { fileURLToPath } from 'node:url';
+
 import { startMallSim, type MallSim, type MallSimOptions } from '../src/server';
 
 export type TestClock = {
@@ -68,4 +72,51 @@ export async function startTestSim(options: MallSimOptions = {}): Promise<TestSi
     return String(read.body.code);
   };
   return { ...sim, clock, call, control, smsCode };
+}
+
+const CLI = fileURLToPath(new URL('../src/cli.ts', import.meta.url));
+const LISTENING = /^mall-sim listening on (http:\/\/127\.0\.0\.1:\d+\/)$/m;
+
+/** The command line on a free loopback port, as its own process. */
+export function startCli(args: string[]): {
+  child: ChildProcess;
+  url: Promise<string>;
+  output: () => string;
+} {
+  const child = spawn(process.execPath, ['--import', 'tsx', CLI, '--port', '0', ...args], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no listening line in:\n${output}`)), 15_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const match = LISTENING.exec(output);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    child.on('exit', () => {
+      clearTimeout(timer);
+      reject(new Error(`exited early:\n${output}`));
+    });
+  });
+  return { child, url, output: () => output };
+}
+
+/** Sends the signal and waits for the exit, killing the process if it does not go. */
+export async function stopChild(
+  child: ChildProcess,
+  signal: NodeJS.Signals = 'SIGTERM',
+): Promise<number | null> {
+  if (child.exitCode !== null || child.signalCode !== null) return child.exitCode;
+  const exited = once(child, 'exit') as Promise<[number | null, NodeJS.Signals | null]>;
+  child.kill(signal);
+  const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+  const [code] = await exited;
+  clearTimeout(timer);
+  return code;
 }

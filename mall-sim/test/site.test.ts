@@ -7,6 +7,11 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import vm from 'node:vm';
 
+import {
+  DEFAULT_ANDROID_CERT_SHA256,
+  appLinkSettingsFromEnv,
+  type AppLinkSettings,
+} from '../src/appLinks';
 import { startMallSim, type MallSim } from '../src/server';
 
 const INDEX_HTML = '<!doctype html><title>app</title><div id="root"></div>';
@@ -201,5 +206,128 @@ describe('page AES decryption', () => {
     test(`refuses ${name}`, () => {
       assert.throws(() => decrypt(useKey, text));
     });
+  }
+});
+
+describe('H5 page delay', () => {
+  const timedGet = async (base: string, urlPath: string) => {
+    const started = performance.now();
+    const answer = await rawGet(base, urlPath);
+    return { ...answer, elapsed: performance.now() - started };
+  };
+
+  test('delays the page under each of its addresses, not its scripts, until reset', () =>
+    withSim({ webDir, dev: true, h5DelayMs: 300 }, async (sim) => {
+      for (const urlPath of ['/h5', '/h5/', '/h5/index.html']) {
+        const page = await timedGet(sim.url, urlPath);
+        assert.equal(page.status, 200);
+        assert.ok(page.elapsed >= 290, `${urlPath} took ${page.elapsed} ms`);
+      }
+      assert.ok((await timedGet(sim.url, '/h5/app.js')).elapsed < 290);
+
+      const set = await fetch(new URL('/__sim/h5?delay=0', sim.url), { method: 'POST' });
+      assert.deepEqual(await set.json(), { delay: 0 });
+      assert.ok((await timedGet(sim.url, '/h5/')).elapsed < 290);
+
+      await fetch(new URL('/__sim/reset', sim.url), { method: 'POST' });
+      assert.ok(
+        (await timedGet(sim.url, '/h5/')).elapsed >= 290,
+        'reset returns to the start delay',
+      );
+    }));
+
+  for (const delay of ['-1', '120001', 'soon']) {
+    test(`refuses a delay of ${delay}`, () =>
+      withSim({ webDir, dev: true }, async (sim) => {
+        const set = await fetch(new URL(`/__sim/h5?delay=${delay}`, sim.url), { method: 'POST' });
+        assert.equal(set.status, 400);
+      }));
+  }
+});
+
+describe('app link files', () => {
+  const settings = {
+    androidPackage: 'com.example.shop',
+    androidCertSha256: [`${'ab:'.repeat(31)}cd`, `${'01:'.repeat(31)}23`],
+    appleAppId: 'TEAM123456.com.example.shop',
+  };
+
+  test('assetlinks.json names the package and every certificate fingerprint', () =>
+    withSim({ webDir, appLinks: settings }, async (sim) => {
+      const response = await fetch(new URL('/.well-known/assetlinks.json', sim.url));
+      assert.equal(response.status, 200);
+      assert.match(response.headers.get('content-type') ?? '', /^application\/json/);
+      assert.deepEqual(await response.json(), [
+        {
+          relation: ['delegate_permission/common.handle_all_urls'],
+          target: {
+            namespace: 'android_app',
+            package_name: 'com.example.shop',
+            sha256_cert_fingerprints: [`${'AB:'.repeat(31)}CD`, `${'01:'.repeat(31)}23`],
+          },
+        },
+      ]);
+    }));
+
+  test('apple-app-site-association gives the app ID the /app/open links, old form and new', () =>
+    withSim({ webDir, appLinks: settings }, async (sim) => {
+      const response = await rawGet(sim.url, '/.well-known/apple-app-site-association');
+      assert.equal(response.status, 200);
+      assert.match(response.type, /^application\/json/);
+      const body = JSON.parse(response.body) as {
+        applinks: { apps: unknown[]; details: Record<string, unknown>[] };
+      };
+      assert.deepEqual(body.applinks.apps, []);
+      assert.deepEqual(body.applinks.details, [
+        {
+          appIDs: ['TEAM123456.com.example.shop'],
+          components: [{ '/': '/app/open*' }],
+          appID: 'TEAM123456.com.example.shop',
+          paths: ['/app/open*'],
+        },
+      ]);
+    }));
+
+  test('settings come from the environment, with the app identifier and the debug certificate by default', () => {
+    assert.deepEqual(appLinkSettingsFromEnv({}), {
+      androidPackage: 'com.orvane.mall',
+      androidCertSha256: [DEFAULT_ANDROID_CERT_SHA256],
+      appleAppId: 'ABCDE12345.com.orvane.mall',
+    });
+    assert.deepEqual(
+      appLinkSettingsFromEnv({
+        APP_ID: 'com.example.shop',
+        APP_LINK_CERT_SHA256: ` ${'ab:'.repeat(31)}cd , ${'01:'.repeat(31)}23`,
+        APPLE_TEAM_ID: 'TEAM123456',
+      }),
+      {
+        androidPackage: 'com.example.shop',
+        androidCertSha256: [`${'AB:'.repeat(31)}CD`, `${'01:'.repeat(31)}23`],
+        appleAppId: 'TEAM123456.com.example.shop',
+      },
+    );
+  });
+
+  const broken: [string, Partial<AppLinkSettings>][] = [
+    ['a package without a dot', { androidPackage: 'shop' }],
+    ['no fingerprint', { androidCertSha256: [] }],
+    ['a SHA-1 fingerprint', { androidCertSha256: [`${'AB:'.repeat(19)}CD`] }],
+    ['an app ID without a team', { appleAppId: 'com.example.shop' }],
+  ];
+  for (const [name, change] of broken) {
+    test(`${name} is refused at start`, async () => {
+      await assert.rejects(
+        startMallSim({ port: 0, log: () => {}, appLinks: { ...settings, ...change } }),
+      );
+    });
+  }
+
+  for (const urlPath of ['/.well-known/other.json', '/.well-known/', '/.well-known/assetlinks']) {
+    test(`${urlPath} is not found, not the web build`, () =>
+      withSim({ webDir }, async (sim) => {
+        const answer = await rawGet(sim.url, urlPath);
+        assert.equal(answer.status, 404);
+        assert.notEqual(answer.body, INDEX_HTML);
+      }));
   }
 });
