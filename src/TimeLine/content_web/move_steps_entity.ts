@@ -1,3 +1,4 @@
+import { JsonConvert } from '../../generated/json/base/json_convert_content';
 import { defineRecord } from '../../generated/json/base/json_record';
 import type { JsonObject } from '../../generated/json/base/json_value';
 import {
@@ -17,5 +18,12 @@ export class MoveStepsEntity extends defineRecord([
 
   toJson(): JsonObject {
     return $MoveStepsEntityToJson(this);
+  }
+}
+JsonConvert.register('MoveStepsEntity', MoveStepsEntity, $MoveStepsEntityFromJson);
+
+declare module '../../generated/json/base/json_convert_content' {
+  interface RecordTypeMap {
+    MoveStepsEntity: MoveStepsEntity;
   }
 }

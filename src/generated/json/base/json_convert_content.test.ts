@@ -106,14 +106,15 @@ describe('jsonConvert.convert', () => {
   });
 
   it('knows exactly the seven records', () => {
-    expect([...JsonConvert.convertFuncMap.keys()]).toEqual([
+    // Each record registers as its module loads, so the order is the import order.
+    expect([...JsonConvert.convertFuncMap.keys()].sort()).toEqual([
+      'HomeConfigEntity',
+      'MoveStepsEntity',
       'UpdateVersionEntity',
       'UpdateVersionVersionInfo',
-      'MoveStepsEntity',
-      'HomeConfigEntity',
-      'UserEntity',
       'UserBuyerBalance',
       'UserBuyerUserExtend',
+      'UserEntity',
     ]);
   });
 });
