@@ -1,4 +1,4 @@
-import type { DownloadPlatform } from '../Helpers/Utils/download_util';
+import type { DownloadPlatform } from './package_file_types';
 
 /** A browser has no installer to hand a package to; the update flow never downloads here. */
 export const packageDownloadPlatform: DownloadPlatform = {
