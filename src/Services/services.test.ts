@@ -1,7 +1,5 @@
 import { Platform } from 'react-native';
 
-import { AppCall, AppInfoObject } from '../Config/app_call';
-import { AppConfig } from '../Config/app_config';
 import { Settings } from '../Config/settings';
 import { UserCenter } from '../UserCenter/user_center';
 import { UserEntity } from '../UserCenter/user_entity';
