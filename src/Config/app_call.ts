@@ -3,8 +3,8 @@ import { Platform } from 'react-native';
 import { readHostAppInfo } from '../Platform/app_info';
 import { readStepCount } from '../Platform/health';
 import { installPackage } from '../Platform/installer';
-import { MoveStepsEntity } from '../TimeLine/content_web/move_steps_entity';
 import { quibPrint } from './log';
+import { MoveStepsEntity } from './move_steps_entity';
 
 /** The app information the native host reports. */
 export class AppInfoObject {

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { LogD } from '../../Config/log';
 import { WebViewController, WebViewWidget } from '../../Platform/web_view_controller';
-import { kDebugPrefix, webViewLogging } from '../../TimeLine/content_web/web_logging';
+import { kDebugPrefix, webViewLogging } from '../../Platform/web_logging';
 
 function createController(url: string, rebuild: () => void): WebViewController | undefined {
   const controller = new WebViewController();

@@ -20,6 +20,7 @@ import { pickPictureForPage, readFileBase64 } from '../../Platform/page_picture'
 import { leaveApp } from '../../Platform/system_back';
 import { openUrlOutsideApp } from '../../Platform/url_opener';
 import { originOf } from '../../Platform/web_origin';
+import { webViewLogging } from '../../Platform/web_logging';
 import { WebViewController, type WebViewSettings } from '../../Platform/web_view_controller';
 import { HomeConfigPrefetch } from '../../Services/home_config_prefetch';
 import type { HomeConfigEntity } from '../home/model/home_config_entity';
@@ -40,7 +41,6 @@ import {
   setMoveStepsSuccess,
   stepCountKey,
 } from './bridge';
-import { webViewLogging } from './web_logging';
 
 /** How long a back press waits for the page to say whether it went back itself. */
 export const kPageBackTimeoutMs = 500;

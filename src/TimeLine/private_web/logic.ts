@@ -1,7 +1,7 @@
 import { LogD } from '../../Config/log';
 import { BaseLogic } from '../../Helpers/UI/logic';
 import { WebViewController } from '../../Platform/web_view_controller';
-import { webViewLogging } from '../content_web/web_logging';
+import { webViewLogging } from '../../Platform/web_logging';
 
 /** How long the title query may take before the title is left as it is. */
 export const kTitleTimeoutMs = 3000;
