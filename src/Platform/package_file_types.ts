@@ -9,3 +9,6 @@ export type DownloadPlatform = {
   fetch(url: string, init: { redirect: 'error' }): Promise<DownloadAnswer>;
   openFile(name: string): { path: string; openWritable(): WritableStream<Uint8Array> };
 };
+
+/** What every platform's variant of this adapter offers; each variant states that it does. */
+export type PackageFileModule = { packageDownloadPlatform: DownloadPlatform };
