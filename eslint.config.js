@@ -29,6 +29,23 @@ module.exports = defineConfig([
     },
   },
   {
+    // A loop in the imports is a design fault: a lower layer is handed what it needs instead.
+    files: ['src/**/*.{ts,tsx}', 'mmkv/**/*.{ts,tsx}'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // The key-value binding is a module beside the app: it is given its settings.
+    files: ['mmkv/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['**/src/**', '@/**'], message: 'mmkv/ imports nothing of the app' }],
+        },
+      ],
+    },
+  },
+  {
     // Playwright fixtures hand over with a function named `use`, which is not React's hook.
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },

@@ -2,7 +2,6 @@ import { Paths } from 'expo-file-system';
 import * as fc from 'fast-check';
 import * as Mmkv from 'react-native-mmkv';
 
-import { Settings } from '../src/Config/settings';
 import { MMBuffer, MMKV } from './index';
 import { defaultStoreConfiguration } from './platform.web';
 import { decodeUtf8Strict, encodeUtf8 } from './utf8';
@@ -10,6 +9,7 @@ import { decodeUtf8Strict, encodeUtf8 } from './utf8';
 // Under jest react-native-mmkv is the per-id in-memory double of jest.setup.ts; it keeps the
 // exact bytes it is handed, so what these tests read back is what the binding wrote.
 const raw = () => Mmkv.createMMKV({ id: 'mmkv.default' });
+const kCryptKey = 'tm';
 
 beforeEach(() => raw().clearAll());
 afterEach(() => jest.restoreAllMocks());
@@ -21,22 +21,22 @@ describe('MMKV', () => {
     expect(root).toBe(new URL('mmkv', Paths.document.uri).pathname);
   });
 
-  it('opens the default instance single-process with the build key', async () => {
+  it('opens the default instance single-process with the key it is given', async () => {
     const open = jest.spyOn(jest.requireMock<typeof Mmkv>('react-native-mmkv'), 'createMMKV');
     const root = await MMKV.initialize();
 
-    MMKV.defaultMMKV();
+    MMKV.defaultMMKV(kCryptKey);
 
     expect(open).toHaveBeenCalledWith({
       id: 'mmkv.default',
       mode: 'single-process',
       path: root,
-      encryptionKey: Settings.mmkvEncryptionKey,
+      encryptionKey: kCryptKey,
     });
   });
 
   it('reads a key never written, or removed, as absent and not as the empty text', () => {
-    const store = MMKV.defaultMMKV();
+    const store = MMKV.defaultMMKV(kCryptKey);
     store.encodeString('written', '');
 
     expect(store.decodeString('never')).toBeUndefined();
@@ -50,16 +50,16 @@ describe('MMKV', () => {
   it('stores a text as its UTF-8 bytes and reads it back unchanged', () => {
     const text = '{"name":"张三🦁"}';
 
-    expect(MMKV.defaultMMKV().encodeString('k', text)).toBe(true);
+    expect(MMKV.defaultMMKV(kCryptKey).encodeString('k', text)).toBe(true);
 
     expect(new Uint8Array(raw().getBuffer('k')!)).toEqual(
       new Uint8Array(Buffer.from(text, 'utf8')),
     );
-    expect(MMKV.defaultMMKV().decodeString('k')).toBe(text);
+    expect(MMKV.defaultMMKV(kCryptKey).decodeString('k')).toBe(text);
   });
 
   it('reports a write the library refuses as false', () => {
-    expect(MMKV.defaultMMKV().encodeString('', 'v')).toBe(false);
+    expect(MMKV.defaultMMKV(kCryptKey).encodeString('', 'v')).toBe(false);
   });
 
   it.each([
@@ -73,7 +73,7 @@ describe('MMKV', () => {
   ])('refuses stored bytes with %s', (_name, bytes) => {
     raw().set('k', Uint8Array.from(bytes).buffer);
 
-    expect(() => MMKV.defaultMMKV().decodeString('k')).toThrow(TypeError);
+    expect(() => MMKV.defaultMMKV(kCryptKey).decodeString('k')).toThrow(TypeError);
   });
 });
 
@@ -117,11 +117,7 @@ describe('the web build', () => {
   );
 
   it('opens the store with a configuration the web library accepts', () => {
-    expect(() =>
-      createWebMMKV({ id: 'mmkv.default', encryptionKey: Settings.mmkvEncryptionKey }),
-    ).toThrow();
-    expect(() =>
-      createWebMMKV(defaultStoreConfiguration('/docs/mmkv', Settings.mmkvEncryptionKey)),
-    ).not.toThrow();
+    expect(() => createWebMMKV({ id: 'mmkv.default', encryptionKey: kCryptKey })).toThrow();
+    expect(() => createWebMMKV(defaultStoreConfiguration('/docs/mmkv', kCryptKey))).not.toThrow();
   });
 });

@@ -1,6 +1,5 @@
 import { createMMKV, type MMKV as NativeStore } from 'react-native-mmkv';
 
-import { Settings } from '../src/Config/settings';
 import { defaultStoreConfiguration, storeRootDirectory } from './platform';
 import { decodeUtf8Strict, encodeUtf8 } from './utf8';
 
@@ -49,10 +48,10 @@ export class MMKV {
     return MMKV._rootDirectory;
   }
 
-  /** The default instance, opened in single-process mode with the build's encryption key. */
-  static defaultMMKV(): MMKV {
+  /** The default instance, opened in single-process mode with the app's `cryptKey`. */
+  static defaultMMKV(cryptKey: string): MMKV {
     const root = MMKV._rootDirectory ?? storeRootDirectory();
-    return new MMKV(createMMKV(defaultStoreConfiguration(root, Settings.mmkvEncryptionKey)));
+    return new MMKV(createMMKV(defaultStoreConfiguration(root, cryptKey)));
   }
 
   /** True when the store took the value. */

@@ -1,10 +1,8 @@
-import { Platform } from 'react-native';
-
 import { readHostAppInfo } from '../Platform/app_info';
 import { readStepCount } from '../Platform/health';
 import { installPackage } from '../Platform/installer';
-import { MoveStepsEntity } from '../TimeLine/content_web/move_steps_entity';
 import { quibPrint } from './log';
+import { MoveStepsEntity } from './move_steps_entity';
 
 /** The app information the native host reports. */
 export class AppInfoObject {
@@ -31,22 +29,14 @@ export const AppCall = {
     return info;
   },
 
-  /** Hands a downloaded package to the system installer; Android only. */
+  /** Hands a downloaded package to the system installer; only Android has one. */
   async installAPK(path: string): Promise<void> {
-    if (Platform.OS !== 'android') return;
     quibPrint('apk path = ', path);
     await installPackage(path);
   },
 
-  /** Steps within a window of today; only iOS can count them. */
+  /** Steps within a window of today; only iOS can count them, elsewhere the answer says so. */
   async getMoveSteps(startTime?: string, endTime?: string): Promise<MoveStepsEntity> {
-    if (Platform.OS !== 'ios') {
-      const unsupported = new MoveStepsEntity();
-      unsupported.status = false;
-      unsupported.message = '仅苹果设备支持';
-      unsupported.count = 0;
-      return unsupported;
-    }
     const window: { startTime?: string; endTime?: string } = {};
     if (startTime) window.startTime = startTime;
     if (endTime) window.endTime = endTime;

@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import { MMKV } from '../../mmkv';
 import { DeviceIdentity } from '../Platform/device_identity';
 import * as DeviceInfoModule from '../Platform/device_info';
+import { UserProfileService } from '../Services/user_profile_service';
 import { UserCenter } from '../UserCenter/user_center';
 import { AppCall, AppInfoObject } from './app_call';
 import { AppConfig } from './app_config';
@@ -41,10 +42,18 @@ describe('AppConfig.appLaunch', () => {
       .spyOn(AppCall, 'getAppInfo')
       .mockImplementation(async () => (steps.push('app info'), appInfo('2.1.0')));
     jest.spyOn(UserCenter, 'isLogin', 'get').mockReturnValue(isLogin);
-    jest.spyOn(UserCenter, 'getUserInfoFromService').mockImplementation(() => {
-      steps.push('profile refresh');
-      return new Promise<void>((resolve) => (finishRefresh = resolve));
+    jest.spyOn(UserCenter, 'token', 'get').mockReturnValue(isLogin ? 'tk' : '');
+    // Signed out, the session itself decides that no refresh is due: no request goes out.
+    jest.spyOn(UserProfileService, 'getUserInfo').mockImplementation(async () => {
+      steps.push('profile request');
+      return undefined;
     });
+    if (isLogin) {
+      jest.spyOn(UserCenter, 'getUserInfoFromService').mockImplementation(() => {
+        steps.push('profile refresh');
+        return new Promise<void>((resolve) => (finishRefresh = resolve));
+      });
+    }
     jest
       .spyOn(Log, 'setGlobalLogLevel')
       .mockImplementation((level) => steps.push(`level ${level}`));

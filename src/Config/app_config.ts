@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import { MMKV } from '../../mmkv';
 import { DeviceIdentity } from '../Platform/device_identity';
 import { readDeviceInfo, type DeviceInfo } from '../Platform/device_info';
+import { setSessionTokenSource } from '../Services/network/session_token';
 import { UserCenter } from '../UserCenter/user_center';
 import { AppCall, AppInfoObject } from './app_call';
 import { LogD, setGlobalLogLevel } from './log';
@@ -32,14 +33,13 @@ export class AppConfig {
   /** The configuration part of start-up, each step waiting for the one before. */
   static async appLaunch(): Promise<void> {
     LogD('初始化配置');
+    setSessionTokenSource(() => UserCenter.token);
     if (isAndroid()) await guarded('device identity', () => DeviceIdentity.register());
     await MMKV.initialize();
     await AppConfig.initDeviceInfo();
     await AppConfig.initAppInfo();
-    if (UserCenter.isLogin) {
-      // The first screen does not wait for the profile; it arrives whenever it arrives.
-      void UserCenter.getUserInfoFromService();
-    }
+    // The first screen does not wait for the profile; it arrives whenever it arrives.
+    void UserCenter.getUserInfoFromService();
     setGlobalLogLevel('nothing');
   }
 

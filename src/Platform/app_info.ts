@@ -1,4 +1,5 @@
 import * as Application from 'expo-application';
+import type { AppInfoModule } from './app_info_types';
 
 /** The host's answer to the app-information request. */
 export async function readHostAppInfo(): Promise<Record<string, unknown> | null> {
@@ -7,3 +8,5 @@ export async function readHostAppInfo(): Promise<Record<string, unknown> | null>
     app_bundle_id: Application.applicationId ?? undefined,
   };
 }
+
+({ readHostAppInfo }) satisfies AppInfoModule;

@@ -2,10 +2,9 @@ import * as Application from 'expo-application';
 import * as Device from 'expo-device';
 import { Platform } from 'react-native';
 
-/** What the app reads of the platform's device information; any value may be absent. */
-export type DeviceInfo =
-  | { kind: 'ios'; name?: string; systemVersion?: string; identifierForVendor?: string }
-  | { kind: 'android'; release?: string; device?: string };
+import type { DeviceInfo, DeviceInfoModule } from './device_info_types';
+
+export type { DeviceInfo } from './device_info_types';
 
 const orUndefined = (value: string | null | undefined): string | undefined => value ?? undefined;
 
@@ -19,5 +18,11 @@ export async function readDeviceInfo(): Promise<DeviceInfo> {
     };
   }
   // Android's build "device" value is its industrial design name, not the marketing model.
-  return { kind: 'android', release: orUndefined(Device.osVersion), device: orUndefined(Device.designName) };
+  return {
+    kind: 'android',
+    release: orUndefined(Device.osVersion),
+    device: orUndefined(Device.designName),
+  };
 }
+
+({ readDeviceInfo }) satisfies DeviceInfoModule;

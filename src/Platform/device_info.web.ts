@@ -1,6 +1,6 @@
-import type { DeviceInfo } from './device_info';
+import type { DeviceInfo, DeviceInfoModule } from './device_info_types';
 
-export type { DeviceInfo } from './device_info';
+export type { DeviceInfo } from './device_info_types';
 
 /**
  * The web build runs on no phone: there is no build release or device name to read, so the
@@ -10,3 +10,5 @@ export type { DeviceInfo } from './device_info';
 export async function readDeviceInfo(): Promise<DeviceInfo> {
   return { kind: 'android' };
 }
+
+({ readDeviceInfo }) satisfies DeviceInfoModule;

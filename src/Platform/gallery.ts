@@ -2,6 +2,7 @@ import { File, Paths } from 'expo-file-system';
 import { Asset, getPermissionsAsync, requestPermissionsAsync } from 'expo-media-library';
 
 import { pictureExtension } from './picture_type';
+import type { GalleryModule } from './gallery_types';
 
 // Saving needs write access only; the app never reads the user's library.
 const kWriteOnly = true;
@@ -32,3 +33,5 @@ export async function savePictureToGallery(bytes: Uint8Array): Promise<string> {
     if (file.exists) file.delete();
   }
 }
+
+({ hasGalleryPermission, requestGalleryPermission, savePictureToGallery }) satisfies GalleryModule;

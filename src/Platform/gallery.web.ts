@@ -1,4 +1,5 @@
 import { pictureExtension } from './picture_type';
+import type { GalleryModule } from './gallery_types';
 
 /**
  * Browsers have no photo gallery: the web build saves the picture as a download instead,
@@ -29,3 +30,5 @@ export async function savePictureToGallery(bytes: Uint8Array): Promise<string> {
   setTimeout(() => URL.revokeObjectURL(address), 60_000);
   return name;
 }
+
+({ hasGalleryPermission, requestGalleryPermission, savePictureToGallery }) satisfies GalleryModule;

@@ -4,6 +4,8 @@ import {
   requestAuthorization,
 } from '@kingstinct/react-native-healthkit';
 
+import type { HealthModule } from './health_types';
+
 const STEPS = 'HKQuantityTypeIdentifierStepCount';
 
 /** "HH:mm" today, the form the mall's pages send; anything else is not a time of day. */
@@ -33,6 +35,12 @@ export async function readStepCount(window: {
     });
     return { status: true, message: '', count: Math.round(result.sumQuantity?.quantity ?? 0) };
   } catch (error) {
-    return { status: false, message: error instanceof Error ? error.message : String(error), count: 0 };
+    return {
+      status: false,
+      message: error instanceof Error ? error.message : String(error),
+      count: 0,
+    };
   }
 }
+
+({ readStepCount }) satisfies HealthModule;

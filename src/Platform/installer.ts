@@ -1,5 +1,6 @@
 import { File } from 'expo-file-system';
 import * as IntentLauncher from 'expo-intent-launcher';
+import type { InstallerModule } from './installer_types';
 
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
 
@@ -16,3 +17,5 @@ export async function installPackage(path: string): Promise<void> {
     flags: FLAG_GRANT_READ_URI_PERMISSION,
   });
 }
+
+({ installPackage }) satisfies InstallerModule;

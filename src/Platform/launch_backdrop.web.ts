@@ -1,3 +1,5 @@
+import type { LaunchBackdropModule } from './launch_backdrop_types';
+
 /** The launch artwork the web page paints by itself before the app has started. */
 export const kLaunchBackdropId = 'launch-backdrop';
 
@@ -10,3 +12,5 @@ export function removeLaunchBackdrop(): void {
     requestAnimationFrame(() => document.getElementById(kLaunchBackdropId)?.remove()),
   );
 }
+
+({ removeLaunchBackdrop }) satisfies LaunchBackdropModule;

@@ -1,7 +1,7 @@
 import { fetch as expoFetch } from 'expo/fetch';
 import { File, Paths } from 'expo-file-system';
 
-import type { DownloadPlatform } from '../Helpers/Utils/download_util';
+import type { DownloadPlatform, PackageFileModule } from './package_file_types';
 
 /**
  * The package lives in the app's own files directory: it needs no storage permission, and
@@ -22,3 +22,5 @@ export const packageDownloadPlatform: DownloadPlatform = {
     };
   },
 };
+
+({ packageDownloadPlatform }) satisfies PackageFileModule;

@@ -1,4 +1,4 @@
-import type { DownloadPlatform } from '../Helpers/Utils/download_util';
+import type { DownloadPlatform, PackageFileModule } from './package_file_types';
 
 /** A browser has no installer to hand a package to; the update flow never downloads here. */
 export const packageDownloadPlatform: DownloadPlatform = {
@@ -7,3 +7,5 @@ export const packageDownloadPlatform: DownloadPlatform = {
     throw new Error('安装包只能在安卓设备上下载');
   },
 };
+
+({ packageDownloadPlatform }) satisfies PackageFileModule;

@@ -2,6 +2,7 @@ import { File, Paths } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import { pickImageFromLibrary } from './image_picker';
+import type { PagePictureModule } from './page_picture_types';
 
 export const kPagePictureWidth = 500;
 
@@ -40,3 +41,5 @@ export async function pickPictureForPage(): Promise<string | undefined> {
 export async function readFileBase64(uri: string): Promise<string> {
   return new File(uri).base64();
 }
+
+({ pickPictureForPage, readFileBase64 }) satisfies PagePictureModule;

@@ -1,3 +1,5 @@
+import type { PagePictureModule } from './page_picture_types';
+
 /**
  * The web build keeps the browser's own file chooser for web pages; nothing asks for this.
  * It refuses clearly in case something does.
@@ -10,4 +12,4 @@ export async function readFileBase64(_uri: string): Promise<string> {
   throw new Error('网页版使用浏览器自带的文件选择');
 }
 
-export const kPagePictureWidth = 500;
+({ pickPictureForPage, readFileBase64 }) satisfies PagePictureModule;

@@ -1,2 +1,4 @@
+import type { QrDecoderSetupModule } from './qr_decoder_setup_types';
+
 // The phones decode with the platform's own scanner; nothing to set up.
-export {};
+({}) satisfies QrDecoderSetupModule;

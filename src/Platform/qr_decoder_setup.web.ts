@@ -1,4 +1,5 @@
 import { prepareZXingModule } from 'barcode-detector';
+import type { QrDecoderSetupModule } from './qr_decoder_setup_types';
 
 /**
  * The browser build decodes barcodes with zxing's WebAssembly build through the
@@ -10,7 +11,7 @@ import { prepareZXingModule } from 'barcode-detector';
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro resolves assets only through require
 const wasmAsset: unknown = require('zxing-wasm/reader/zxing_reader.wasm');
 
-export const kZXingWasmUrl: string =
+const kZXingWasmUrl: string =
   typeof wasmAsset === 'string' ? wasmAsset : (wasmAsset as { uri: string }).uri;
 
 prepareZXingModule({
@@ -19,3 +20,5 @@ prepareZXingModule({
       path.endsWith('.wasm') ? kZXingWasmUrl : prefix + path,
   },
 });
+
+({}) satisfies QrDecoderSetupModule;

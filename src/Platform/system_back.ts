@@ -1,5 +1,6 @@
 import { useEffect, useEffectEvent } from 'react';
 import { BackHandler } from 'react-native';
+import type { SystemBackModule } from './system_back_types';
 
 /**
  * While `isActive`, the system back action (Android's back key or gesture) goes to
@@ -18,3 +19,5 @@ export function useSystemBack(onBack: () => boolean, isActive: boolean): void {
 export function leaveApp(): void {
   BackHandler.exitApp();
 }
+
+({ useSystemBack, leaveApp }) satisfies SystemBackModule;

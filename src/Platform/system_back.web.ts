@@ -1,4 +1,5 @@
 import { useEffect, useEffectEvent } from 'react';
+import type { SystemBackModule } from './system_back_types';
 
 /**
  * Browsers have no system back action of their own for a page to take (the browser's back
@@ -21,3 +22,5 @@ export function useSystemBack(onBack: () => boolean, isActive: boolean): void {
 export function leaveApp(): void {
   console.info('网页版无法关闭浏览器标签页');
 }
+
+({ useSystemBack, leaveApp }) satisfies SystemBackModule;

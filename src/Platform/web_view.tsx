@@ -1,7 +1,7 @@
 import { useImperativeHandle, useRef } from 'react';
 import WebView from 'react-native-webview';
 
-import type { PlatformWebViewProps } from './web_view_types';
+import type { PlatformWebViewProps, WebViewModule } from './web_view_types';
 
 // Every scheme reaches onShouldStartLoadWithRequest: with the library's default list it would
 // hand anything but http(s) to the system itself, past the app's own navigation rules.
@@ -79,3 +79,5 @@ export function PlatformWebView({
     />
   );
 }
+
+({ PlatformWebView }) satisfies WebViewModule;

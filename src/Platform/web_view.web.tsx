@@ -1,7 +1,7 @@
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { PlatformWebViewProps } from './web_view_types';
+import type { PlatformWebViewProps, WebViewModule } from './web_view_types';
 
 /**
  * The web build's stand-in for the native web view: an iframe for pages of the app's own
@@ -152,3 +152,5 @@ const frameStyle: CSSProperties = {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
 });
+
+({ PlatformWebView }) satisfies WebViewModule;

@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import type { ReactNode, Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /** What the app can do with a shown web view: run a script in its main frame, unanswered. */
@@ -46,4 +46,9 @@ export type PlatformWebViewProps = {
   allowsInlineMediaPlayback?: boolean;
   mediaPlaybackRequiresUserAction?: boolean;
   isWebContentsDebuggingEnabled?: boolean;
+};
+
+/** What every platform's variant of the web view offers; each variant states that it does. */
+export type WebViewModule = {
+  PlatformWebView(props: PlatformWebViewProps): ReactNode;
 };

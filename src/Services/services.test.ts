@@ -1,7 +1,5 @@
 import { Platform } from 'react-native';
 
-import { AppCall, AppInfoObject } from '../Config/app_call';
-import { AppConfig } from '../Config/app_config';
 import { Settings } from '../Config/settings';
 import { UserCenter } from '../UserCenter/user_center';
 import { UserEntity } from '../UserCenter/user_entity';
@@ -15,7 +13,11 @@ import {
   type Answer,
   type Loopback,
 } from './network/loopback.testing';
+import { setSessionTokenSource } from './network/session_token';
 import { UserProfileService } from './user_profile_service';
+
+// As start-up does: calls carry the session's token.
+beforeAll(() => setSessionTokenSource(() => UserCenter.token));
 
 let loopback: Loopback | undefined;
 
@@ -178,14 +180,6 @@ describe('UserProfileService.getUserInfo', () => {
 });
 
 describe('UserProfileService.checkUpdate', () => {
-  beforeEach(() => {
-    // The installed version comes from the native host at start-up; here it is given.
-    const info = new AppInfoObject();
-    info.appVersion = '2.1.0';
-    jest.spyOn(AppCall, 'getAppInfo').mockResolvedValue(info);
-    return AppConfig.initAppInfo();
-  });
-
   it.each([
     ['android', 'android'],
     ['ios', 'ios'],
@@ -194,7 +188,7 @@ describe('UserProfileService.checkUpdate', () => {
     jest.replaceProperty(Platform, 'OS', os);
     const server = await serve(replyWith('{"code":200,"data":{"updateFlag":true}}'));
 
-    const update = await UserProfileService.checkUpdate();
+    const update = await UserProfileService.checkUpdate(() => '2.1.0');
 
     expect(server.seen[0]!.path).toBe(
       `/appapi/versionRecords/determineUpdateVersion?deviceType=${deviceType}&versionCode=2.1.0`,
@@ -211,7 +205,7 @@ describe('UserProfileService.checkUpdate', () => {
   it('offers nothing when the call fails', async () => {
     await serve(replyWith('{"code":500}'));
 
-    await expect(UserProfileService.checkUpdate()).resolves.toBeUndefined();
+    await expect(UserProfileService.checkUpdate(() => '2.1.0')).resolves.toBeUndefined();
   });
 });
 

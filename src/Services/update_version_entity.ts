@@ -1,3 +1,4 @@
+import { JsonConvert } from '../generated/json/base/json_convert_content';
 import { defineRecord } from '../generated/json/base/json_record';
 import type { JsonObject } from '../generated/json/base/json_value';
 import {
@@ -32,6 +33,11 @@ export class UpdateVersionVersionInfo extends defineRecord([
     return $UpdateVersionVersionInfoToJson(this);
   }
 }
+JsonConvert.register(
+  'UpdateVersionVersionInfo',
+  UpdateVersionVersionInfo,
+  $UpdateVersionVersionInfoFromJson,
+);
 
 /** The update check's answer: whether a newer version exists, and which. */
 export class UpdateVersionEntity extends defineRecord([
@@ -44,5 +50,13 @@ export class UpdateVersionEntity extends defineRecord([
 
   toJson(): JsonObject {
     return $UpdateVersionEntityToJson(this);
+  }
+}
+JsonConvert.register('UpdateVersionEntity', UpdateVersionEntity, $UpdateVersionEntityFromJson);
+
+declare module '../generated/json/base/json_convert_content' {
+  interface RecordTypeMap {
+    UpdateVersionEntity: UpdateVersionEntity;
+    UpdateVersionVersionInfo: UpdateVersionVersionInfo;
   }
 }

@@ -1,18 +1,17 @@
 import { Platform } from 'react-native';
 
-import { AppConfig } from '../Config/app_config';
 import { AppURL } from '../Define/app_url';
 import { isJsonObject } from '../generated/json/base/json_value';
-import { UserCenter } from '../UserCenter/user_center';
 import { UserEntity } from '../UserCenter/user_entity';
 import { HttpMethod } from './network/base_request';
 import { Network } from './network/network';
+import { sessionToken } from './network/session_token';
 import { UpdateVersionEntity } from './update_version_entity';
 
 export const UserProfileService = {
   /** The signed-in user's profile; undefined when signed out (nothing is sent) or on failure. */
   async getUserInfo(): Promise<UserEntity | undefined> {
-    if (UserCenter.token === '') return undefined;
+    if (sessionToken() === '') return undefined;
     const response = await Network.request((request) => {
       request.url = AppURL.getUserInfo;
       request.method = HttpMethod.get;
@@ -21,14 +20,17 @@ export const UserProfileService = {
     return UserEntity.fromJson(response.data);
   },
 
-  /** The newest version for this platform and installed version; undefined on failure. */
-  async checkUpdate(): Promise<UpdateVersionEntity | undefined> {
+  /**
+   * The newest version for this platform and the installed version, which `appVersion`
+   * reads as the call is made; undefined on failure (also when it cannot be read).
+   */
+  async checkUpdate(appVersion: () => string): Promise<UpdateVersionEntity | undefined> {
     const response = await Network.request((request) => {
       request.url = AppURL.checkUpdate;
       request.method = HttpMethod.get;
       request.params = {
         deviceType: Platform.OS === 'android' ? 'android' : 'ios',
-        versionCode: AppConfig.appInfo.appVersion,
+        versionCode: appVersion(),
       };
     });
     if (!response.isSuccess || !isJsonObject(response.data)) return undefined;

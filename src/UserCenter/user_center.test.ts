@@ -35,6 +35,10 @@ function startProcess() {
     (
       require('../Services/network/http_fetch') as typeof import('../Services/network/http_fetch')
     ).setHttpClient(httpClient());
+    // …and, as its start-up does, sends the session's token.
+    (
+      require('../Services/network/session_token') as typeof import('../Services/network/session_token')
+    ).setSessionTokenSource(() => modules.UserCenter.token);
   });
   const events: string[] = [];
   modules.EventBusTool.on(modules.AppEvent, (event) => {

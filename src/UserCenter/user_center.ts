@@ -55,7 +55,10 @@ export class UserCenter {
     EventBusTool.fire(new UserProfileUpdateEvent());
   }
 
-  /** Refreshes the profile from the back end; callers start it and do not wait for it. */
+  /**
+   * Refreshes the profile from the back end while someone is signed in, and does nothing
+   * otherwise; callers start it and do not wait for it.
+   */
   static async getUserInfoFromService(): Promise<void> {
     await UserCenter._getInstance().getUserInfoFromService();
   }
@@ -86,9 +89,10 @@ export class UserCenter {
    */
   async getUserInfoFromService(): Promise<boolean> {
     const askedWith = UserCenter.token;
+    if (askedWith === '') return false;
     const profile = await UserProfileService.getUserInfo();
     if (!profile) return false;
-    if (askedWith === '' || UserCenter.token !== askedWith) return false;
+    if (UserCenter.token !== askedWith) return false;
     return this.updateUser(profile);
   }
 }

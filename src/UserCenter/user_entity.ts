@@ -1,4 +1,5 @@
 import { LogD } from '../Config/log';
+import { JsonConvert } from '../generated/json/base/json_convert_content';
 import { defineRecord } from '../generated/json/base/json_record';
 import {
   isJsonObject,
@@ -38,6 +39,7 @@ export class UserBuyerBalance extends defineRecord([
     return $UserBuyerBalanceToJson(this);
   }
 }
+JsonConvert.register('UserBuyerBalance', UserBuyerBalance, $UserBuyerBalanceFromJson);
 
 export class UserBuyerUserExtend extends defineRecord([
   ['inviterId', 'int'],
@@ -60,6 +62,7 @@ export class UserBuyerUserExtend extends defineRecord([
     return jsonEncode(this.toJson());
   }
 }
+JsonConvert.register('UserBuyerUserExtend', UserBuyerUserExtend, $UserBuyerUserExtendFromJson);
 
 /** The signed-in user as the back end sends it; its token is the session. */
 export class UserEntity extends defineRecord([
@@ -149,5 +152,14 @@ export class UserEntity extends defineRecord([
     const text = jsonEncode(this);
     LogD(`${kLogPrefix}jsonString (${text.length} 字符)`);
     return UserDefault.saveValue(kUserEntityKey, text);
+  }
+}
+JsonConvert.register('UserEntity', UserEntity, $UserEntityFromJson);
+
+declare module '../generated/json/base/json_convert_content' {
+  interface RecordTypeMap {
+    UserEntity: UserEntity;
+    UserBuyerBalance: UserBuyerBalance;
+    UserBuyerUserExtend: UserBuyerUserExtend;
   }
 }

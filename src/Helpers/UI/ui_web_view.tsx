@@ -2,26 +2,24 @@ import { useReducer, useState } from 'react';
 import { View } from 'react-native';
 
 import { LogD } from '../../Config/log';
-import { WebViewController, WebViewWidget } from '../../Platform/web_view_controller';
-import { kDebugPrefix, webViewLogging } from '../../TimeLine/content_web/web_logging';
+import { kDebugPrefix } from '../../Platform/web_logging';
+import { type WebViewController, WebViewWidget } from '../../Platform/web_view_controller';
+import { createWebViewController } from '../../Platform/web_view_setup';
 
 function createController(url: string, rebuild: () => void): WebViewController | undefined {
-  const controller = new WebViewController();
   try {
-    controller.loadRequest(url);
+    return createWebViewController(url, {
+      delegate: {
+        onPageFinished: () => {
+          LogD(`${kDebugPrefix}加载完成`);
+          rebuild();
+        },
+      },
+    });
   } catch (error) {
     LogD(`${kDebugPrefix}error --> ${error instanceof Error ? error.message : String(error)}`);
     return undefined;
   }
-  controller.setJavaScriptMode('unrestricted');
-  controller.setNavigationDelegate({
-    ...webViewLogging,
-    onPageFinished: () => {
-      LogD(`${kDebugPrefix}加载完成`);
-      rebuild();
-    },
-  });
-  return controller;
 }
 
 /**

@@ -1,6 +1,7 @@
 import { Linking, Platform } from 'react-native';
 
 import { AppCall } from '../../Config/app_call';
+import { AppConfig } from '../../Config/app_config';
 import { LogD } from '../../Config/log';
 import type { UpdateVersionVersionInfo } from '../../Services/update_version_entity';
 import { UserProfileService } from '../../Services/user_profile_service';
@@ -17,7 +18,7 @@ export async function checkForUpdate(
   install: (url: string) => void = downloadAndInstall,
   isStillWanted: () => boolean = () => true,
 ): Promise<void> {
-  const result = await UserProfileService.checkUpdate();
+  const result = await UserProfileService.checkUpdate(() => AppConfig.appInfo.appVersion);
   if (!result?.updateFlag || !isStillWanted()) return;
   const info = result.versionInfo;
   new AppUpdateDialog({

@@ -1,19 +1,10 @@
 import { LogD } from '../../Config/log';
 import { packageDownloadPlatform } from '../../Platform/package_file';
+import type { DownloadPlatform } from '../../Platform/package_file_types';
 
 export const kPackageFileName = 'tamsel.apk';
 
-type DownloadAnswer = {
-  status: number;
-  headers: { get(name: string): string | null };
-  body: ReadableStream<Uint8Array> | null;
-};
-
-/** What the download needs of the platform; tests hand in Node's fetch and a file of their own. */
-export type DownloadPlatform = {
-  fetch(url: string, init: { redirect: 'error' }): Promise<DownloadAnswer>;
-  openFile(name: string): { path: string; openWritable(): WritableStream<Uint8Array> };
-};
+export type { DownloadPlatform } from '../../Platform/package_file_types';
 
 export type DownloadedFile = { path: string };
 

@@ -1,11 +1,12 @@
 import { MMKV } from '../../../mmkv';
+import { Settings } from '../../Config/settings';
 
 /** The app's only door to the persistent key-value store. */
 export class UserDefault {
   private static _mmkv: MMKV | undefined;
 
   private static get _store(): MMKV {
-    UserDefault._mmkv ??= MMKV.defaultMMKV();
+    UserDefault._mmkv ??= MMKV.defaultMMKV(Settings.mmkvEncryptionKey);
     return UserDefault._mmkv;
   }
 

@@ -1,6 +1,6 @@
 import { fetch } from 'expo/fetch';
 
-import type { HttpClient, HttpFetch } from './http_fetch';
+import type { HttpClient, HttpFetch } from './http_types';
 
 // expo/fetch rather than React Native's fetch: it hands redirects back with "manual".
 export const defaultHttpClient: HttpClient = {

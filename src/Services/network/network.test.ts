@@ -13,6 +13,10 @@ import {
   type SeenRequest,
 } from './loopback.testing';
 import { Network } from './network';
+import { setSessionTokenSource } from './session_token';
+
+// As start-up does: calls carry the session's token.
+beforeAll(() => setSessionTokenSource(() => UserCenter.token));
 
 const ok = '{"code":200,"message":"ok","data":{"a":1}}';
 

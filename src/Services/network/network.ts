@@ -1,7 +1,6 @@
 import { LogD, quibPrint } from '../../Config/log';
 import { jsonEncode, type JsonValue } from '../../generated/json/base/json_value';
 import { Dictionary } from '../../Helpers/Ext/map_ext';
-import { UserCenter } from '../../UserCenter/user_center';
 import { BaseRequest, HttpMethod, kHttpMethodNames } from './base_request';
 import {
   BasicResponse,
@@ -11,6 +10,7 @@ import {
   type ClientFailure,
 } from './base_response';
 import { httpClient, type HttpAnswer } from './http_fetch';
+import { sessionToken } from './session_token';
 
 const kContentType = 'application/json';
 const kMaxRedirects = 5;
@@ -146,7 +146,7 @@ export class Network {
 
   private static async _send(request: BaseRequest): Promise<BasicResponse> {
     const headers: Record<string, string> = {};
-    const token = UserCenter.token;
+    const token = sessionToken();
     if (token !== '') headers.authorization = token;
     const params: Record<string, JsonValue> = {};
     if (request.params) Dictionary.merge(params, request.params);

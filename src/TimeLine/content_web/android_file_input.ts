@@ -1,3 +1,8 @@
+import { LogD } from '../../Config/log';
+import { errorText } from '../../Helpers/Ext/error_ext';
+import { pickPictureForPage, readFileBase64 } from '../../Platform/page_picture';
+import type { WebViewController } from '../../Platform/web_view_controller';
+
 /** Accepted types for which the app offers a gallery picture. */
 export const kPictureTypes = ['image/*', 'image/jpeg', 'image/jpg', 'image/png'] as const;
 /** Accepted types left to the web view's own chooser. */
@@ -96,4 +101,50 @@ export function deliverFileScript(id: number, name: string, base64: string): str
 /** Tells the page request `id` ended without a file. */
 export function cancelFileScript(id: number): string {
   return `window.__appFileChooser.cancel(${id})`;
+}
+
+/**
+ * The Android file chooser for the page's file inputs: a copy of one gallery picture for
+ * picture inputs, nothing for anything else (video inputs use the web view's own chooser).
+ */
+export async function _androidFilePicker(acceptTypes: readonly string[]): Promise<string[]> {
+  if (fileInputKind(acceptTypes) !== 'picture') return [];
+  try {
+    const picture = await pickPictureForPage();
+    return picture ? [picture] : [];
+  } catch (error) {
+    LogD(`图片无法读取: ${errorText(error)}`);
+    return [];
+  }
+}
+
+/** Answers one file chooser request of the page with the picked file, or with a cancel. */
+export async function onFileChooserRequest(
+  request: Record<string, unknown>,
+  page: Pick<WebViewController, 'runJavaScript'>,
+): Promise<void> {
+  const id = request.id;
+  if (typeof id !== 'number' || !Array.isArray(request.acceptTypes)) return;
+  const types = request.acceptTypes.filter((type): type is string => typeof type === 'string');
+  const [file] = await _androidFilePicker(types);
+  if (!file) {
+    page.runJavaScript(cancelFileScript(id));
+    return;
+  }
+  try {
+    const name = file.slice(file.lastIndexOf('/') + 1);
+    page.runJavaScript(deliverFileScript(id, name, await readFileBase64(file)));
+  } catch (error) {
+    LogD(`图片无法交给网页: ${errorText(error)}`);
+    page.runJavaScript(cancelFileScript(id));
+  }
+}
+
+/** Gives `controller`'s pages the app's picture chooser for their file inputs. */
+export function installAndroidFileInput(controller: WebViewController): void {
+  controller.addDocumentStartScript(kAndroidFileInputScript);
+  controller.onRequest(
+    kFileChooserRequest,
+    (request) => void onFileChooserRequest(request, controller),
+  );
 }

@@ -1,46 +1,24 @@
 import { Platform } from 'react-native';
 
-import { AppCall } from '../../Config/app_call';
 import { AppConfig } from '../../Config/app_config';
 import { LogD } from '../../Config/log';
 import { Nav, navigationRef } from '../../Config/navigation';
-import { Settings } from '../../Config/settings';
 import { jsonEncode } from '../../generated/json/base/json_value';
+import { errorText } from '../../Helpers/Ext/error_ext';
 import { BaseLogic } from '../../Helpers/UI/logic';
 import { Toast } from '../../Helpers/UI/toast';
 import { checkForUpdate, downloadAndInstall } from '../../Helpers/Utils/app_update';
-import { Base64 } from '../../Helpers/Utils/crypto_util';
-import { EncryptUtil } from '../../Helpers/Utils/encrypt_util';
-import {
-  hasGalleryPermission,
-  requestGalleryPermission,
-  savePictureToGallery,
-} from '../../Platform/gallery';
-import { pickPictureForPage, readFileBase64 } from '../../Platform/page_picture';
 import { leaveApp } from '../../Platform/system_back';
 import { openUrlOutsideApp } from '../../Platform/url_opener';
 import { originOf } from '../../Platform/web_origin';
-import { WebViewController, type WebViewSettings } from '../../Platform/web_view_controller';
+import type { WebViewController, WebViewSettings } from '../../Platform/web_view_controller';
+import { createWebViewController } from '../../Platform/web_view_setup';
 import { HomeConfigPrefetch } from '../../Services/home_config_prefetch';
 import type { HomeConfigEntity } from '../home/model/home_config_entity';
 import { UserCenter } from '../../UserCenter/user_center';
-import {
-  cancelFileScript,
-  deliverFileScript,
-  fileInputKind,
-  kAndroidFileInputScript,
-  kFileChooserRequest,
-} from './android_file_input';
-import {
-  BridgeMessageError,
-  kChannelName,
-  parseBridgeMessage,
-  pictureBase64Of,
-  setMoveStepsFailure,
-  setMoveStepsSuccess,
-  stepCountKey,
-} from './bridge';
-import { webViewLogging } from './web_logging';
+import { installAndroidFileInput } from './android_file_input';
+import { kChannelName } from './bridge';
+import { handleBridgeMessage } from './bridge_handlers';
 
 /** How long a back press waits for the page to say whether it went back itself. */
 export const kPageBackTimeoutMs = 500;
@@ -48,10 +26,6 @@ export const kPageBackTimeoutMs = 500;
 export const kExitWindowMs = 1000;
 
 const kWhite = '#FFFFFF';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function controllerSettings(): WebViewSettings {
   if (Platform.OS === 'ios') {
@@ -128,32 +102,22 @@ export class ContentWebLogic extends BaseLogic {
       return false;
     }
 
-    const controller = new WebViewController(controllerSettings());
-    controller.restrictTo(this.mallOrigins());
-    if (Platform.OS === 'android') {
-      controller.addDocumentStartScript(kAndroidFileInputScript);
-      controller.onRequest(
-        kFileChooserRequest,
-        (request) => void this.onFileChooserRequest(request),
-      );
-    }
-    this.controller = controller;
-    controller.loadRequest(address);
-    controller.setJavaScriptMode('unrestricted');
-    controller.setBackgroundColor(kWhite);
-    controller.addJavaScriptChannel(
-      kChannelName,
-      (message) => void this.onWebMessage(message.text),
-    );
-    controller.setNavigationDelegate({
-      ...webViewLogging,
-      onNavigationRequest: (request) => this.onNavigationRequest(request.url),
-      onPageFinished: () => this.onPageFinished(),
-      onWebResourceError: (error) => {
-        webViewLogging.onWebResourceError(error);
-        this.fail('页面加载失败');
+    const controller = createWebViewController(address, {
+      settings: controllerSettings(),
+      backgroundColor: kWhite,
+      delegate: {
+        onNavigationRequest: (request) => this.onNavigationRequest(request.url),
+        onPageFinished: () => this.onPageFinished(),
+        onWebResourceError: () => this.fail('页面加载失败'),
       },
     });
+    controller.restrictTo(this.mallOrigins());
+    if (Platform.OS === 'android') installAndroidFileInput(controller);
+    controller.addJavaScriptChannel(
+      kChannelName,
+      (message) => void handleBridgeMessage(message.text, controller),
+    );
+    this.controller = controller;
     this.isWebViewShown = true;
     this.update();
     return true;
@@ -224,98 +188,5 @@ export class ContentWebLogic extends BaseLogic {
       return;
     }
     Toast.showTip('再次点击退出App');
-  }
-
-  /** One message of the page's channel; each is handled on its own. */
-  async onWebMessage(text: string): Promise<void> {
-    try {
-      const request = parseBridgeMessage(text);
-      if (!request) return;
-      switch (request.method) {
-        case 'logout':
-          UserCenter.loginOut();
-          Nav.replace('/login');
-          return;
-        case 'saveImage':
-          await this.saveImage(Base64.decode(pictureBase64Of(request.url)));
-          return;
-        case 'moveSteps':
-          await this.answerMoveSteps(request.startTime, request.endTime);
-          return;
-      }
-    } catch (error) {
-      const kind = error instanceof BridgeMessageError ? '网页消息无效' : '网页消息处理失败';
-      LogD(`${kind}: ${errorText(error)}`);
-    }
-  }
-
-  /** Saves picture bytes to the photo gallery and says how it went. */
-  async saveImage(bytes: Uint8Array): Promise<void> {
-    if (!(await hasGalleryPermission()) && !(await requestGalleryPermission())) {
-      throw new Error('无法存储图片，请先授权！');
-    }
-    let saved: string | undefined;
-    try {
-      saved = await savePictureToGallery(bytes);
-    } catch (error) {
-      LogD(`保存图片失败: ${errorText(error)}`);
-    }
-    Toast.showTip(saved ? '保存成功' : '保存失败');
-  }
-
-  private async answerMoveSteps(startTime: string, endTime: string): Promise<void> {
-    const steps = await AppCall.getMoveSteps(startTime, endTime);
-    if (!steps.status) {
-      this.controller?.runJavaScript(setMoveStepsFailure(steps.message));
-      return;
-    }
-    const phone = UserCenter.user.phone;
-    if (!phone) throw new Error('用户没有手机号，无法加密步数');
-    const ciphertext = EncryptUtil.aes_256(
-      String(steps.count),
-      stepCountKey(phone, Settings.stepKeyPadDigit),
-    );
-    // Only phone numbers longer than 16 characters can make a key of no AES length; the page
-    // then hears a failure rather than a ciphertext it could not decrypt.
-    this.controller?.runJavaScript(
-      ciphertext === undefined
-        ? setMoveStepsFailure('步数加密失败')
-        : setMoveStepsSuccess(ciphertext),
-    );
-  }
-
-  /**
-   * The Android file chooser for the page's file inputs: a copy of one gallery picture for
-   * picture inputs, nothing for anything else (video inputs use the web view's own chooser).
-   */
-  async _androidFilePicker(acceptTypes: readonly string[]): Promise<string[]> {
-    if (fileInputKind(acceptTypes) !== 'picture') return [];
-    try {
-      const picture = await pickPictureForPage();
-      return picture ? [picture] : [];
-    } catch (error) {
-      LogD(`图片无法读取: ${errorText(error)}`);
-      return [];
-    }
-  }
-
-  private async onFileChooserRequest(request: Record<string, unknown>): Promise<void> {
-    const id = request.id;
-    if (typeof id !== 'number' || !Array.isArray(request.acceptTypes)) return;
-    const types = request.acceptTypes.filter((type): type is string => typeof type === 'string');
-    const [file] = await this._androidFilePicker(types);
-    const controller = this.controller;
-    if (!controller) return;
-    if (!file) {
-      controller.runJavaScript(cancelFileScript(id));
-      return;
-    }
-    try {
-      const name = file.slice(file.lastIndexOf('/') + 1);
-      controller.runJavaScript(deliverFileScript(id, name, await readFileBase64(file)));
-    } catch (error) {
-      LogD(`图片无法交给网页: ${errorText(error)}`);
-      controller.runJavaScript(cancelFileScript(id));
-    }
   }
 }

@@ -5,6 +5,7 @@ import { Settings } from '../../Config/settings';
 import { Dialog } from '../../Helpers/UI/dialog';
 import { Toast } from '../../Helpers/UI/toast';
 import { setHttpClient } from '../../Services/network/http_fetch';
+import { setSessionTokenSource } from '../../Services/network/session_token';
 import {
   installNodeFetch,
   startLoopback,
@@ -149,6 +150,8 @@ export function setUpSignInScreens(answers: MallAnswers = {}, prepare?: () => vo
     useSignInFakeTimers();
     jest.spyOn(console, 'log').mockImplementation(() => {});
     prepare?.();
+    // As start-up does: calls carry the session's token.
+    setSessionTokenSource(() => UserCenter.token);
     screens.backKey = installBackKey();
     screens.mall = await startFakeMall(answers);
     await openLandingScreen();

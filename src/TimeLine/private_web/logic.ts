@@ -1,7 +1,7 @@
 import { LogD } from '../../Config/log';
 import { BaseLogic } from '../../Helpers/UI/logic';
-import { WebViewController } from '../../Platform/web_view_controller';
-import { webViewLogging } from '../content_web/web_logging';
+import type { WebViewController } from '../../Platform/web_view_controller';
+import { createWebViewController } from '../../Platform/web_view_setup';
 
 /** How long the title query may take before the title is left as it is. */
 export const kTitleTimeoutMs = 3000;
@@ -14,20 +14,17 @@ export class PrivateWebLogic extends BaseLogic {
   override onInit(): void {
     const address = this.arguments;
     if (!address) return;
-    const controller = new WebViewController();
+    let controller: WebViewController;
     try {
-      controller.loadRequest(address);
+      controller = createWebViewController(address, {
+        backgroundColor: '#FFFFFF',
+        delegate: { onPageFinished: () => this.onPageFinished(controller) },
+      });
     } catch (error) {
       LogD(`error --> ${error instanceof Error ? error.message : String(error)}`);
       return;
     }
     this.controller = controller;
-    controller.setJavaScriptMode('unrestricted');
-    controller.setBackgroundColor('#FFFFFF');
-    controller.setNavigationDelegate({
-      ...webViewLogging,
-      onPageFinished: () => this.onPageFinished(controller),
-    });
     this.update();
     super.onInit();
   }

@@ -1,13 +1,15 @@
-import { HomeConfigEntity } from '../../TimeLine/home/model/home_config_entity';
+import { JsonConvert, type RecordTypeMap } from './base/json_convert_content';
 import { readRecord, writeRecord } from './base/json_record';
 import type { JsonObject } from './base/json_value';
+
+type HomeConfigEntity = RecordTypeMap['HomeConfigEntity'];
 
 export function $HomeConfigEntityFromJson(
   json: Readonly<Record<string, unknown>>,
 ): HomeConfigEntity {
-  return readRecord(HomeConfigEntity, json);
+  return readRecord(JsonConvert.recordClass('HomeConfigEntity'), json);
 }
 
 export function $HomeConfigEntityToJson(entity: HomeConfigEntity): JsonObject {
-  return writeRecord(entity, HomeConfigEntity.fields);
+  return writeRecord(entity, JsonConvert.recordClass('HomeConfigEntity').fields);
 }

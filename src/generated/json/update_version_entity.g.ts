@@ -1,13 +1,15 @@
-import { UpdateVersionEntity } from '../../Services/update_version_entity';
+import { JsonConvert, type RecordTypeMap } from './base/json_convert_content';
 import { readRecord, writeRecord } from './base/json_record';
 import type { JsonObject } from './base/json_value';
+
+type UpdateVersionEntity = RecordTypeMap['UpdateVersionEntity'];
 
 export function $UpdateVersionEntityFromJson(
   json: Readonly<Record<string, unknown>>,
 ): UpdateVersionEntity {
-  return readRecord(UpdateVersionEntity, json);
+  return readRecord(JsonConvert.recordClass('UpdateVersionEntity'), json);
 }
 
 export function $UpdateVersionEntityToJson(entity: UpdateVersionEntity): JsonObject {
-  return writeRecord(entity, UpdateVersionEntity.fields);
+  return writeRecord(entity, JsonConvert.recordClass('UpdateVersionEntity').fields);
 }

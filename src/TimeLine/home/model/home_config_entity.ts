@@ -1,3 +1,4 @@
+import { JsonConvert } from '../../../generated/json/base/json_convert_content';
 import { defineRecord } from '../../../generated/json/base/json_record';
 import type { JsonObject } from '../../../generated/json/base/json_value';
 import {
@@ -24,5 +25,12 @@ export class HomeConfigEntity extends defineRecord([
 
   get platformService(): string {
     return `${this.home_config}/#/pages_category_page2/userModule/protocol-app?type=app_user_agreement`;
+  }
+}
+JsonConvert.register('HomeConfigEntity', HomeConfigEntity, $HomeConfigEntityFromJson);
+
+declare module '../../../generated/json/base/json_convert_content' {
+  interface RecordTypeMap {
+    HomeConfigEntity: HomeConfigEntity;
   }
 }

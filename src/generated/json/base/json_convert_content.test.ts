@@ -1,7 +1,7 @@
 import * as Log from '../../../Config/log';
 import { UpdateVersionEntity } from '../../../Services/update_version_entity';
 import { HomeConfigEntity } from '../../../TimeLine/home/model/home_config_entity';
-import { MoveStepsEntity } from '../../../TimeLine/content_web/move_steps_entity';
+import { MoveStepsEntity } from '../../../Config/move_steps_entity';
 import { UserBuyerBalance, UserBuyerUserExtend, UserEntity } from '../../../UserCenter/user_entity';
 import { JsonConvert, jsonConvert } from './json_convert_content';
 import { JsonReal, jsonDecode, jsonEncode, realText } from './json_value';
@@ -106,14 +106,15 @@ describe('jsonConvert.convert', () => {
   });
 
   it('knows exactly the seven records', () => {
-    expect([...JsonConvert.convertFuncMap.keys()]).toEqual([
+    // Each record registers as its module loads, so the order is the import order.
+    expect([...JsonConvert.convertFuncMap.keys()].sort()).toEqual([
+      'HomeConfigEntity',
+      'MoveStepsEntity',
       'UpdateVersionEntity',
       'UpdateVersionVersionInfo',
-      'MoveStepsEntity',
-      'HomeConfigEntity',
-      'UserEntity',
       'UserBuyerBalance',
       'UserBuyerUserExtend',
+      'UserEntity',
     ]);
   });
 });

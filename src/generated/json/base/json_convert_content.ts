@@ -1,36 +1,22 @@
 import { LogD } from '../../../Config/log';
-import type { HomeConfigEntity } from '../../../TimeLine/home/model/home_config_entity';
-import type { MoveStepsEntity } from '../../../TimeLine/content_web/move_steps_entity';
-import type {
-  UpdateVersionEntity,
-  UpdateVersionVersionInfo,
-} from '../../../Services/update_version_entity';
-import type {
-  UserBuyerBalance,
-  UserBuyerUserExtend,
-  UserEntity,
-} from '../../../UserCenter/user_entity';
-import { $HomeConfigEntityFromJson } from '../home_config_entity.g';
-import { $MoveStepsEntityFromJson } from '../move_steps_entity.g';
-import { $UpdateVersionEntityFromJson } from '../update_version_entity.g';
-import { $UpdateVersionVersionInfoFromJson } from '../update_version_version_info.g';
-import { $UserBuyerBalanceFromJson } from '../user_buyer_balance.g';
-import { $UserBuyerUserExtendFromJson } from '../user_buyer_user_extend.g';
-import { $UserEntityFromJson } from '../user_entity.g';
 import { parseDateTimeText, parseIntOrTruncatedReal, parseRealText } from './text_parse';
 import { isJsonObject, JsonReal, jsonTextOf, type Int, type JsonObject } from './json_value';
 
-export type RecordTypeMap = {
-  UpdateVersionEntity: UpdateVersionEntity;
-  UpdateVersionVersionInfo: UpdateVersionVersionInfo;
-  MoveStepsEntity: MoveStepsEntity;
-  HomeConfigEntity: HomeConfigEntity;
-  UserEntity: UserEntity;
-  UserBuyerBalance: UserBuyerBalance;
-  UserBuyerUserExtend: UserBuyerUserExtend;
-};
+/**
+ * Every record's type name and class. The registry imports none of them: each record's
+ * module adds its own entry to this map (`declare module`) and registers its from-JSON
+ * function with `JsonConvert.register` when it loads. Declaration merging needs an interface.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the records
+export interface RecordTypeMap {}
 
-export type RecordTypeName = keyof RecordTypeMap;
+export type RecordTypeName = keyof RecordTypeMap & string;
+
+/** What the registry needs of a record's class to read and write it. */
+export type RegisteredRecordClass<R> = {
+  new (): R;
+  readonly fields: readonly (readonly [key: string, type: string, fallback?: unknown])[];
+};
 
 type ScalarTypeMap = { String: string; int: Int; double: number; DateTime: Date; bool: boolean };
 
@@ -45,26 +31,35 @@ export type TypeOfName<N extends string> = N extends keyof ScalarTypeMap
 
 type FromJson = (json: JsonObject) => RecordTypeMap[RecordTypeName];
 
+const convertFuncs = new Map<string, FromJson>();
+const recordClasses = new Map<string, RegisteredRecordClass<unknown>>();
+
 function isInt(value: unknown): value is Int {
   return (typeof value === 'number' && Number.isSafeInteger(value)) || typeof value === 'bigint';
 }
 
 /** Turns whatever JSON value arrives into a field's type, by the type's name. */
 export class JsonConvert {
-  private static _convertFuncMap: ReadonlyMap<string, FromJson> | undefined;
-
   /** From-JSON function of every record, by type name. */
   static get convertFuncMap(): ReadonlyMap<string, FromJson> {
-    JsonConvert._convertFuncMap ??= new Map<RecordTypeName, FromJson>([
-      ['UpdateVersionEntity', $UpdateVersionEntityFromJson],
-      ['UpdateVersionVersionInfo', $UpdateVersionVersionInfoFromJson],
-      ['MoveStepsEntity', $MoveStepsEntityFromJson],
-      ['HomeConfigEntity', $HomeConfigEntityFromJson],
-      ['UserEntity', $UserEntityFromJson],
-      ['UserBuyerBalance', $UserBuyerBalanceFromJson],
-      ['UserBuyerUserExtend', $UserBuyerUserExtendFromJson],
-    ]);
-    return JsonConvert._convertFuncMap;
+    return convertFuncs;
+  }
+
+  /** Called once by each record's module, right after its class is defined. */
+  static register<N extends RecordTypeName>(
+    name: N,
+    recordClass: RegisteredRecordClass<RecordTypeMap[N]>,
+    fromJson: (json: JsonObject) => RecordTypeMap[N],
+  ): void {
+    recordClasses.set(name, recordClass);
+    convertFuncs.set(name, fromJson);
+  }
+
+  /** The class registered under `name`; the generated JSON functions build records with it. */
+  static recordClass<N extends RecordTypeName>(name: N): RegisteredRecordClass<RecordTypeMap[N]> {
+    const recordClass = recordClasses.get(name);
+    if (!recordClass) throw new Error(`${name} is not registered`);
+    return recordClass as RegisteredRecordClass<RecordTypeMap[N]>;
   }
 
   /**

@@ -1,4 +1,3 @@
-// json_value first: loading the converter defines the records, whose classes need its symbol.
 import {
   jsonEncode,
   kWriteJsonText,
@@ -111,7 +110,7 @@ export function defineRecord<const Fs extends readonly JsonField[]>(
   return JsonRecord as unknown as RecordClass<Fs>;
 }
 
-type AnyRecordClass<R> = { new (): R; readonly fields: readonly JsonField[] };
+type AnyRecordClass<R> = { new (): R };
 
 /**
  * Reads a record from a decoded JSON object. Every field goes through `jsonConvert`; a
@@ -141,7 +140,10 @@ function fieldJson(value: unknown): JsonValue {
 }
 
 /** Writes every field in declaration order; an absent field is written as null. */
-export function writeRecord<R extends object>(record: R, fields: readonly JsonField[]): JsonObject {
+export function writeRecord<R extends object>(
+  record: R,
+  fields: readonly (readonly [key: string, ...rest: unknown[]])[],
+): JsonObject {
   const json: JsonObject = {};
   for (const [key] of fields) json[key] = fieldJson((record as Record<string, unknown>)[key]);
   return json;

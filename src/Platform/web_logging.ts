@@ -1,5 +1,5 @@
-import { LogD } from '../../Config/log';
-import type { NavigationDelegate } from '../../Platform/web_view_controller';
+import { LogD } from '../Config/log';
+import type { NavigationDelegate } from './web_view_controller';
 
 export const kDebugPrefix = '🦁🦁🦁 quib 打印 🦁🦁🦁 --->  ';
 

@@ -1,0 +1,189 @@
+import { createDecipheriv } from 'node:crypto';
+
+import { act, screen } from '@testing-library/react-native';
+import * as HealthKit from '@kingstinct/react-native-healthkit';
+
+import { AppCall } from '../../Config/app_call';
+import * as Log from '../../Config/log';
+import { navigationRef } from '../../Config/navigation';
+import { UserDefault } from '../../Helpers/Utils/user_default';
+import * as Gallery from '../../Platform/gallery';
+import { Settings } from '../../Config/settings';
+import { UserCenter } from '../../UserCenter/user_center';
+import { kUserEntityKey } from '../../UserCenter/user_entity';
+import {
+  currentRoute,
+  serveHomeConfig,
+  settle,
+  setUpContentWebScreen,
+  showSite,
+  signIn,
+} from './content_web.testing';
+
+// The gallery is the platform edge here: what reaches it and what it answers is all the
+// screen decides. The adapter itself has its own test.
+jest.mock('../../Platform/gallery', () => ({
+  hasGalleryPermission: jest.fn(),
+  requestGalleryPermission: jest.fn(),
+  savePictureToGallery: jest.fn(),
+}));
+const gallery = Gallery as jest.Mocked<typeof Gallery>;
+
+setUpContentWebScreen();
+
+beforeEach(() => {
+  gallery.hasGalleryPermission.mockResolvedValue(true);
+  gallery.requestGalleryPermission.mockResolvedValue(true);
+  gallery.savePictureToGallery.mockResolvedValue('content://media/external/images/media/7');
+});
+
+describe('bridge messages', () => {
+  it.each([
+    ['{"method":1}', true],
+    ['{"method":"1"}', true],
+    ['{"method":"1","data":null}', true],
+    ['{"method":"2"}', false],
+    ['{"method":null}', false],
+    ['{"data":{}}', false],
+    ['[1,2]', false],
+    ['"1"', false],
+    ['{"method":1', false],
+  ])('%s signs out and opens the sign-in screen: %s', async (text, signsOut) => {
+    await serveHomeConfig();
+    signIn();
+    const page = await showSite();
+
+    act(() => page.post(text));
+    await settle();
+
+    expect(UserCenter.isLogin).toBe(!signsOut);
+    expect(UserDefault.stringValue(kUserEntityKey) === undefined).toBe(signsOut);
+    expect(currentRoute()).toBe(signsOut ? '/login' : '/contentWeb');
+    expect(navigationRef.canGoBack()).toBe(false);
+  });
+
+  it.each([
+    ['a data address: only the part after its last comma', 'data:image/png;base64,iVBORw0K'],
+    ['a bare Base64 text: all of it', 'iVBORw0K'],
+  ])('saves %s and says 保存成功', async (_case, url) => {
+    await serveHomeConfig();
+    const page = await showSite();
+
+    act(() => page.post(JSON.stringify({ method: '3', data: { url } })));
+    await settle();
+
+    expect(gallery.savePictureToGallery).toHaveBeenCalledTimes(1);
+    const bytes = gallery.savePictureToGallery.mock.calls[0]![0];
+    expect(Buffer.from(bytes).toString('base64')).toBe('iVBORw0K');
+    expect(screen.getByText('保存成功')).toBeTruthy();
+  });
+
+  it.each([
+    ['no answer', undefined],
+    ['an empty answer', ''],
+  ])('says 保存失败 when the gallery gives %s', async (_case, answer) => {
+    await serveHomeConfig();
+    const page = await showSite();
+    gallery.savePictureToGallery.mockResolvedValue(answer as unknown as string);
+
+    act(() => page.post('{"method":3,"data":{"url":"data:image/png;base64,iVBORw0K"}}'));
+    await settle();
+    expect(screen.getByText('保存失败')).toBeTruthy();
+  });
+
+  it('saves nothing and shows nothing when the permission is refused twice; the log says why', async () => {
+    await serveHomeConfig();
+    const page = await showSite();
+    gallery.hasGalleryPermission.mockResolvedValue(false);
+    gallery.requestGalleryPermission.mockResolvedValue(false);
+    const log = jest.spyOn(Log, 'LogD');
+
+    act(() => page.post('{"method":"3","data":{"url":"data:image/png;base64,iVBORw0K"}}'));
+    await settle();
+
+    expect(gallery.requestGalleryPermission).toHaveBeenCalledTimes(1);
+    expect(gallery.savePictureToGallery).not.toHaveBeenCalled();
+    expect(screen.queryByText('保存成功')).toBeNull();
+    expect(screen.queryByText('保存失败')).toBeNull();
+    expect(log.mock.calls.some(([line]) => line.includes('无法存储图片，请先授权！'))).toBe(true);
+  });
+
+  it.each([
+    ['a url that is not a text', '{"method":"3","data":{"url":5}}'],
+    ['data that is not an object', '{"method":"3","data":"x"}'],
+    ['a picture that is not Base64', '{"method":"3","data":{"url":"data:image/png;base64,@@@"}}'],
+    ['a start time that is not a text', '{"method":"4","data":{"startTime":8}}'],
+  ])('drops a message with %s, answering nothing', async (_case, text) => {
+    await serveHomeConfig();
+    signIn();
+    const page = await showSite();
+    const steps = jest.spyOn(AppCall, 'getMoveSteps');
+
+    act(() => page.post(text));
+    await settle();
+
+    expect(gallery.savePictureToGallery).not.toHaveBeenCalled();
+    expect(steps).not.toHaveBeenCalled();
+    expect(screen.queryByText(/保存/)).toBeNull();
+  });
+
+  it('asks the host for 00:00 to 23:59 when the message has no data, and answers a count of 0 encrypted', async () => {
+    await serveHomeConfig();
+    signIn({ phone: '13800138000' });
+    const page = await showSite();
+    jest.mocked(HealthKit.isHealthDataAvailableAsync).mockResolvedValueOnce(true);
+    jest.mocked(HealthKit.queryStatisticsForQuantity).mockResolvedValueOnce({
+      sumQuantity: { quantity: 0, unit: 'count' },
+    } as never);
+    const steps = jest.spyOn(AppCall, 'getMoveSteps');
+
+    act(() => page.post('{"method":"4"}'));
+    await settle();
+    page.runInjected();
+
+    expect(steps).toHaveBeenCalledWith('00:00', '23:59');
+    expect(page.webMethods.setMoveSteps).toHaveBeenCalledTimes(1);
+    const [failure, ciphertext] = page.webMethods.setMoveSteps.mock.calls[0] as [null, string];
+    expect(failure).toBeNull();
+    expect(ciphertext).toHaveLength(24);
+    // The page's side: the key is the phone padded with the shared digit to 16 characters.
+    const key = Buffer.from(`13800138000${Settings.stepKeyPadDigit.repeat(5)}`);
+    const decipher = createDecipheriv('aes-128-ecb', key, null);
+    const plain = Buffer.concat([
+      decipher.update(Buffer.from(ciphertext, 'base64')),
+      decipher.final(),
+    ]);
+    expect(plain.toString('utf8')).toBe('0');
+  });
+
+  it.each([
+    ['the host text', '此设备不支持健康数据'],
+    ['a host text with quotes and a line break, kept whole', '读取"失败"\n请重试'],
+  ])('answers the failure form with %s when no count is available', async (_case, message) => {
+    await serveHomeConfig();
+    signIn();
+    const page = await showSite();
+    const entity = await AppCall.getMoveSteps();
+    entity.message = message;
+    jest.spyOn(AppCall, 'getMoveSteps').mockResolvedValue(entity);
+
+    act(() => page.post('{"method":"4","data":{"startTime":"08:00","endTime":"12:00"}}'));
+    await settle();
+    page.runInjected();
+
+    expect(page.webMethods.setMoveSteps).toHaveBeenCalledTimes(1);
+    expect(page.webMethods.setMoveSteps).toHaveBeenCalledWith(message);
+  });
+
+  it('answers nothing for a signed-in user without a phone number', async () => {
+    await serveHomeConfig();
+    signIn({ phone: null });
+    const page = await showSite();
+    jest.mocked(HealthKit.isHealthDataAvailableAsync).mockResolvedValueOnce(true);
+
+    act(() => page.post('{"method":"4"}'));
+    await settle();
+    page.runInjected();
+    expect(page.webMethods.setMoveSteps).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,88 @@
+import { AppCall } from '../../Config/app_call';
+import { LogD } from '../../Config/log';
+import { Nav } from '../../Config/navigation';
+import { Settings } from '../../Config/settings';
+import { errorText } from '../../Helpers/Ext/error_ext';
+import { Toast } from '../../Helpers/UI/toast';
+import { Base64 } from '../../Helpers/Utils/crypto_util';
+import { EncryptUtil } from '../../Helpers/Utils/encrypt_util';
+import {
+  hasGalleryPermission,
+  requestGalleryPermission,
+  savePictureToGallery,
+} from '../../Platform/gallery';
+import type { WebViewController } from '../../Platform/web_view_controller';
+import { UserCenter } from '../../UserCenter/user_center';
+import {
+  BridgeMessageError,
+  parseBridgeMessage,
+  pictureBase64Of,
+  setMoveStepsFailure,
+  setMoveStepsSuccess,
+  stepCountKey,
+} from './bridge';
+
+/** The page that sent a message, as far as its answer needs it. */
+export type BridgePage = Pick<WebViewController, 'runJavaScript'>;
+
+/** One message of the page's channel; each is handled on its own and never throws. */
+export async function handleBridgeMessage(text: string, page: BridgePage): Promise<void> {
+  try {
+    const request = parseBridgeMessage(text);
+    if (!request) return;
+    switch (request.method) {
+      case 'logout':
+        UserCenter.loginOut();
+        Nav.replace('/login');
+        return;
+      case 'saveImage':
+        await saveImage(Base64.decode(pictureBase64Of(request.url)));
+        return;
+      case 'moveSteps':
+        await answerMoveSteps(page, request.startTime, request.endTime);
+        return;
+    }
+  } catch (error) {
+    const kind = error instanceof BridgeMessageError ? '网页消息无效' : '网页消息处理失败';
+    LogD(`${kind}: ${errorText(error)}`);
+  }
+}
+
+/** Saves picture bytes to the photo gallery and says how it went. */
+export async function saveImage(bytes: Uint8Array): Promise<void> {
+  if (!(await hasGalleryPermission()) && !(await requestGalleryPermission())) {
+    throw new Error('无法存储图片，请先授权！');
+  }
+  let saved: string | undefined;
+  try {
+    saved = await savePictureToGallery(bytes);
+  } catch (error) {
+    LogD(`保存图片失败: ${errorText(error)}`);
+  }
+  Toast.showTip(saved ? '保存成功' : '保存失败');
+}
+
+async function answerMoveSteps(
+  page: BridgePage,
+  startTime: string,
+  endTime: string,
+): Promise<void> {
+  const steps = await AppCall.getMoveSteps(startTime, endTime);
+  if (!steps.status) {
+    page.runJavaScript(setMoveStepsFailure(steps.message));
+    return;
+  }
+  const phone = UserCenter.user.phone;
+  if (!phone) throw new Error('用户没有手机号，无法加密步数');
+  const ciphertext = EncryptUtil.aes_256(
+    String(steps.count),
+    stepCountKey(phone, Settings.stepKeyPadDigit),
+  );
+  // Only phone numbers longer than 16 characters can make a key of no AES length; the page
+  // then hears a failure rather than a ciphertext it could not decrypt.
+  page.runJavaScript(
+    ciphertext === undefined
+      ? setMoveStepsFailure('步数加密失败')
+      : setMoveStepsSuccess(ciphertext),
+  );
+}

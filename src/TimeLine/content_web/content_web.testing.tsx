@@ -1,0 +1,179 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppConfig } from '../../Config/app_config';
+import { navigationRef, type RouteParamList } from '../../Config/navigation';
+import { Settings } from '../../Config/settings';
+import { LogicRegistry } from '../../Helpers/UI/logic';
+import { OverlayHost } from '../../Helpers/UI/overlay_host';
+import { Toast } from '../../Helpers/UI/toast';
+import { setHttpClient } from '../../Services/network/http_fetch';
+import {
+  installNodeFetch,
+  replyWith,
+  startLoopback,
+  type Loopback,
+} from '../../Services/network/loopback.testing';
+import { UserCenter } from '../../UserCenter/user_center';
+import { UserEntity } from '../../UserCenter/user_entity';
+import { ContentWebLogic } from './logic';
+import { ContentWebPage } from './view';
+
+export type MockWebView = { props: Record<string, unknown>; injected: string[] };
+export const { mockWebViews } = jest.requireMock<{ mockWebViews: MockWebView[] }>(
+  'react-native-webview',
+);
+
+export const kMall = 'https://mall.example.com';
+export const kHomeUrl = `${kMall}/h5`;
+export const kHomeConfig = `${kMall}/h5`;
+export const kSystemInfo = {
+  platform: 'app',
+  brand: 'apple',
+  system: 'iOS 18.1',
+  model: 'iPhone',
+  uuid: 'vendor-id',
+  appVersion: '1.0.0',
+};
+
+let loopback: Loopback | undefined;
+
+export async function serveHomeConfig(
+  data: unknown = { home_url: kHomeUrl, home_config: kHomeConfig },
+) {
+  loopback = await startLoopback(replyWith(JSON.stringify({ code: 200, message: 'ok', data })));
+  installNodeFetch(loopback, Settings.apiBaseUrl);
+}
+
+/** Takes the mall away, as when the device goes offline. */
+export async function stopHomeConfig(): Promise<void> {
+  await loopback?.close();
+}
+
+export function signIn(fields: Record<string, unknown> = {}) {
+  UserCenter.update(
+    UserEntity.fromJson({
+      token: 'session-token',
+      phone: '13800138000',
+      name: '测试用户',
+      ...fields,
+    }),
+  );
+}
+
+const Stack = createNativeStackNavigator<RouteParamList>();
+
+function LoginStub() {
+  return <Text>登录页</Text>;
+}
+
+export function renderScreen() {
+  render(
+    <SafeAreaProvider>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator initialRouteName="/contentWeb" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="/contentWeb" component={ContentWebPage} />
+          <Stack.Screen name="/login" component={LoginStub} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <OverlayHost />
+    </SafeAreaProvider>,
+  );
+}
+
+/**
+ * The mall's page as far as the app can tell: the scripts the app hands the web view run
+ * against this window, and what they post goes back to the view as the platform would send
+ * it. So the real channel, envelope and answer scripts are what these tests exercise.
+ */
+export class FakePage {
+  readonly posted: string[] = [];
+  readonly webMethods = {
+    setSystemInfo: jest.fn(),
+    pageBack: jest.fn((): unknown => false),
+    setMoveSteps: jest.fn(),
+  };
+  readonly window: Record<string, unknown>;
+  private ran = 0;
+
+  constructor(
+    readonly view: MockWebView,
+    origin = kMall,
+  ) {
+    this.window = {
+      location: { origin, href: `${origin}/h5/` },
+      ReactNativeWebView: { postMessage: (data: unknown) => this.posted.push(String(data)) },
+      _webMethods: this.webMethods,
+    };
+    this.run(view.props.injectedJavaScriptBeforeContentLoaded as string);
+  }
+
+  run(script: string): void {
+    new Function('window', script)(this.window);
+  }
+
+  /** Runs what the app injected since the last call; the page's answers go back at once. */
+  runInjected(senderUrl = `${kMall}/h5/`): void {
+    const scripts = this.view.injected.slice(this.ran);
+    this.ran = this.view.injected.length;
+    const before = this.posted.length;
+    scripts.forEach((script) => this.run(script));
+    this.posted.slice(before).forEach((data) => this.deliver(data, senderUrl));
+  }
+
+  deliver(data: string, senderUrl: string): void {
+    const onMessage = this.view.props.onMessage as (event: unknown) => void;
+    onMessage({ nativeEvent: { data, url: senderUrl } });
+  }
+
+  /** Posts `text` on the page's channel, as the mall's pages do, from `senderUrl`. */
+  post(text: string, senderUrl = `${kMall}/h5/#/`): void {
+    const channel = this.window.webCallAppMethod as { postMessage(text: string): void };
+    channel.postMessage(text);
+    this.deliver(this.posted[this.posted.length - 1]!, senderUrl);
+  }
+
+  finishLoad(url = `${kMall}/h5/#/`): void {
+    (this.view.props.onLoad as (event: unknown) => void)({ nativeEvent: { url } });
+  }
+}
+
+export async function showSite(): Promise<FakePage> {
+  renderScreen();
+  await screen.findByTestId('native-web-view');
+  return new FakePage(mockWebViews[mockWebViews.length - 1]!);
+}
+
+export const logic = () => LogicRegistry.find(ContentWebLogic)!;
+export const currentRoute = () => navigationRef.getCurrentRoute()?.name;
+/** Lets promise chains that wait on nothing external run to their end. */
+export const settle = () => act(async () => {});
+
+/**
+ * The set-up every content screen test shares, as the file's beforeEach and afterEach: no
+ * console lines, the device's system information, no web view left from an earlier test,
+ * and afterwards no mall, no session and no tip.
+ */
+export function setUpContentWebScreen(): void {
+  beforeEach(() => {
+    jest.clearAllMocks();
+    mockWebViews.length = 0;
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest
+      .spyOn(AppConfig, 'telemetryPublicParams', 'get')
+      .mockImplementation(() => ({ ...kSystemInfo }));
+  });
+
+  afterEach(async () => {
+    Toast.dismiss();
+    await loopback?.close();
+    loopback = undefined;
+    setHttpClient(undefined);
+    UserCenter.clearUserCache();
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+}
