@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
 
 import { startMallSim, type MallSimOptions } from './server';
-import { isPackageVariant, isUpdateMode } from './versions';
+import { isPackageServing, isPackageVariant, isUpdateMode } from './versions';
 
 const USAGE = `usage: node --import tsx mall-sim/src/cli.ts [options]
   --port N                   port to listen on (default 8080, 0 picks a free one)
@@ -10,6 +10,9 @@ const USAGE = `usage: node --import tsx mall-sim/src/cli.ts [options]
   --dev                      enable the /__sim/ control routes
   --update-mode MODE         none | update | force (default none)
   --update-package VARIANT   direct | redirect (default direct)
+  --package-https            also serve the package over https on a free port (loopback certificate)
+  --package-serving MODE     normal | slow | cut | bad-sha256 (default normal)
+  --no-package-members       leave fileSize and sha256 out of the version record
   --latency PATH=MS          delay answers to PATH by MS milliseconds; repeatable`;
 
 function fail(message: string): never {
@@ -27,6 +30,9 @@ function parseOptions(argv: string[]): MallSimOptions {
       dev: { type: 'boolean' },
       'update-mode': { type: 'string' },
       'update-package': { type: 'string' },
+      'package-https': { type: 'boolean' },
+      'package-serving': { type: 'string' },
+      'no-package-members': { type: 'boolean' },
       latency: { type: 'string', multiple: true },
       help: { type: 'boolean', short: 'h' },
     },
@@ -43,6 +49,8 @@ function parseOptions(argv: string[]): MallSimOptions {
   if (!isUpdateMode(updateMode)) fail(`bad update mode "${updateMode}"`);
   const updatePackage = values['update-package'] ?? 'direct';
   if (!isPackageVariant(updatePackage)) fail(`bad update package "${updatePackage}"`);
+  const packageServing = values['package-serving'] ?? 'normal';
+  if (!isPackageServing(packageServing)) fail(`bad package serving "${packageServing}"`);
 
   const latency: Record<string, number> = {};
   for (const entry of values.latency ?? []) {
@@ -58,6 +66,9 @@ function parseOptions(argv: string[]): MallSimOptions {
     dev: values.dev ?? false,
     updateMode,
     updatePackage,
+    packageHttps: values['package-https'] ?? false,
+    packageServing,
+    packageMembers: !(values['no-package-members'] ?? false),
     latency,
   };
 }
