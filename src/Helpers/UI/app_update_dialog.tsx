@@ -191,9 +191,11 @@ function DownloadProgress({ received, total }: { received: number; total: number
       {percent === undefined ? null : (
         <View
           style={styles.progressTrack}
-          accessibilityRole="progressbar"
-          accessibilityLabel="下载进度"
-          accessibilityValue={{ min: 0, max: 100, now: percent }}
+          role="progressbar"
+          aria-label="下载进度"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={percent}
         >
           <View style={[styles.progressFill, { width: `${percent}%` }]} testID="download-fill" />
         </View>

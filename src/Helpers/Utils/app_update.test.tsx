@@ -210,7 +210,7 @@ describe('update dialog download', () => {
     expect(screen.getByText('安装包下载中... 0%')).toBeTruthy();
     set({ received: 850_000 });
     expect(screen.getByText('安装包下载中... 42%')).toBeTruthy();
-    expect(screen.getByLabelText('下载进度').props.accessibilityValue).toMatchObject({ now: 42 });
+    expect(screen.getByLabelText('下载进度').props['aria-valuenow']).toBe(42);
     expect(screen.queryByText('立即升级')).toBeNull();
 
     set({ received: 3 * 1024 * 1024 + 300_000, total: -1 });

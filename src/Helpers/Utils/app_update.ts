@@ -94,6 +94,7 @@ export async function checkForUpdate(
   if (!result?.updateFlag || !isStillWanted()) return;
   const info = result.versionInfo;
   const download = new PackageDownload(expectedPackage(info));
+  offeredDownload = download;
   new AppUpdateDialog({
     versionCode: info.versionCode,
     description: info.versionDescrption,
@@ -115,7 +116,14 @@ export function upgrade(info: UpdateVersionVersionInfo, install: (url: string) =
   }
 }
 
+// The download of the offer shown last: callers that pass only the address still download
+// with its checks, and its dialog shows the progress.
+let offeredDownload: PackageDownload | undefined;
+
 /** Downloads the package and hands it to the installer; returns at once. */
-export function downloadAndInstall(url: string, download = new PackageDownload()): void {
+export function downloadAndInstall(
+  url: string,
+  download: PackageDownload = offeredDownload ?? new PackageDownload(),
+): void {
   download.start(url);
 }
