@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 
 import { readHostAppInfo } from '../Platform/app_info';
 import { readStepCount } from '../Platform/health';
-import { installPackage } from '../Platform/installer';
+import { canInstallPackages, installPackage } from '../Platform/installer';
 import { MoveStepsEntity } from '../TimeLine/content_web/move_steps_entity';
 import { quibPrint } from './log';
 
@@ -31,9 +31,9 @@ export const AppCall = {
     return info;
   },
 
-  /** Hands a downloaded package to the system installer; Android only. */
+  /** Hands a downloaded package to the system installer; Android only (the web build saves it). */
   async installAPK(path: string): Promise<void> {
-    if (Platform.OS !== 'android') return;
+    if (!canInstallPackages()) return;
     quibPrint('apk path = ', path);
     await installPackage(path);
   },

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { MMKV } from '../../mmkv';
+import { removeLeftoverPackage } from '../Helpers/Utils/download_util';
 import { DeviceIdentity } from '../Platform/device_identity';
 import { readDeviceInfo, type DeviceInfo } from '../Platform/device_info';
 import { UserCenter } from '../UserCenter/user_center';
@@ -34,6 +35,8 @@ export class AppConfig {
     LogD('初始化配置');
     if (isAndroid()) await guarded('device identity', () => DeviceIdentity.register());
     await MMKV.initialize();
+    // A package from an earlier run is installed by now or can no longer be resumed.
+    if (isAndroid()) removeLeftoverPackage();
     await AppConfig.initDeviceInfo();
     await AppConfig.initAppInfo();
     if (UserCenter.isLogin) {
