@@ -3,17 +3,18 @@
  * jest-expo's environment (bench/jest.config.js). Each test appends its figure, as one JSON
  * line, to the file named by BENCH_RESULTS; bench/run.ts prints them.
  */
-import { createCipheriv } from 'node:crypto';
+import { createCipheriv, createHash } from 'node:crypto';
 import { appendFileSync, createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import { get, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
+import { hrtime } from 'node:process';
 import { join } from 'node:path';
-import { Readable, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import { Settings } from '../src/Config/settings';
 import { jsonDecode } from '../src/generated/json/base/json_value';
-import { downloadAndroid, type DownloadPlatform } from '../src/Helpers/Utils/download_util';
+import { downloadAndroid, type DownloadOptions } from '../src/Helpers/Utils/download_util';
+import { nodePackagePlatform } from '../src/Helpers/Utils/download_util.testing';
 import { EncryptUtil } from '../src/Helpers/Utils/encrypt_util';
 import { startLoopback, type Loopback } from '../src/Services/network/loopback.testing';
 import { stepCountKey } from '../src/TimeLine/content_web/bridge';
@@ -89,7 +90,7 @@ it('P4 answers a step count', async () => {
   });
 });
 
-describe('P5 package download', () => {
+describe('P5 and P8 package download', () => {
   const MB = 1024 * 1024;
   const kPackageMb = 80;
   const mb = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;
@@ -101,11 +102,14 @@ describe('P5 package download', () => {
     server = await startLoopback((_request, response) => {
       response.writeHead(200, { 'content-length': String(kPackageMb * MB) });
       const chunk = Buffer.alloc(64 * 1024, 7);
+      // The download hands over only what starts as an APK does.
+      const head = Buffer.from(chunk).fill('PK\u0003\u0004', 0, 4, 'latin1');
       let sent = 0;
       const pump = () => {
         while (sent < kPackageMb * MB) {
+          const isFirst = sent === 0;
           sent += chunk.length;
-          if (!response.write(chunk)) return void response.once('drain', pump);
+          if (!response.write(isFirst ? head : chunk)) return void response.once('drain', pump);
         }
         response.end();
       };
@@ -140,27 +144,14 @@ describe('P5 package download', () => {
   const getResponse = (url: string) =>
     new Promise<IncomingMessage>((resolve, reject) => get(url, resolve).on('error', reject));
 
-  // Node's own HTTP client and file streams stand in for the phone's fetch and file; as in
-  // the download's test, undici's body streams stall inside jest.
-  const nodePlatform: DownloadPlatform = {
-    fetch: async (url) => {
-      const response = await getResponse(url);
-      return {
-        status: response.statusCode ?? 0,
-        headers: {
-          get: (name) => (response.headers[name.toLowerCase()] as string | undefined) ?? null,
-        },
-        body: Readable.toWeb(response) as ReadableStream<Uint8Array>,
-      };
-    },
-    openFile: (name) => {
-      const path = join(dir, `subject-${name}`);
-      return {
-        path,
-        openWritable: () => Writable.toWeb(createWriteStream(path)) as WritableStream<Uint8Array>,
-      };
-    },
-  };
+  // Node's own HTTP client and file streams stand in for the phone's fetch and file, over
+  // plain HTTP as the baseline uses; as in the download's test, undici's body streams stall
+  // inside jest.
+  const subjectOptions = (extra: DownloadOptions = {}): DownloadOptions => ({
+    platform: nodePackagePlatform(dir),
+    allowsAddress: (address) => address.startsWith('http://127.0.0.1:'),
+    ...extra,
+  });
 
   it('keeps memory near a plain piped download', async () => {
     const url = `${server.baseUrl}/package.apk`;
@@ -176,12 +167,7 @@ describe('P5 package download', () => {
             response.on('data', () => tracker.sample());
             await pipeline(response, createWriteStream(join(dir, 'baseline.apk')));
           } else {
-            const file = await downloadAndroid(
-              url,
-              () => tracker.sample(),
-              nodePlatform,
-              (address) => address.startsWith('http://127.0.0.1:'),
-            );
+            const file = await downloadAndroid(url, () => tracker.sample(), subjectOptions());
             if (!file) throw new Error('the download failed');
           }
         } finally {
@@ -199,6 +185,57 @@ describe('P5 package download', () => {
       ratios,
       goal: 2.0,
       detail: `median peaks ${mb(median(peaks.subject))} vs ${mb(median(peaks.baseline))}`,
+    });
+  }, 300_000);
+
+  it('takes about as long as a plain piped download', async () => {
+    const url = `${server.baseUrl}/package.apk`;
+    const wallMs = async (run: () => Promise<unknown>) => {
+      const start = hrtime.bigint();
+      await run();
+      return Number(hrtime.bigint() - start) / 1e6;
+    };
+    const baseline = () =>
+      wallMs(async () => {
+        await pipeline(await getResponse(url), createWriteStream(join(dir, 'baseline.apk')));
+      });
+    const subject = (expected: DownloadOptions['expected']) =>
+      wallMs(async () => {
+        const file = await downloadAndroid(url, () => {}, subjectOptions({ expected }));
+        if (!file) throw new Error('the download failed');
+      });
+    const times: Record<'baseline' | 'subject', number[]> = { baseline: [], subject: [] };
+    // Checked against the size a version record gives, as the mall's back end sends it.
+    const ratios = await interleaved(
+      7,
+      async (side) => {
+        global.gc?.();
+        const ms = await (side === 'baseline' ? baseline() : subject({ size: kPackageMb * MB }));
+        times[side].push(ms);
+        return ms;
+      },
+      (subjectMs, baselineMs) => subjectMs / baselineMs,
+    );
+    // The SHA-256 check reads the file once more; shown beside the figure, not judged by it.
+    const hash = createHash('sha256');
+    const chunk = Buffer.alloc(64 * 1024, 7);
+    hash.update(Buffer.from(chunk).fill('PK\u0003\u0004', 0, 4, 'latin1'));
+    for (let sent = chunk.length; sent < kPackageMb * MB; sent += chunk.length) hash.update(chunk);
+    const sha256 = hash.digest('hex');
+    const withDigest = await interleaved(
+      3,
+      async (side) => {
+        global.gc?.();
+        return side === 'baseline' ? baseline() : subject({ size: kPackageMb * MB, sha256 });
+      },
+      (subjectMs, baselineMs) => subjectMs / baselineMs,
+    );
+    report({
+      id: 'P8',
+      title: `wall time of the package download (${kPackageMb} MB, loopback) vs http.get piped to a file`,
+      ratios,
+      goal: 1.2,
+      detail: `median ${median(times.subject).toFixed(0)} ms vs ${median(times.baseline).toFixed(0)} ms; with a SHA-256 check ${median(withDigest).toFixed(2)}×`,
     });
   }, 300_000);
 });

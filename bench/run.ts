@@ -29,6 +29,7 @@ const kInProcessFigures: Missing[] = [
   { id: 'P3', title: 'single-sign-on address build vs JSON.stringify of the record', goal: 2.0 },
   { id: 'P4', title: 'step-count answer (key, AES-ECB, Base64) vs node:crypto', goal: 1.2 },
   { id: 'P5', title: 'peak memory of the package download vs http.get piped to a file', goal: 2.0 },
+  { id: 'P8', title: 'wall time of the package download vs http.get piped to a file', goal: 1.2 },
 ];
 
 let hasFailed = false;
@@ -44,7 +45,7 @@ function notMeasured(figure: Missing, error: unknown): Figure {
   return { ...figure, ratios: [], detail: 'failed, see above' };
 }
 
-/** P2–P5 import the app's modules, so they run under jest (bench/jest.config.js). */
+/** P2–P5 and P8 import the app's modules, so they run under jest (bench/jest.config.js). */
 function runInProcessFigures(scratch: string): Promise<Figure[]> {
   const results = join(scratch, 'in-process.jsonl');
   return new Promise((resolve) => {

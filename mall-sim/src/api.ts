@@ -1,6 +1,6 @@
 import { newCredential, type MallState, type StoredUser } from './state';
 import { userRecord } from './userRecord';
-import { updateAnswer, type PackageVariant, type UpdateMode } from './versions';
+import { updateAnswer, type PackageOffer, type PackageVariant, type UpdateMode } from './versions';
 
 /** The mall's answer to every call: HTTP 200 with this body; a code other than 200 is a failure. */
 export type Envelope = { code: number; message: string; data: unknown };
@@ -17,6 +17,7 @@ export type ApiContext = {
   state: MallState;
   updateMode: () => UpdateMode;
   updatePackage: () => PackageVariant;
+  packageOffer?: () => PackageOffer;
   onSmsSent: (phone: string, code: string) => void;
 };
 
@@ -193,7 +194,13 @@ function checkUpdate(request: ApiRequest, context: ApiContext): Envelope {
   const deviceType = request.query.get('deviceType');
   if (deviceType !== 'android' && deviceType !== 'ios') return fail(400, '设备类型错误');
   return ok(
-    updateAnswer(request.origin, deviceType, context.updateMode(), context.updatePackage()),
+    updateAnswer(
+      request.origin,
+      deviceType,
+      context.updateMode(),
+      context.updatePackage(),
+      context.packageOffer?.(),
+    ),
   );
 }
 

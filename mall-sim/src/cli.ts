@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
 
 import { startMallSim, type MallSimOptions } from './server';
-import { isPackageVariant, isUpdateMode } from './versions';
+import { isPackageServing, isPackageVariant, isUpdateMode } from './versions';
 
 const USAGE = `usage: node --import tsx mall-sim/src/cli.ts [options]
   --port N                   port to listen on (default 8080, 0 picks a free one)
@@ -11,6 +11,9 @@ const USAGE = `usage: node --import tsx mall-sim/src/cli.ts [options]
   --dev                      enable the /__sim/ control routes
   --update-mode MODE         none | update | force (default none)
   --update-package VARIANT   direct | redirect (default direct)
+  --package-https            also serve the package over https on a free port (loopback certificate)
+  --package-serving MODE     normal | slow | cut | bad-sha256 (default normal)
+  --no-package-members       leave fileSize and sha256 out of the version record
   --latency PATH=MS          delay answers to PATH by MS milliseconds; repeatable
   --h5-delay MS              delay the H5 site's page by MS milliseconds`;
 
@@ -30,6 +33,9 @@ function parseOptions(argv: string[]): MallSimOptions {
       dev: { type: 'boolean' },
       'update-mode': { type: 'string' },
       'update-package': { type: 'string' },
+      'package-https': { type: 'boolean' },
+      'package-serving': { type: 'string' },
+      'no-package-members': { type: 'boolean' },
       latency: { type: 'string', multiple: true },
       'h5-delay': { type: 'string' },
       help: { type: 'boolean', short: 'h' },
@@ -47,6 +53,8 @@ function parseOptions(argv: string[]): MallSimOptions {
   if (!isUpdateMode(updateMode)) fail(`bad update mode "${updateMode}"`);
   const updatePackage = values['update-package'] ?? 'direct';
   if (!isPackageVariant(updatePackage)) fail(`bad update package "${updatePackage}"`);
+  const packageServing = values['package-serving'] ?? 'normal';
+  if (!isPackageServing(packageServing)) fail(`bad package serving "${packageServing}"`);
 
   const latency: Record<string, number> = {};
   for (const entry of values.latency ?? []) {
@@ -67,6 +75,9 @@ function parseOptions(argv: string[]): MallSimOptions {
     dev: values.dev ?? false,
     updateMode,
     updatePackage,
+    packageHttps: values['package-https'] ?? false,
+    packageServing,
+    packageMembers: !(values['no-package-members'] ?? false),
     latency,
     h5DelayMs,
   };

@@ -1,5 +1,6 @@
 import { once } from 'node:events';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -13,15 +14,20 @@ import {
   type AppLinkSettings,
 } from './appLinks';
 import { BadPathError, fileInside, isFile, sendFile } from './files';
+import { answerPackagePreflight, servePackage } from './package_route';
 import { MallState, type Clock } from './state';
+import { loopbackCertificate } from './tls';
 import {
   IOS_STORE_PATH,
   LATEST_VERSION_CODE,
   PACKAGE_PATH,
   REDIRECTING_PACKAGE_PATH,
   dummyPackage,
+  isPackageServing,
   isPackageVariant,
   isUpdateMode,
+  packageMembers,
+  type PackageServing,
   type PackageVariant,
   type UpdateMode,
 } from './versions';
@@ -36,6 +42,11 @@ export type MallSimOptions = {
   dev?: boolean;
   updateMode?: UpdateMode;
   updatePackage?: PackageVariant;
+  /** Also serves the package over https, with a certificate made for loopback at start. */
+  packageHttps?: boolean;
+  packageServing?: PackageServing;
+  /** Whether the version record carries fileSize and sha256 (default true). */
+  packageMembers?: boolean;
   /** Extra milliseconds before answering, keyed by request path. */
   latency?: Record<string, number>;
   /** Extra milliseconds before the H5 site's page (not its scripts or pictures) is answered. */
@@ -57,6 +68,8 @@ export type MallSim = {
   /** Base address with a trailing slash, e.g. "http://127.0.0.1:8080/". */
   url: string;
   port: number;
+  /** The https listener's base address, when it runs. */
+  packageUrl?: string;
   close: () => Promise<void>;
 };
 
@@ -164,11 +177,18 @@ export async function startMallSim(options: MallSimOptions = {}): Promise<MallSi
   };
   resetBehaviours();
   const packageBytes = dummyPackage();
+  let packageServing: PackageServing = options.packageServing ?? 'normal';
+  let hasPackageMembers = options.packageMembers ?? true;
+  let packageOrigin: string | undefined;
 
   const apiContext: ApiContext = {
     state,
     updateMode: () => updateMode,
     updatePackage: () => updatePackage,
+    packageOffer: () => ({
+      origin: packageOrigin,
+      members: hasPackageMembers ? packageMembers(packageBytes, packageServing) : undefined,
+    }),
     onSmsSent: (phone, code) => log(`[sms] ${phone} 的验证码：${code}（5 分钟内有效）`),
   };
 
@@ -253,11 +273,25 @@ export async function startMallSim(options: MallSimOptions = {}): Promise<MallSi
         h5DelayMs = delay;
         return sendJson(res, 200, { delay });
       }
+      case 'POST /__sim/package': {
+        const serving = query.get('serving') ?? packageServing;
+        const members = query.get('members') ?? (hasPackageMembers ? 'on' : 'off');
+        if (!isPackageServing(serving) || (members !== 'on' && members !== 'off')) {
+          return sendJson(res, 400, {
+            error: 'serving is normal|slow|cut|bad-sha256, members is on|off',
+          });
+        }
+        packageServing = serving;
+        hasPackageMembers = members === 'on';
+        return sendJson(res, 200, { serving, members });
+      }
       case 'POST /__sim/reset':
         state.reset();
         updateMode = options.updateMode ?? 'none';
         updatePackage = options.updatePackage ?? 'direct';
         h5DelayMs = options.h5DelayMs ?? 0;
+        packageServing = options.packageServing ?? 'normal';
+        hasPackageMembers = options.packageMembers ?? true;
         resetBehaviours();
         return sendJson(res, 200, { reset: true });
       default:
@@ -291,16 +325,15 @@ export async function startMallSim(options: MallSimOptions = {}): Promise<MallSi
     await sendFile(res, file, isHead);
   }
 
-  function handleDownloads(res: ServerResponse, url: URL, isHead: boolean): void {
+  function handleDownloads(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    isHead: boolean,
+  ): void {
     switch (url.pathname) {
       case PACKAGE_PATH:
-        res.writeHead(200, {
-          'Content-Type': 'application/vnd.android.package-archive',
-          'Content-Length': String(packageBytes.length),
-          'Content-Disposition': `attachment; filename="tamsel-${LATEST_VERSION_CODE}.apk"`,
-        });
-        res.end(isHead ? undefined : packageBytes);
-        return;
+        return servePackage(req, res, packageBytes, packageServing, isHead);
       case REDIRECTING_PACKAGE_PATH:
         res.writeHead(302, { Location: PACKAGE_PATH, 'Content-Length': '0' });
         res.end();
@@ -343,7 +376,7 @@ export async function startMallSim(options: MallSimOptions = {}): Promise<MallSi
       return sendText(res, 405, 'method not allowed\n', { Allow: 'GET, HEAD' });
     const isHead = method === 'HEAD';
     if (pathname === '/h5' || pathname.startsWith('/h5/')) return handleH5(req, res, url, isHead);
-    if (pathname.startsWith('/downloads/')) return handleDownloads(res, url, isHead);
+    if (pathname.startsWith('/downloads/')) return handleDownloads(req, res, url, isHead);
     if (pathname.startsWith('/.well-known/')) {
       const document = wellKnownDocument(pathname, appLinks);
       return document === undefined
@@ -376,13 +409,34 @@ export async function startMallSim(options: MallSimOptions = {}): Promise<MallSi
   const hostInUrl = host.includes(':') ? `[${host}]` : host;
   listeningOrigin = `http://${hostInUrl}:${port}`;
 
+  // The package alone, over https: the app downloads nothing over plain http.
+  const packageServer = options.packageHttps
+    ? createHttpsServer(loopbackCertificate(), (req, res) => {
+        const url = new URL(req.url ?? '/', 'https://localhost');
+        if (!url.pathname.startsWith('/downloads/')) return sendText(res, 404, 'not found\n');
+        if (req.method === 'OPTIONS') return answerPackagePreflight(res);
+        if (req.method !== 'GET' && req.method !== 'HEAD')
+          return sendText(res, 405, 'method not allowed\n', { Allow: 'GET, HEAD' });
+        handleDownloads(req, res, url, req.method === 'HEAD');
+      })
+    : undefined;
+  if (packageServer) {
+    packageServer.listen(0, host);
+    await once(packageServer, 'listening');
+    packageOrigin = `https://${hostInUrl}:${(packageServer.address() as AddressInfo).port}`;
+  }
+  const closeServer = (target: typeof server | NonNullable<typeof packageServer>) =>
+    new Promise<void>((resolve, reject) => {
+      target.close((error) => (error ? reject(error) : resolve()));
+      target.closeAllConnections();
+    });
+
   return {
     url: `${listeningOrigin}/`,
     port,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        server.closeAllConnections();
-      }),
+    ...(packageOrigin ? { packageUrl: `${packageOrigin}/` } : {}),
+    close: async () => {
+      await Promise.all([closeServer(server), packageServer && closeServer(packageServer)]);
+    },
   };
 }

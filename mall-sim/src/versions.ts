@@ -1,9 +1,40 @@
+import { createHash } from 'node:crypto';
+
 export const UPDATE_MODES = ['none', 'update', 'force'] as const;
 export type UpdateMode = (typeof UPDATE_MODES)[number];
 
 /** "redirect" hands out a package address that answers 302, which the app must treat as a failure. */
 export const PACKAGE_VARIANTS = ['direct', 'redirect'] as const;
 export type PackageVariant = (typeof PACKAGE_VARIANTS)[number];
+
+/**
+ * How the package answers: at full speed, slowly (a few seconds, so progress can be watched),
+ * cut off half-way when sent from its start (a ranged retry gets the rest), or whole but
+ * with a version record whose SHA-256 is wrong.
+ */
+export const PACKAGE_SERVINGS = ['normal', 'slow', 'cut', 'bad-sha256'] as const;
+export type PackageServing = (typeof PACKAGE_SERVINGS)[number];
+
+export function isPackageServing(value: unknown): value is PackageServing {
+  return (PACKAGE_SERVINGS as readonly unknown[]).includes(value);
+}
+
+/** What the version record says of the package beyond its address; all optional for the app. */
+export type PackageOffer = {
+  /** Where the package is served when not from the asking origin (the https listener). */
+  origin?: string;
+  /** fileSize and sha256; left out to answer as an older back end does. */
+  members?: { fileSize: number; sha256: string };
+};
+
+/** The record's members for the package bytes, wrong on purpose for "bad-sha256". */
+export function packageMembers(bytes: Buffer, serving: PackageServing) {
+  const sha256 = createHash('sha256').update(bytes).digest('hex');
+  return {
+    fileSize: bytes.length,
+    sha256: serving === 'bad-sha256' ? createHash('sha256').update(sha256).digest('hex') : sha256,
+  };
+}
 
 export const LATEST_VERSION_CODE = '1.1.0';
 export const PACKAGE_PATH = `/downloads/tamsel-${LATEST_VERSION_CODE}.apk`;
@@ -39,8 +70,10 @@ export function updateAnswer(
   deviceType: 'android' | 'ios',
   mode: UpdateMode,
   variant: PackageVariant,
+  offer: PackageOffer = {},
 ) {
   const packagePath = variant === 'redirect' ? REDIRECTING_PACKAGE_PATH : PACKAGE_PATH;
+  const packageOrigin = offer.origin ?? origin;
   return {
     updateFlag: mode !== 'none',
     versionInfo: {
@@ -48,7 +81,8 @@ export function updateAnswer(
       versionCode: LATEST_VERSION_CODE,
       versionName: `${LATEST_VERSION_CODE} 春季版`,
       deviceType,
-      versionFileUrl: origin + (deviceType === 'android' ? packagePath : IOS_STORE_PATH),
+      versionFileUrl:
+        deviceType === 'android' ? packageOrigin + packagePath : origin + IOS_STORE_PATH,
       versionCompelUpdate: mode === 'force',
       versionDescrption: DESCRIPTION,
       updateTime: '2025-03-01 10:00:00',
@@ -56,6 +90,7 @@ export function updateAnswer(
       createTime: '2025-03-01 09:30:00',
       createBy: 1,
       versionIntCode: 110,
+      ...(deviceType === 'android' ? offer.members : undefined),
     },
   };
 }

@@ -532,7 +532,8 @@ describe('update check', () => {
       );
       const answer = envelope.data as { updateFlag: boolean; versionInfo: Record<string, unknown> };
       assert.equal(answer.updateFlag, updateFlag);
-      assert.deepEqual(Object.keys(answer.versionInfo), VERSION_KEYS);
+      // Android's record also describes its package (fileSize, sha256).
+      assert.deepEqual(Object.keys(answer.versionInfo), [...VERSION_KEYS, 'fileSize', 'sha256']);
       assert.equal(answer.versionInfo.versionCompelUpdate, compulsory);
       assert.ok(
         String(answer.versionInfo.versionDescrption).split('\n').length >= 8,

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { MMKV } from '../../mmkv';
+import { removeLeftoverPackage } from '../Helpers/Utils/download_util';
 import { DeviceIdentity } from '../Platform/device_identity';
 import { readDeviceInfo, type DeviceInfo } from '../Platform/device_info';
 import { setSessionTokenSource } from '../Services/network/session_token';
@@ -36,6 +37,8 @@ export class AppConfig {
     setSessionTokenSource(() => UserCenter.token);
     if (isAndroid()) await guarded('device identity', () => DeviceIdentity.register());
     await MMKV.initialize();
+    // A package from an earlier run is installed by now or can no longer be resumed.
+    if (isAndroid()) removeLeftoverPackage();
     await AppConfig.initDeviceInfo();
     await AppConfig.initAppInfo();
     // The first screen does not wait for the profile; it arrives whenever it arrives.

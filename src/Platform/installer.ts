@@ -1,8 +1,13 @@
 import { File } from 'expo-file-system';
 import * as IntentLauncher from 'expo-intent-launcher';
+import { Platform } from 'react-native';
+
 import type { InstallerModule } from './installer_types';
 
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
+
+/** Only Android installs a package itself; iOS updates through the store. */
+export const canInstallPackages = (): boolean => Platform.OS === 'android';
 
 /**
  * Hands a downloaded package to the system installer. The installer reads the file through
@@ -18,4 +23,4 @@ export async function installPackage(path: string): Promise<void> {
   });
 }
 
-({ installPackage }) satisfies InstallerModule;
+({ canInstallPackages, installPackage }) satisfies InstallerModule;

@@ -4,10 +4,30 @@ export type DownloadAnswer = {
   body: ReadableStream<Uint8Array> | null;
 };
 
-/** What the download needs of the platform; tests hand in Node's fetch and a file of their own. */
+export type DownloadRequest = {
+  redirect: 'error';
+  headers: Record<string, string>;
+  signal: AbortSignal;
+};
+
+/** The package's file, wherever the platform keeps it. */
+export type PackageFile = {
+  path: string;
+  /** Bytes in the file now; 0 when there is none. */
+  size(): number;
+  /** A sink that starts the file afresh, or one that adds to its end. */
+  openWritable(mode: 'replace' | 'append'): WritableStream<Uint8Array>;
+  readHead(length: number): Promise<Uint8Array>;
+  /** Lower-case hex. */
+  sha256(): Promise<string>;
+  /** Removes the file; nothing happens when there is none. */
+  remove(): void;
+};
+
+/** What the download needs of the platform; tests hand in Node's HTTPS and a real file. */
 export type DownloadPlatform = {
-  fetch(url: string, init: { redirect: 'error' }): Promise<DownloadAnswer>;
-  openFile(name: string): { path: string; openWritable(): WritableStream<Uint8Array> };
+  fetch(url: string, init: DownloadRequest): Promise<DownloadAnswer>;
+  openFile(name: string): PackageFile;
 };
 
 /** What every platform's variant of this adapter offers; each variant states that it does. */

@@ -24,6 +24,9 @@ export class UpdateVersionVersionInfo extends defineRecord([
   ['createTime', 'String'],
   ['createBy', 'int'],
   ['versionIntCode', 'int'],
+  // Newer back ends describe the package so that it can be checked before install.
+  ['fileSize', 'int'],
+  ['sha256', 'String'],
 ]) {
   static fromJson(json: Readonly<Record<string, unknown>>): UpdateVersionVersionInfo {
     return $UpdateVersionVersionInfoFromJson(json);

@@ -1,7 +1,6 @@
-import { Platform } from 'react-native';
-
 import { AppURL } from '../Define/app_url';
 import { isJsonObject } from '../generated/json/base/json_value';
+import { canInstallPackages } from '../Platform/installer';
 import { UserEntity } from '../UserCenter/user_entity';
 import { HttpMethod } from './network/base_request';
 import { Network } from './network/network';
@@ -29,7 +28,8 @@ export const UserProfileService = {
       request.url = AppURL.checkUpdate;
       request.method = HttpMethod.get;
       request.params = {
-        deviceType: Platform.OS === 'android' ? 'android' : 'ios',
+        // The web build stands in for the Android download, so it asks for Android's package.
+        deviceType: canInstallPackages() ? 'android' : 'ios',
         versionCode: appVersion(),
       };
     });

@@ -1,5 +1,6 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -18,11 +19,21 @@ import { sp } from '../../Define/define';
 
 const background = require('../../../assets/imgs/app_update_bg.png');
 
+/** The package download an offer's dialog follows; closing the dialog cancels it. */
+export type PackageDownloadView = {
+  readonly phase: 'idle' | 'running' | 'failed';
+  readonly received: number;
+  /** -1 while the size is unknown. */
+  readonly total: number;
+  cancel(): void;
+};
+
 export type AppUpdateDialogProps = {
   versionCode: string;
   description: string;
   isForce: boolean;
   onUpgrade: () => void;
+  download?: PackageDownloadView;
 };
 
 // Route params must stay serialisable (the web build writes them into the address), so the
@@ -51,17 +62,28 @@ export function AppUpdateDialogScreen() {
   const route = useRoute();
   const id = (route.params as { arg?: string } | undefined)?.arg ?? '';
   const [props] = useState(() => pending.get(id));
+  const download = props?.download;
+  // However the dialog goes (取消, 下次再说, the backdrop or back), its download goes with it.
+  useEffect(() => () => download?.cancel(), [download]);
   if (!props) return null;
   return <AppUpdateDialogView {...props} close={() => Nav.back()} />;
 }
 
-export function AppUpdateDialogView({
+/** "安装包下载中..." with the percentage and a bar, or the amount so far when the size is unknown. */
+export function downloadStatusText(received: number, total: number): string {
+  if (total > 0) return `安装包下载中... ${Math.floor((received / total) * 100)}%`;
+  return `安装包下载中... ${(received / (1024 * 1024)).toFixed(1)} MB`;
+}
+
+export const AppUpdateDialogView = observer(function AppUpdateDialogView({
   versionCode,
   description,
   isForce,
   onUpgrade,
+  download,
   close,
 }: AppUpdateDialogProps & { close: () => void }) {
+  const phase = download?.phase ?? 'idle';
   const { width: W } = useWindowDimensions();
   const cardWidth = W - 76;
   const cardHeight = (cardWidth * 308) / 300;
@@ -125,18 +147,59 @@ export function AppUpdateDialogView({
             </View>
           ) : null}
         </View>
-        <View style={styles.spacer} />
-        <View style={styles.buttons}>
-          {isForce ? null : (
-            <Pressable accessibilityRole="button" onPress={close} style={styles.later}>
-              <Text style={styles.laterText}>下次再说</Text>
-            </Pressable>
-          )}
-          <Pressable accessibilityRole="button" onPress={onUpgrade} style={styles.upgrade}>
-            <Text style={styles.upgradeText}>立即升级</Text>
-          </Pressable>
+        <View style={styles.spacer}>
+          {phase === 'failed' ? <Text style={styles.failure}>下载失败，请重试</Text> : null}
         </View>
+        {phase === 'running' && download ? (
+          <View style={styles.buttons}>
+            <DownloadProgress received={download.received} total={download.total} />
+            {isForce ? null : (
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => {
+                  download.cancel();
+                  close();
+                }}
+                style={styles.cancel}
+              >
+                <Text style={styles.laterText}>取消</Text>
+              </Pressable>
+            )}
+          </View>
+        ) : (
+          <View style={styles.buttons}>
+            {isForce ? null : (
+              <Pressable accessibilityRole="button" onPress={close} style={styles.later}>
+                <Text style={styles.laterText}>下次再说</Text>
+              </Pressable>
+            )}
+            <Pressable accessibilityRole="button" onPress={onUpgrade} style={styles.upgrade}>
+              <Text style={styles.upgradeText}>{phase === 'failed' ? '重试' : '立即升级'}</Text>
+            </Pressable>
+          </View>
+        )}
       </View>
+    </View>
+  );
+});
+
+function DownloadProgress({ received, total }: { received: number; total: number }) {
+  const percent = total > 0 ? Math.min(100, Math.floor((received / total) * 100)) : undefined;
+  return (
+    <View style={styles.progress}>
+      <Text style={styles.progressText}>{downloadStatusText(received, total)}</Text>
+      {percent === undefined ? null : (
+        <View
+          style={styles.progressTrack}
+          role="progressbar"
+          aria-label="下载进度"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={percent}
+        >
+          <View style={[styles.progressFill, { width: `${percent}%` }]} testID="download-fill" />
+        </View>
+      )}
     </View>
   );
 }
@@ -157,7 +220,27 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     backgroundColor: '#FFFFFF',
   },
-  spacer: { flex: 1 },
+  spacer: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
+  failure: { color: '#FFFFFF', fontSize: 14, fontWeight: '600', marginBottom: -12 },
+  progress: { flex: 1, height: 48, justifyContent: 'center' },
+  progressText: { color: '#FFFFFF', fontSize: 14, marginBottom: 8 },
+  progressTrack: {
+    height: 6,
+    borderRadius: 3,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+    overflow: 'hidden',
+  },
+  progressFill: { height: 6, borderRadius: 3, backgroundColor: '#FFFFFF' },
+  cancel: {
+    width: 72,
+    height: 48,
+    marginLeft: 16,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(255,255,255,0.4)',
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   buttons: { flexDirection: 'row', marginHorizontal: 24, marginTop: 23, marginBottom: 32 },
   later: {
     flex: 1,

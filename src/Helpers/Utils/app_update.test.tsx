@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { observable, runInAction } from 'mobx';
 import { Linking, Platform, ScrollView } from 'react-native';
 
 import { AppCall, AppInfoObject } from '../../Config/app_call';
@@ -16,9 +17,13 @@ import {
   type Loopback,
 } from '../../Services/network/loopback.testing';
 import { UpdateVersionVersionInfo } from '../../Services/update_version_entity';
-import { AppUpdateDialogView, thumbOffset } from '../UI/app_update_dialog';
+import {
+  AppUpdateDialogView,
+  thumbOffset,
+  type PackageDownloadView,
+} from '../UI/app_update_dialog';
 import { overlayState } from '../UI/toast';
-import { checkForUpdate, downloadAndInstall, upgrade } from './app_update';
+import { checkForUpdate, expectedPackage, PackageDownload, upgrade } from './app_update';
 import * as Download from './download_util';
 
 let loopback: Loopback | undefined;
@@ -168,6 +173,87 @@ describe('update dialog scroll indicator', () => {
   });
 });
 
+describe('update dialog download', () => {
+  // A plain observable stands in for the download so each phase can be shown on demand.
+  function renderWith(isForce: boolean) {
+    const download = observable(
+      {
+        phase: 'idle' as PackageDownloadView['phase'],
+        received: 0,
+        total: -1,
+        cancel: jest.fn(),
+      },
+      { cancel: false },
+    );
+    const close = jest.fn();
+    const onUpgrade = jest.fn();
+    render(
+      <AppUpdateDialogView
+        versionCode="2.0"
+        description="说明"
+        isForce={isForce}
+        onUpgrade={onUpgrade}
+        download={download}
+        close={close}
+      />,
+    );
+    const set = (next: Partial<typeof download>) =>
+      act(() => {
+        runInAction(() => Object.assign(download, next));
+      });
+    return { download, close, onUpgrade, set };
+  }
+
+  it('shows the percentage and a bar while the size is known, the amount in MB while it is not', () => {
+    const { set } = renderWith(false);
+    set({ phase: 'running', received: 0, total: 2_000_000 });
+    expect(screen.getByText('安装包下载中... 0%')).toBeTruthy();
+    set({ received: 850_000 });
+    expect(screen.getByText('安装包下载中... 42%')).toBeTruthy();
+    expect(screen.getByLabelText('下载进度').props['aria-valuenow']).toBe(42);
+    expect(screen.queryByText('立即升级')).toBeNull();
+
+    set({ received: 3 * 1024 * 1024 + 300_000, total: -1 });
+    expect(screen.getByText('安装包下载中... 3.3 MB')).toBeTruthy();
+    expect(screen.queryByLabelText('下载进度')).toBeNull();
+  });
+
+  it('cancels an optional update and closes the dialog', () => {
+    const { download, close, set } = renderWith(false);
+    set({ phase: 'running', received: 1, total: 10 });
+    fireEvent.press(screen.getByText('取消'));
+    expect(download.cancel).toHaveBeenCalledTimes(1);
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['an optional', false],
+    ['a compulsory', true],
+  ])('offers a retry after a failure of %s update', (_case, isForce) => {
+    const { onUpgrade, set } = renderWith(isForce);
+    set({ phase: 'running', received: 1, total: 10 });
+    expect(screen.queryByText('取消') === null).toBe(isForce);
+    set({ phase: 'failed' });
+    expect(screen.getByText('下载失败，请重试')).toBeTruthy();
+    expect(screen.queryByText('下次再说') === null).toBe(isForce);
+    fireEvent.press(screen.getByText('重试'));
+    expect(onUpgrade).toHaveBeenCalledTimes(1);
+  });
+
+  it('cancels the download when the dialog route goes, however it is closed', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    await backEndAnswers({ updateFlag: true, versionInfo: versionInfo() });
+    let started: PackageDownload | undefined;
+    render(<TamselApp />);
+    await screen.findByText('跳过');
+    await act(() => checkForUpdate((_url, download) => (started = download)));
+    fireEvent.press(await screen.findByText('立即升级'));
+    const cancel = jest.spyOn(started!, 'cancel');
+    act(() => navigationRef.goBack());
+    expect(cancel).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('upgrade', () => {
   it('on iOS opens the address outside the app and downloads nothing', () => {
     jest.replaceProperty(Platform, 'OS', 'ios');
@@ -181,28 +267,45 @@ describe('upgrade', () => {
     expect(install).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['a downloaded file goes to the installer', { path: '/files/tamsel.apk' }, 1],
-    ['a failed download installs nothing', undefined, 0],
-  ])('on Android %s and the indicator goes away', async (_case, file, installs) => {
+  it('on Android hands the address to the download of the offer', () => {
     jest.replaceProperty(Platform, 'OS', 'android');
-    let finish: (value: typeof file) => void = () => {};
-    jest
+    const install = jest.fn();
+    upgrade(UpdateVersionVersionInfo.fromJson(versionInfo()), install);
+    expect(install).toHaveBeenCalledWith('https://mall.example.com/app.apk');
+  });
+
+  it.each([
+    [
+      'both members',
+      { fileSize: 4096, sha256: 'ab'.repeat(32) },
+      { size: 4096, sha256: 'ab'.repeat(32) },
+    ],
+    ['neither (an older back end)', {}, {}],
+    ['a size of 0', { fileSize: 0 }, {}],
+  ])('checks the package against a record with %s', (_case, members, expected) => {
+    expect(expectedPackage(UpdateVersionVersionInfo.fromJson(versionInfo(members)))).toEqual(
+      expected,
+    );
+  });
+
+  it('starts one download at a time and goes back to idle after the installer', async () => {
+    let finish: (file: { path: string } | undefined) => void = () => {};
+    const download = jest
       .spyOn(Download, 'downloadAndroid')
       .mockReturnValue(new Promise((resolve) => (finish = resolve)));
     const installAPK = jest.spyOn(AppCall, 'installAPK').mockResolvedValue();
-
-    downloadAndInstall('https://mall.example.com/app.apk');
-    expect(overlayState.item).toEqual({ kind: 'loading', title: '安装包下载中...' });
-    expect(overlayState.isTouchThrough).toBe(false);
-    await act(async () => finish(file));
-
-    expect(overlayState.item.kind).toBe('none');
-    expect(installAPK).toHaveBeenCalledTimes(installs);
-    if (file) expect(installAPK).toHaveBeenCalledWith(file.path);
+    const pkg = new PackageDownload({ size: 10 });
+    pkg.start('https://mall.example.com/app.apk');
+    pkg.start('https://mall.example.com/app.apk');
+    expect(download).toHaveBeenCalledTimes(1);
+    expect(download.mock.calls[0]?.[2]?.expected).toEqual({ size: 10 });
+    expect(pkg.phase).toBe('running');
+    await act(async () => finish({ path: '/files/tamsel.apk' }));
+    expect(installAPK).toHaveBeenCalledWith('/files/tamsel.apk');
+    expect(pkg.phase).toBe('idle');
   });
 
-  it('on Android a refused download from the open dialog logs, hides the indicator and installs nothing', async () => {
+  it('on Android a refused download from the open dialog logs, says so and installs nothing', async () => {
     jest.replaceProperty(Platform, 'OS', 'android');
     const installAPK = jest.spyOn(AppCall, 'installAPK').mockResolvedValue();
     const logged: string[] = [];
@@ -215,8 +318,10 @@ describe('upgrade', () => {
     await screen.findByText('跳过');
     await act(() => checkForUpdate());
     fireEvent.press(await screen.findByText('立即升级'));
-    await waitFor(() => expect(overlayState.item.kind).toBe('none'));
+    expect(await screen.findByText('下载失败，请重试')).toBeTruthy();
+    expect(screen.getByText('重试')).toBeTruthy();
 
+    expect(overlayState.item.kind).toBe('none');
     expect(logged.filter((line) => line.startsWith('downloadError = '))).toHaveLength(1);
     expect(installAPK).not.toHaveBeenCalled();
     expect(navigationRef.getCurrentRoute()?.name).toBe('appUpdateDialog');

@@ -1,13 +1,86 @@
-import { Linking, Platform } from 'react-native';
+import { action, makeObservable, observable } from 'mobx';
+import { Linking } from 'react-native';
 
 import { AppCall } from '../../Config/app_call';
 import { AppConfig } from '../../Config/app_config';
 import { LogD } from '../../Config/log';
+import { canInstallPackages } from '../../Platform/installer';
 import type { UpdateVersionVersionInfo } from '../../Services/update_version_entity';
 import { UserProfileService } from '../../Services/user_profile_service';
-import { AppUpdateDialog } from '../UI/app_update_dialog';
-import { Toast } from '../UI/toast';
-import { downloadAndroid } from './download_util';
+import { AppUpdateDialog, type PackageDownloadView } from '../UI/app_update_dialog';
+import {
+  downloadAndroid,
+  isDownloadRunning,
+  type DownloadOptions,
+  type ExpectedPackage,
+} from './download_util';
+
+/** Starts the package download of an offer; the offer's dialog shows how it goes. */
+export type PackageInstall = (url: string, download: PackageDownload) => void;
+
+/**
+ * One offer's package download as its dialog shows it: under way with its progress, failed
+ * (the dialog offers a retry), or idle. Closing the dialog cancels it.
+ */
+export class PackageDownload implements PackageDownloadView {
+  phase: PackageDownloadView['phase'] = 'idle';
+  received = 0;
+  total = -1;
+  private cancelling: AbortController | undefined;
+
+  constructor(
+    private readonly expected: ExpectedPackage = {},
+    private readonly options: Omit<DownloadOptions, 'expected' | 'signal'> = {},
+  ) {
+    makeObservable(this, {
+      phase: observable,
+      received: observable,
+      total: observable,
+      progress: action,
+      settle: action,
+      start: action,
+    });
+  }
+
+  /** Downloads, checks and hands the package to the installer; ignored while one runs. */
+  start(url: string): void {
+    if (this.phase === 'running' || isDownloadRunning()) return;
+    const cancelling = new AbortController();
+    this.cancelling = cancelling;
+    this.phase = 'running';
+    this.received = 0;
+    this.total = -1;
+    void downloadAndroid(url, (received, total) => this.progress(received, total), {
+      ...this.options,
+      expected: this.expected,
+      signal: cancelling.signal,
+    }).then(async (file) => {
+      this.settle(file || cancelling.signal.aborted ? 'idle' : 'failed');
+      if (file && !cancelling.signal.aborted) await AppCall.installAPK(file.path);
+    });
+  }
+
+  cancel(): void {
+    this.cancelling?.abort();
+  }
+
+  progress(received: number, total: number): void {
+    this.received = received;
+    this.total = total;
+  }
+
+  settle(phase: PackageDownloadView['phase']): void {
+    this.phase = phase;
+  }
+}
+
+/** The package's size and digest, when the back end gives them. */
+export function expectedPackage(info: UpdateVersionVersionInfo): ExpectedPackage {
+  const expected: ExpectedPackage = {};
+  if (typeof info.fileSize === 'number' && info.fileSize > 0) expected.size = info.fileSize;
+  if (info.sha256) expected.sha256 = info.sha256;
+  return expected;
+}
 
 /**
  * Asks the back end for a newer version and offers it. A failed check shows nothing: the
@@ -15,23 +88,26 @@ import { downloadAndroid } from './download_util';
  * arrives after it has gone, so the offer never covers the sign-in screen.
  */
 export async function checkForUpdate(
-  install: (url: string) => void = downloadAndInstall,
+  install: PackageInstall = downloadAndInstall,
   isStillWanted: () => boolean = () => true,
 ): Promise<void> {
   const result = await UserProfileService.checkUpdate(() => AppConfig.appInfo.appVersion);
   if (!result?.updateFlag || !isStillWanted()) return;
   const info = result.versionInfo;
+  const download = new PackageDownload(expectedPackage(info));
+  offeredDownload = download;
   new AppUpdateDialog({
     versionCode: info.versionCode,
     description: info.versionDescrption,
     isForce: info.versionCompelUpdate,
-    onUpgrade: () => upgrade(info, install),
+    download,
+    onUpgrade: () => upgrade(info, (url) => install(url, download)),
   }).show();
 }
 
 /** Runs on every press of "立即升级"; the dialog stays open. */
 export function upgrade(info: UpdateVersionVersionInfo, install: (url: string) => void): void {
-  if (Platform.OS !== 'android') {
+  if (!canInstallPackages()) {
     // Only Android installs a package itself; elsewhere the version's page opens outside the app.
     Linking.openURL(info.versionFileUrl).catch((error: unknown) =>
       LogD(`Could not launch ${error instanceof Error ? error.message : String(error)}`),
@@ -41,11 +117,14 @@ export function upgrade(info: UpdateVersionVersionInfo, install: (url: string) =
   }
 }
 
-/** Downloads the package behind the indicator and hands it to the installer; returns at once. */
-export function downloadAndInstall(url: string): void {
-  Toast.startLoading({ title: '安装包下载中...' });
-  void downloadAndroid(url, () => {}).then(async (file) => {
-    Toast.dismiss();
-    if (file) await AppCall.installAPK(file.path);
-  });
+// The download of the offer shown last: callers that pass only the address still download
+// with its checks, and its dialog shows the progress.
+let offeredDownload: PackageDownload | undefined;
+
+/** Downloads the package and hands it to the installer; returns at once. */
+export function downloadAndInstall(
+  url: string,
+  download: PackageDownload = offeredDownload ?? new PackageDownload(),
+): void {
+  download.start(url);
 }

@@ -1,61 +1,392 @@
-import { createWriteStream, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { get } from 'node:http';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Readable, Writable } from 'node:stream';
 
+import { AppCall } from '../../Config/app_call';
 import * as Log from '../../Config/log';
-import { startLoopback, type Loopback } from '../../Services/network/loopback.testing';
-import { downloadAndroid, type DownloadPlatform } from './download_util';
-
-/**
- * Node's own HTTP client, which never follows a redirect, standing in for the phone's fetch
- * with redirects refused. (undici's body streams stall inside jest once a body spans more
- * than one chunk, so it cannot carry the large packages this test needs.)
- */
-const nodeHttpFetch: DownloadPlatform['fetch'] = (url) =>
-  new Promise((resolve, reject) => {
-    get(url, (response) =>
-      resolve({
-        status: response.statusCode ?? 0,
-        headers: {
-          get: (name) => (response.headers[name.toLowerCase()] as string | undefined) ?? null,
-        },
-        body: Readable.toWeb(response) as ReadableStream<Uint8Array>,
-      }),
-    ).on('error', reject);
-  });
+import { PackageDownload } from './app_update';
+import {
+  downloadAndroid,
+  kPackageFileName,
+  removeLeftoverPackage,
+  type DownloadOptions,
+  type DownloadProgress,
+  type ExpectedPackage,
+} from './download_util';
+import {
+  nodePackagePlatform,
+  packageBytes,
+  sha256Hex,
+  startPackageServer,
+  type PackageRequest,
+  type PackageServer,
+} from './download_util.testing';
 
 const MB = 1024 * 1024;
-let dir: string;
-let server: Loopback;
-let logged: string[];
+const kBody = packageBytes(2 * MB);
+const kDripBytes = 32 * 1024;
+const kEtag = '"pkg-v2"';
 
-/** Real HTTP and a real file: only the phone's own file and fetch modules are replaced. */
-function nodePlatform(failWrites = false): DownloadPlatform {
-  return {
-    fetch: nodeHttpFetch,
-    openFile(name) {
-      const path = join(dir, name);
-      return {
-        path,
-        openWritable: () =>
-          failWrites
-            ? new WritableStream({ write: () => Promise.reject(new Error('disk full')) })
-            : (Writable.toWeb(createWriteStream(path)) as WritableStream<Uint8Array>),
-      };
-    },
-  };
+let dir: string;
+let server: PackageServer;
+let logged: string[];
+/** Whether the next answer from the start is cut off half-way. */
+let cutsNext = false;
+
+/** Sends part of a body and then drops the connection, as a lost network does. */
+function cutOff(response: ServerResponse, socket: Socket, part: Buffer): void {
+  response.write(part, () => setTimeout(() => socket.destroy(), 20));
 }
 
-const allowLoopback = (url: string) => url.startsWith('http://127.0.0.1:');
+function answerRanged(request: PackageRequest, response: ServerResponse, socket: Socket): void {
+  const range = /^bytes=(\d+)-$/.exec(String(request.headers.range ?? ''));
+  if (range && request.headers['if-range'] === kEtag) {
+    const start = Number(range[1]);
+    response.writeHead(206, {
+      'content-length': String(kBody.length - start),
+      'content-range': `bytes ${start}-${kBody.length - 1}/${kBody.length}`,
+      'accept-ranges': 'bytes',
+      etag: kEtag,
+    });
+    response.end(kBody.subarray(start));
+    return;
+  }
+  response.writeHead(200, {
+    'content-length': String(kBody.length),
+    'accept-ranges': 'bytes',
+    etag: kEtag,
+  });
+  if (cutsNext) {
+    cutsNext = false;
+    cutOff(response, socket, kBody.subarray(0, kBody.length / 2));
+  } else response.end(kBody);
+}
+
+const routes: Record<
+  string,
+  (request: PackageRequest, response: ServerResponse, socket: Socket) => void
+> = {
+  '/pkg': (_request, response) => {
+    response.writeHead(200, { 'content-length': String(kBody.length) });
+    response.end(kBody);
+  },
+  '/ranged': answerRanged,
+  // A server that ignores Range and answers the whole package again.
+  '/ranges-ignored': (request, response, socket) => {
+    response.writeHead(200, {
+      'content-length': String(kBody.length),
+      'accept-ranges': 'bytes',
+      etag: kEtag,
+    });
+    if (cutsNext) {
+      cutsNext = false;
+      cutOff(response, socket, kBody.subarray(0, kBody.length / 2));
+    } else response.end(kBody);
+  },
+  '/short-with-length': (_request, response, socket) => {
+    response.writeHead(200, { 'content-length': String(kBody.length) });
+    cutOff(response, socket, kBody.subarray(0, MB));
+  },
+  '/short-chunked': (_request, response, socket) => {
+    response.writeHead(200);
+    cutOff(response, socket, kBody.subarray(0, MB));
+  },
+  // No length and no chunks: the body ends where the connection closes, cleanly.
+  '/short-close-delimited': (_request, response, socket) => {
+    response.detachSocket(socket);
+    socket.end(
+      Buffer.concat([
+        Buffer.from('HTTP/1.1 200 OK\r\nConnection: close\r\n\r\n'),
+        kBody.subarray(0, MB),
+      ]),
+    );
+  },
+  '/not-zip': (_request, response) => {
+    const body = Buffer.from(kBody);
+    body.write('<htm', 0, 'latin1');
+    response.writeHead(200, { 'content-length': String(body.length) });
+    response.end(body);
+  },
+  '/big-chunked': (_request, response) => {
+    response.writeHead(200);
+    response.end(Buffer.concat([kBody, kBody]));
+  },
+  '/moved': (_request, response) => {
+    response.writeHead(302, { location: '/pkg' }).end();
+  },
+  // Headers, one chunk, then silence with the connection held open.
+  '/stalls': (_request, response) => {
+    response.writeHead(200, { 'content-length': String(kBody.length) });
+    response.write(kBody.subarray(0, 64 * 1024));
+  },
+  '/never-answers': () => {},
+  // A chunk every 40 ms: never a stall, but slow.
+  '/drips': (_request, response) => {
+    response.writeHead(200, { 'content-length': String(kBody.length) });
+    let sent = 0;
+    const timer = setInterval(() => {
+      if (response.destroyed || sent >= kBody.length) {
+        clearInterval(timer);
+        return void response.end();
+      }
+      response.write(kBody.subarray(sent, sent + kDripBytes));
+      sent += kDripBytes;
+    }, 20);
+  },
+};
 
 beforeAll(async () => {
-  server = await startLoopback((request, response) => {
-    if (request.path.startsWith('/pkg/')) {
-      const size = Number(request.path.slice(5)) * MB;
+  server = await startPackageServer((request, response, socket) => {
+    const route = routes[request.path];
+    if (route) route(request, response, socket);
+    else response.writeHead(404).end('missing');
+  });
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'pkg-'));
+  logged = [];
+  cutsNext = false;
+  server.seen.length = 0;
+  jest.spyOn(Log, 'LogD').mockImplementation((text) => void logged.push(text));
+});
+afterEach(() => {
+  removeLeftoverPackage(nodePackagePlatform(dir));
+  rmSync(dir, { recursive: true, force: true });
+  jest.restoreAllMocks();
+});
+
+const packagePath = () => join(dir, kPackageFileName);
+
+function download(
+  path: string,
+  options: DownloadOptions = {},
+  onProgress: DownloadProgress = () => {},
+) {
+  return downloadAndroid(`${server.baseUrl}${path}`, onProgress, {
+    platform: nodePackagePlatform(dir),
+    ...options,
+    limits: { progressIntervalMs: 0, ...options.limits },
+  });
+}
+
+describe('downloadAndroid', () => {
+  it('streams the whole package into tamsel.apk, reporting progress in order up to the length', async () => {
+    const progress: [number, number][] = [];
+    const file = await download(
+      '/pkg',
+      { expected: { size: kBody.length, sha256: sha256Hex(kBody) } },
+      (received, total) => progress.push([received, total]),
+    );
+    expect(file?.path).toBe(packagePath());
+    expect(readFileSync(packagePath()).equals(kBody)).toBe(true);
+    expect(progress.length).toBeGreaterThan(1);
+    expect(progress.every(([, total]) => total === kBody.length)).toBe(true);
+    const counts = progress.map(([received]) => received);
+    expect(counts).toEqual([...counts].sort((a, b) => a - b));
+    expect(progress.at(-1)).toEqual([kBody.length, kBody.length]);
+    expect(logged).toEqual([]);
+  });
+
+  it('reports progress at most once per interval, and always the end', async () => {
+    const progress: number[] = [];
+    await download('/drips', { limits: { progressIntervalMs: 200 } }, () =>
+      progress.push(Date.now()),
+    );
+    const gaps = progress.slice(1, -1).map((at, i) => at - progress[i]!);
+    expect(gaps.every((gap) => gap >= 190)).toBe(true);
+    expect(progress.length).toBeLessThan(kBody.length / kDripBytes / 3);
+  }, 15_000);
+
+  it('replaces a longer package an earlier download left', async () => {
+    writeFileSync(packagePath(), Buffer.concat([kBody, kBody]));
+    await download('/pkg');
+    expect(statSync(packagePath()).size).toBe(kBody.length);
+  });
+
+  it.each([
+    ['a stall between chunks', '/stalls'],
+    ['a server that never answers', '/never-answers'],
+  ])('ends %s as a failure within the stall limit and removes the file', async (_case, path) => {
+    const started = Date.now();
+    const file = await download(path, { limits: { stallMs: 300 } });
+    expect(file).toBeUndefined();
+    expect(Date.now() - started).toBeLessThan(1500);
+    expect(logged).toEqual(['downloadError = no data for 300 ms']);
+    expect(existsSync(packagePath())).toBe(false);
+  });
+
+  it('ends a download that outlasts the overall limit, however steadily it flows', async () => {
+    const file = await download('/drips', { limits: { stallMs: 1000, overallMs: 400 } });
+    expect(file).toBeUndefined();
+    expect(logged).toEqual(['downloadError = not finished within 400 ms']);
+    expect(existsSync(packagePath())).toBe(false);
+  });
+
+  it('ignores a second download while one runs', async () => {
+    const first = download('/drips', { limits: { overallMs: 300 } });
+    expect(await download('/pkg')).toBeUndefined();
+    expect(logged).toEqual(['download already running; this request is ignored']);
+    await first;
+    expect(server.seen.map((request) => request.path)).toEqual(['/drips']);
+  });
+
+  it('removes the file when cancelled, even one it could have resumed', async () => {
+    cutsNext = true;
+    await download('/ranged');
+    expect(existsSync(packagePath())).toBe(true);
+    const cancelling = new AbortController();
+    const file = await download('/drips', { signal: cancelling.signal }, () => cancelling.abort());
+    expect(file).toBeUndefined();
+    expect(logged.at(-1)).toBe('download cancelled');
+    expect(existsSync(packagePath())).toBe(false);
+  });
+
+  it('resumes a cut-off download with Range and If-Range into the same bytes', async () => {
+    cutsNext = true;
+    expect(await download('/ranged')).toBeUndefined();
+    const kept = statSync(packagePath()).size;
+    expect(kept).toBeGreaterThan(0);
+    expect(kept).toBeLessThan(kBody.length);
+
+    const progress: number[] = [];
+    const file = await download('/ranged', { expected: { sha256: sha256Hex(kBody) } }, (r) =>
+      progress.push(r),
+    );
+    expect(file?.path).toBe(packagePath());
+    expect(server.seen[1]?.headers).toMatchObject({ range: `bytes=${kept}-`, 'if-range': kEtag });
+    expect(progress[0]).toBeGreaterThan(kept);
+    const resumed = readFileSync(packagePath());
+
+    expect(await download('/ranged')).toBeDefined();
+    expect(server.seen[2]?.headers.range).toBeUndefined();
+    expect(resumed.equals(readFileSync(packagePath()))).toBe(true);
+    expect(resumed.equals(kBody)).toBe(true);
+  });
+
+  it('starts over when a server answers a Range request with the whole package', async () => {
+    cutsNext = true;
+    await download('/ranges-ignored');
+    const file = await download('/ranges-ignored', { expected: { size: kBody.length } });
+    expect(server.seen[1]?.headers.range).toBeDefined();
+    expect(file).toBeDefined();
+    expect(readFileSync(packagePath()).equals(kBody)).toBe(true);
+  });
+
+  it('keeps nothing to resume from a server that offers no byte ranges', async () => {
+    const file = await download('/short-with-length');
+    expect(file).toBeUndefined();
+    expect(existsSync(packagePath())).toBe(false);
+    await download('/short-with-length');
+    expect(server.seen[1]?.headers.range).toBeUndefined();
+  });
+
+  it('removes a package left by an earlier run', () => {
+    writeFileSync(packagePath(), kBody);
+    removeLeftoverPackage(nodePackagePlatform(dir));
+    expect(existsSync(packagePath())).toBe(false);
+  });
+});
+
+describe('a package that is not the one offered never reaches the installer', () => {
+  const wrongDigest = sha256Hex(Buffer.from('another package'));
+  it.each<[string, string, ExpectedPackage, Partial<DownloadOptions['limits']>, RegExp]>([
+    ['a body short of its Content-Length', '/short-with-length', {}, {}, /./],
+    ['a chunked body cut short', '/short-chunked', {}, {}, /./],
+    [
+      'a body without a length, shorter than the record says',
+      '/short-close-delimited',
+      { size: kBody.length },
+      {},
+      /1048576 bytes, the version record says 2097152/,
+    ],
+    ['a wrong SHA-256', '/pkg', { sha256: wrongDigest }, {}, /SHA-256 .* the version record says/],
+    [
+      'a size other than the record says',
+      '/pkg',
+      { size: kBody.length - 1 },
+      {},
+      /version record says/,
+    ],
+    ['a body that is not a ZIP archive', '/not-zip', {}, {}, /no ZIP signature/],
+    ['a length above the cap', '/pkg', {}, { maxBytes: MB }, /too large/],
+    [
+      'a body without a length growing past the cap',
+      '/big-chunked',
+      {},
+      { maxBytes: 3 * MB },
+      /larger than/,
+    ],
+    ['a redirect', '/moved', {}, {}, /./],
+    ['an HTTP error', '/nothing', {}, {}, /HTTP 404/],
+  ])('%s', async (_case, path, expected, limits, reason) => {
+    const installAPK = jest.spyOn(AppCall, 'installAPK').mockResolvedValue();
+    const pkg = new PackageDownload(expected, {
+      platform: nodePackagePlatform(dir),
+      limits: { ...limits, progressIntervalMs: 0 },
+    });
+    pkg.start(`${server.baseUrl}${path}`);
+    expect(pkg.phase).toBe('running');
+    await waitForSettled(pkg);
+
+    expect(pkg.phase).toBe('failed');
+    expect(installAPK).not.toHaveBeenCalled();
+    expect(existsSync(packagePath())).toBe(false);
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toMatch(/^downloadError = /);
+    expect(logged[0]).toMatch(reason);
+  });
+
+  it('refuses a plain http address and a write error alike', async () => {
+    expect(
+      await downloadAndroid(`${server.baseUrl.replace('https', 'http')}/pkg`, () => {}, {
+        platform: nodePackagePlatform(dir),
+      }),
+    ).toBeUndefined();
+    expect(
+      await download('/pkg', {
+        platform: nodePackagePlatform(dir, {
+          openWritable: () =>
+            new WritableStream({ write: () => Promise.reject(new Error('disk full')) }),
+        }),
+      }),
+    ).toBeUndefined();
+    expect(logged).toEqual([
+      expect.stringMatching(/^downloadError = refused .* only https/),
+      'downloadError = disk full',
+    ]);
+  });
+
+  it('hands a checked package to the installer', async () => {
+    const installAPK = jest.spyOn(AppCall, 'installAPK').mockResolvedValue();
+    const pkg = new PackageDownload(
+      { size: kBody.length, sha256: sha256Hex(kBody) },
+      { platform: nodePackagePlatform(dir) },
+    );
+    pkg.start(`${server.baseUrl}/pkg`);
+    await waitForSettled(pkg);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(installAPK).toHaveBeenCalledWith(packagePath());
+    expect(pkg.phase).toBe('idle');
+  });
+});
+
+async function waitForSettled(pkg: PackageDownload): Promise<void> {
+  const until = Date.now() + 10_000;
+  while (pkg.phase === 'running' && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+describe('memory', () => {
+  it('stays flat however large the package is', async () => {
+    const big = await startPackageServer((request, response) => {
+      const size = Number(request.path.slice(1)) * MB;
       response.writeHead(200, { 'content-length': String(size) });
-      const chunk = Buffer.alloc(MB, 7);
+      const chunk = packageBytes(MB);
       let sent = 0;
       const pump = () => {
         while (sent < size) {
@@ -65,73 +396,13 @@ beforeAll(async () => {
         response.end();
       };
       pump();
-    } else if (request.path === '/moved') {
-      response.writeHead(302, { location: '/pkg/1' }).end();
-    } else {
-      response.writeHead(404).end('missing');
-    }
-  });
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'pkg-'));
-  logged = [];
-  jest.spyOn(Log, 'LogD').mockImplementation((text) => void logged.push(text));
-});
-afterEach(() => {
-  rmSync(dir, { recursive: true, force: true });
-  jest.restoreAllMocks();
-});
-
-describe('downloadAndroid', () => {
-  it('writes the whole body into tamsel.apk and reports progress against the length', async () => {
-    const progress: [number, number][] = [];
-    const file = await downloadAndroid(
-      `${server.baseUrl}/pkg/30`,
-      (received, total) => progress.push([received, total]),
-      nodePlatform(),
-      allowLoopback,
-    );
-    expect(file?.path).toBe(join(dir, 'tamsel.apk'));
-    expect(statSync(join(dir, 'tamsel.apk')).size).toBe(30 * MB);
-    expect(progress.at(-1)).toEqual([30 * MB, 30 * MB]);
-    expect(logged).toEqual([]);
-  });
-
-  it('replaces what an earlier download left in the file', async () => {
-    await downloadAndroid(`${server.baseUrl}/pkg/30`, () => {}, nodePlatform(), allowLoopback);
-    await downloadAndroid(`${server.baseUrl}/pkg/1`, () => {}, nodePlatform(), allowLoopback);
-    expect(readFileSync(join(dir, 'tamsel.apk')).length).toBe(MB);
-  });
-
-  it.each([
-    ['a redirect', '/moved', allowLoopback, false],
-    ['a 404', '/nothing', allowLoopback, false],
-    ['a plain http address', '/pkg/1', undefined, false],
-    ['a write error', '/pkg/1', allowLoopback, true],
-  ] as const)(
-    'gives nothing and logs downloadError on %s',
-    async (_case, path, allows, failWrites) => {
-      const file = await downloadAndroid(
-        `${server.baseUrl}${path}`,
-        () => {},
-        nodePlatform(failWrites),
-        allows,
-      );
-      expect(file).toBeUndefined();
-      expect(logged).toHaveLength(1);
-      expect(logged[0]).toMatch(/^downloadError = /);
-    },
-  );
-
-  it('keeps memory flat however large the package is', async () => {
+    });
     async function peakGrowth(sizeMb: number): Promise<number> {
       global.gc?.();
       const before = process.memoryUsage();
       let peak = 0;
       await downloadAndroid(
-        `${server.baseUrl}/pkg/${sizeMb}`,
+        `${big.baseUrl}/${sizeMb}`,
         () => {
           const now = process.memoryUsage();
           peak = Math.max(
@@ -139,16 +410,19 @@ describe('downloadAndroid', () => {
             now.heapUsed + now.arrayBuffers - before.heapUsed - before.arrayBuffers,
           );
         },
-        nodePlatform(),
-        allowLoopback,
+        { platform: nodePackagePlatform(dir), limits: { progressIntervalMs: 0 } },
       );
-      expect(statSync(join(dir, 'tamsel.apk')).size).toBe(sizeMb * MB);
+      expect(statSync(packagePath()).size).toBe(sizeMb * MB);
       return peak;
     }
-    await peakGrowth(4);
-    const small = await peakGrowth(8);
-    const large = await peakGrowth(64);
-    // Holding the body would add 56 MB between the two; streaming keeps both a few chunks high.
-    expect(large - small).toBeLessThan(24 * MB);
+    try {
+      await peakGrowth(4);
+      const small = await peakGrowth(8);
+      const large = await peakGrowth(64);
+      // Holding the body would add 56 MB between the two; streaming keeps both a few chunks high.
+      expect(large - small).toBeLessThan(24 * MB);
+    } finally {
+      await big.close();
+    }
   }, 60_000);
 });

@@ -1,72 +1,288 @@
 import { LogD } from '../../Config/log';
 import { packageDownloadPlatform } from '../../Platform/package_file';
-import type { DownloadPlatform } from '../../Platform/package_file_types';
+import type {
+  DownloadAnswer,
+  DownloadPlatform,
+  PackageFile,
+} from '../../Platform/package_file_types';
 
 export const kPackageFileName = 'tamsel.apk';
 
-export type { DownloadPlatform } from '../../Platform/package_file_types';
+const MB = 1024 * 1024;
+
+export type {
+  DownloadAnswer,
+  DownloadPlatform,
+  DownloadRequest,
+  PackageFile,
+} from '../../Platform/package_file_types';
 
 export type DownloadedFile = { path: string };
 
 /** Received and total byte counts; total is -1 when the server does not say. */
 export type DownloadProgress = (received: number, total: number) => void;
 
+/** What the version record says of the package; an older back end says nothing. */
+export type ExpectedPackage = { size?: number; sha256?: string };
+
+export type DownloadLimits = {
+  /** Refused while streaming once the body grows past this. */
+  maxBytes: number;
+  /** Longest wait for the answer or for the next chunk. */
+  stallMs: number;
+  /** Longest the whole download may take. */
+  overallMs: number;
+  /** Progress is reported at most this often, besides the last report. */
+  progressIntervalMs: number;
+};
+
+export const kDownloadLimits: DownloadLimits = {
+  maxBytes: 512 * MB,
+  stallMs: 30_000,
+  overallMs: 30 * 60_000,
+  progressIntervalMs: 200,
+};
+
+export type DownloadOptions = {
+  expected?: ExpectedPackage;
+  /** Aborting it cancels the download and removes its file. */
+  signal?: AbortSignal;
+  limits?: Partial<DownloadLimits>;
+  platform?: DownloadPlatform;
+  allowsAddress?: (url: string) => boolean;
+};
+
 // Only a package fetched over TLS may reach the installer; the installer's signature check
 // then guards the update itself.
 const isAllowedAddress = (url: string): boolean => /^https:\/\//i.test(url);
 
+/** A package that arrived but is not the one offered: never kept, never resumed. */
+class RefusedPackage extends Error {}
+
+class Cancelled extends Error {
+  constructor() {
+    super('cancelled');
+  }
+}
+
+/** Where an interrupted download can go on, if the same address is asked for again. */
+type ResumePoint = { url: string; validator: string; received: number; total: number };
+
+let resumePoint: ResumePoint | undefined;
+let isRunning = false;
+
+/** Whether a download is under way; a second one is not started meanwhile. */
+export function isDownloadRunning(): boolean {
+  return isRunning;
+}
+
 /**
  * Downloads the update package into the app's files directory, streaming the body straight
- * into the file so the package never sits in memory. Redirects are refused and only a
- * 2xx answer counts; any failure is logged and gives nothing.
+ * into the file so the package never sits in memory. Only a 2xx answer without a redirect
+ * counts, and the file is given only when it is whole: as long as the answer said, as large
+ * and with the digest the version record gives, and a ZIP archive as every APK is. Any
+ * failure is logged and gives nothing; its file is removed unless a retry can resume it.
  */
 export async function downloadAndroid(
   url: string,
   onProgress: DownloadProgress,
-  platform: DownloadPlatform = packageDownloadPlatform,
-  allowsAddress: (url: string) => boolean = isAllowedAddress,
+  options: DownloadOptions = {},
 ): Promise<DownloadedFile | undefined> {
-  try {
-    if (!allowsAddress(url))
-      throw new Error(`refused to download from ${url}: only https is allowed`);
-    const file = platform.openFile(kPackageFileName);
-    const answer = await platform.fetch(url, { redirect: 'error' });
-    if (answer.status < 200 || answer.status > 299) throw new Error(`HTTP ${answer.status}`);
-    if (!answer.body) throw new Error('empty answer');
-    const total = Number(answer.headers.get('content-length') ?? -1);
-    await pipeWithProgress(
-      answer.body,
-      file.openWritable(),
-      Number.isFinite(total) ? total : -1,
-      onProgress,
-    );
-    return { path: file.path };
-  } catch (error) {
-    LogD(`downloadError = ${error instanceof Error ? error.message : String(error)}`);
+  if (isRunning) {
+    LogD('download already running; this request is ignored');
     return undefined;
+  }
+  isRunning = true;
+  const platform = options.platform ?? packageDownloadPlatform;
+  const limits = { ...kDownloadLimits, ...options.limits };
+  const expected = options.expected ?? {};
+  const abort = new AbortController();
+  const onCancel = () => abort.abort(new Cancelled());
+  if (options.signal?.aborted) onCancel();
+  options.signal?.addEventListener('abort', onCancel);
+  const aborted = new Promise<never>((_resolve, reject) => {
+    const fail = () => reject(abort.signal.reason);
+    if (abort.signal.aborted) fail();
+    else abort.signal.addEventListener('abort', fail);
+  });
+  aborted.catch(() => {});
+  const overall = setTimeout(
+    () => abort.abort(new Error(`not finished within ${limits.overallMs} ms`)),
+    limits.overallMs,
+  );
+  let stall: ReturnType<typeof setTimeout> | undefined;
+  const armStall = () => {
+    clearTimeout(stall);
+    stall = setTimeout(
+      () => abort.abort(new Error(`no data for ${limits.stallMs} ms`)),
+      limits.stallMs,
+    );
+  };
+
+  let file: PackageFile | undefined;
+  let isResumable = false;
+  let received = 0;
+  try {
+    if (!(options.allowsAddress ?? isAllowedAddress)(url))
+      throw new RefusedPackage(`refused to download from ${url}: only https is allowed`);
+    file = platform.openFile(kPackageFileName);
+    const from =
+      resumePoint?.url === url && file.size() === resumePoint.received ? resumePoint : undefined;
+    const headers: Record<string, string> = {};
+    if (from) {
+      headers.Range = `bytes=${from.received}-`;
+      headers['If-Range'] = from.validator;
+    }
+
+    armStall();
+    const answer = await Promise.race([
+      platform.fetch(url, { redirect: 'error', headers, signal: abort.signal }),
+      aborted,
+    ]);
+    const isContinued = from !== undefined && answer.status === 206;
+    if (answer.status < 200 || answer.status > 299 || (answer.status === 206 && !isContinued))
+      throw new Error(`HTTP ${answer.status}`);
+    if (!answer.body) throw new Error('empty answer');
+
+    let total: number;
+    if (isContinued) {
+      const range = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(answer.headers.get('content-range') ?? '');
+      if (
+        Number(range?.[1]) !== from.received ||
+        Number(range?.[3]) !== from.total ||
+        Number(range?.[2]) !== from.total - 1
+      )
+        throw new Error(`HTTP 206 for another range: ${answer.headers.get('content-range')}`);
+      total = from.total;
+      received = from.received;
+    } else {
+      total = byteCount(answer.headers.get('content-length'));
+      // A 200 to a ranged request means the package changed: start over.
+      resumePoint = undefined;
+    }
+    // A continued answer keeps the validator it was asked with; a fresh one must offer ranges.
+    const validator = isContinued ? from.validator : strongValidator(answer.headers);
+    isResumable =
+      isContinued ||
+      (total >= 0 &&
+        validator !== undefined &&
+        /\bbytes\b/i.test(answer.headers.get('accept-ranges') ?? ''));
+
+    const limit = Math.min(
+      limits.maxBytes,
+      total >= 0 ? total : Infinity,
+      expected.size ?? Infinity,
+    );
+    if (total > limits.maxBytes) throw new RefusedPackage(`package of ${total} bytes is too large`);
+    if (expected.size !== undefined && total >= 0 && total !== expected.size)
+      throw new RefusedPackage(
+        `package of ${total} bytes, the version record says ${expected.size}`,
+      );
+
+    const writer = file.openWritable(isContinued ? 'append' : 'replace').getWriter();
+    const reader = answer.body.getReader();
+    // Cancelling the body ends a pending read at once. (Racing each read against one
+    // long-lived promise instead would keep every chunk reachable until the download ends.)
+    const stopReading = () => void reader.cancel(abort.signal.reason).catch(() => {});
+    abort.signal.addEventListener('abort', stopReading);
+    let reportedAt = -Infinity;
+    try {
+      for (;;) {
+        armStall();
+        const { done, value } = await reader.read();
+        if (abort.signal.aborted) throw abort.signal.reason;
+        if (done) break;
+        if (received + value.byteLength > limit)
+          throw new RefusedPackage(`package larger than ${limit} bytes`);
+        await writer.write(value);
+        received += value.byteLength;
+        if (isResumable && validator) resumePoint = { url, validator, received, total };
+        const now = Date.now();
+        if (received === total || now - reportedAt >= limits.progressIntervalMs) {
+          reportedAt = now;
+          onProgress(received, total);
+        }
+      }
+      await writer.close();
+    } catch (error) {
+      await Promise.allSettled([reader.cancel(error), writer.abort(error)]);
+      throw error;
+    } finally {
+      abort.signal.removeEventListener('abort', stopReading);
+    }
+    clearTimeout(stall);
+
+    if (total >= 0 && received !== total)
+      throw new Error(`body ended after ${received} of ${total} bytes`);
+    if (total < 0) onProgress(received, total);
+    isResumable = false;
+    if (expected.size !== undefined && received !== expected.size)
+      throw new RefusedPackage(
+        `package of ${received} bytes, the version record says ${expected.size}`,
+      );
+    if (!isZip(await file.readHead(4))) throw new RefusedPackage('not an APK: no ZIP signature');
+    if (expected.sha256 !== undefined) {
+      const digest = await file.sha256();
+      if (digest !== expected.sha256.toLowerCase())
+        throw new RefusedPackage(`SHA-256 ${digest}, the version record says ${expected.sha256}`);
+    }
+    resumePoint = undefined;
+    return { path: file.path };
+  } catch (caught) {
+    const error = abort.signal.aborted ? abort.signal.reason : caught;
+    const keepsFile =
+      isResumable &&
+      received > 0 &&
+      !(error instanceof RefusedPackage || error instanceof Cancelled);
+    if (!keepsFile) {
+      resumePoint = undefined;
+      removeQuietly(file);
+    }
+    if (error instanceof Cancelled) LogD('download cancelled');
+    else LogD(`downloadError = ${error instanceof Error ? error.message : String(error)}`);
+    return undefined;
+  } finally {
+    clearTimeout(overall);
+    clearTimeout(stall);
+    options.signal?.removeEventListener('abort', onCancel);
+    isRunning = false;
   }
 }
 
-async function pipeWithProgress(
-  body: ReadableStream<Uint8Array>,
-  sink: WritableStream<Uint8Array>,
-  total: number,
-  onProgress: DownloadProgress,
-): Promise<void> {
-  const reader = body.getReader();
-  const writer = sink.getWriter();
-  let received = 0;
+/**
+ * A package left by an earlier run: installed by now, or an interrupted download that no
+ * longer has the answer it could be resumed against.
+ */
+export function removeLeftoverPackage(platform: DownloadPlatform = packageDownloadPlatform): void {
+  if (isRunning) return;
+  resumePoint = undefined;
   try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      await writer.write(value);
-      received += value.byteLength;
-      onProgress(received, total);
-    }
-    await writer.close();
+    platform.openFile(kPackageFileName).remove();
   } catch (error) {
-    await Promise.allSettled([reader.cancel(error), writer.abort(error)]);
-    throw error;
+    LogD(`leftover package not removed: ${error instanceof Error ? error.message : String(error)}`);
   }
+}
+
+function removeQuietly(file: PackageFile | undefined): void {
+  try {
+    file?.remove();
+  } catch (error) {
+    LogD(`partial package not removed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+function byteCount(header: string | null): number {
+  return header !== null && /^\d+$/.test(header.trim()) ? Number(header) : -1;
+}
+
+/** If-Range only holds with a strong validator: a strong ETag, or else the modification date. */
+function strongValidator(headers: DownloadAnswer['headers']): string | undefined {
+  const etag = headers.get('etag')?.trim();
+  if (etag && !etag.startsWith('W/')) return etag;
+  return headers.get('last-modified')?.trim() || undefined;
+}
+
+/** Local file header "PK\x03\x04": an APK is a ZIP archive. */
+function isZip(head: Uint8Array): boolean {
+  return head[0] === 0x50 && head[1] === 0x4b && head[2] === 0x03 && head[3] === 0x04;
 }

@@ -177,7 +177,7 @@ describe('writing records', () => {
     expect(text).toContain('"freezeCoinThree":9223372036854775807}');
   });
 
-  it('writes all twelve version keys in order, absent ones as null', () => {
+  it('writes all fourteen version keys in order, absent ones as null', () => {
     const update = UpdateVersionEntity.fromJson({
       updateFlag: true,
       versionInfo: { versionCode: '2.0', id: 7 },
@@ -186,7 +186,7 @@ describe('writing records', () => {
     expect(jsonEncode(update.toJson())).toBe(
       '{"updateFlag":true,"versionInfo":{"id":7,"versionCode":"2.0","versionName":"","deviceType":null,' +
         '"versionFileUrl":"","versionCompelUpdate":false,"versionDescrption":"","updateTime":null,' +
-        '"updateBy":null,"createTime":null,"createBy":null,"versionIntCode":null}}',
+        '"updateBy":null,"createTime":null,"createBy":null,"versionIntCode":null,"fileSize":null,"sha256":null}}',
     );
   });
 

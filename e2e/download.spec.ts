@@ -1,0 +1,86 @@
+import { expect, test } from './fixtures';
+import { openSignedIn } from './session';
+
+// mall-sim serves the package from its https listener with a certificate it made for
+// loopback at start; this browser accepts it as a phone would accept the real one.
+test.use({ ignoreHTTPSErrors: true, acceptDownloads: true });
+
+test.afterEach(async ({ request }) => {
+  await request.post('/__sim/reset');
+});
+
+test.describe('package download', () => {
+  test('shows its progress moving and hands the checked package to the browser', async ({
+    page,
+    request,
+  }) => {
+    await request.post('/__sim/update?mode=update');
+    await request.post('/__sim/package?serving=slow');
+    await openSignedIn(page, request);
+    const saved = page.waitForEvent('download', { timeout: 20_000 });
+    await page.getByText('立即升级').click();
+
+    await expect(page.getByText(/^安装包下载中\.\.\. \d+%$/)).toBeVisible();
+    const bar = page.getByRole('progressbar', { name: '下载进度' });
+    const now = async () => Number(await bar.getAttribute('aria-valuenow'));
+    const first = await now();
+    await expect.poll(now).toBeGreaterThan(first);
+    await page.screenshot({ path: test.info().outputPath('download-progress.png') });
+
+    expect((await saved).suggestedFilename()).toBe('tamsel.apk');
+    await expect(page.getByText('立即升级')).toBeVisible();
+  });
+
+  test('a cut-off shows "下载失败，请重试", and the retry resumes where it stopped', async ({
+    page,
+    request,
+  }) => {
+    await request.post('/__sim/update?mode=force');
+    await request.post('/__sim/package?serving=cut');
+    await openSignedIn(page, request);
+    const ranges: (string | undefined)[] = [];
+    page.on('request', (sent) => {
+      if (sent.url().includes('/downloads/')) ranges.push(sent.headers()['range']);
+    });
+    await page.getByText('立即升级').click();
+
+    await expect(page.getByText('下载失败，请重试')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('download-failed.png') });
+    // A compulsory update keeps its dialog and offers the retry.
+    await expect(page.getByText(/^发现新版本/)).toBeVisible();
+    const saved = page.waitForEvent('download');
+    await page.getByRole('button', { name: '重试' }).click();
+    expect((await saved).suggestedFilename()).toBe('tamsel.apk');
+    expect(ranges.filter((range) => range !== undefined)).toEqual([
+      expect.stringMatching(/^bytes=\d+-$/),
+    ]);
+  });
+
+  test('a package whose SHA-256 differs from the record is refused', async ({ page, request }) => {
+    await request.post('/__sim/update?mode=update');
+    await request.post('/__sim/package?serving=bad-sha256');
+    await openSignedIn(page, request);
+    let isSaved = false;
+    page.on('download', () => (isSaved = true));
+    await page.getByText('立即升级').click();
+    await expect(page.getByText('下载失败，请重试')).toBeVisible();
+    expect(isSaved).toBe(false);
+  });
+
+  test('"取消" stops the download and closes the dialog', async ({ page, request }) => {
+    await request.post('/__sim/update?mode=update');
+    await request.post('/__sim/package?serving=slow');
+    await openSignedIn(page, request);
+    let isSaved = false;
+    page.on('download', () => (isSaved = true));
+    await page.getByText('立即升级').click();
+    await expect(page.getByText(/^安装包下载中/)).toBeVisible();
+    await page.getByText('取消', { exact: true }).click();
+
+    await expect(page.getByText(/^发现新版本/)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/contentWeb$/);
+    // Longer than the rest of the slow package would take.
+    await page.waitForTimeout(3500);
+    expect(isSaved).toBe(false);
+  });
+});

@@ -1,0 +1,143 @@
+/**
+ * Real HTTPS and real files for the download's tests and benchmarks: a loopback server with
+ * a certificate made for this run, and Node's own HTTP client and file system in the place
+ * of the phone's fetch and files. (undici's body streams stall inside jest, so Node's
+ * client, which never follows a redirect, stands in for the phone's fetch with redirects
+ * refused.)
+ */
+import { createHash } from 'node:crypto';
+import {
+  createReadStream,
+  createWriteStream,
+  openSync,
+  readSync,
+  closeSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, request as httpsRequest } from 'node:https';
+import type { AddressInfo, Socket } from 'node:net';
+import { join } from 'node:path';
+import { Readable, Writable } from 'node:stream';
+
+import { loopbackCertificate, type LoopbackCertificate } from '../../../mall-sim/src/tls';
+import type { DownloadPlatform, PackageFile } from './download_util';
+
+let certificate: LoopbackCertificate | undefined;
+const loopbackTls = () => (certificate ??= loopbackCertificate());
+
+export type PackageRequest = { path: string; headers: IncomingMessage['headers'] };
+
+export type PackageServer = {
+  baseUrl: string;
+  seen: PackageRequest[];
+  close(): Promise<void>;
+};
+
+/** An HTTPS server on 127.0.0.1 at a free port; `close` also drops connections left open. */
+export async function startPackageServer(
+  answer: (request: PackageRequest, response: ServerResponse, socket: Socket) => void,
+): Promise<PackageServer> {
+  const seen: PackageRequest[] = [];
+  const server = createServer(loopbackTls(), (request, response) => {
+    const entry = { path: request.url ?? '', headers: request.headers };
+    seen.push(entry);
+    answer(entry, response, request.socket);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    baseUrl: `https://127.0.0.1:${port}`,
+    seen,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** GET over Node's client, trusting only the loopback certificate; honours the abort signal. */
+export const nodeFetch: DownloadPlatform['fetch'] = (url, init) =>
+  new Promise((resolve, reject) => {
+    const isHttps = url.startsWith('https:');
+    const send = isHttps ? httpsRequest : httpRequest;
+    const request = send(
+      url,
+      {
+        headers: init.headers,
+        signal: init.signal,
+        ...(isHttps ? { ca: loopbackTls().cert } : {}),
+      },
+      (response) =>
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: {
+            get: (name) => {
+              const value = response.headers[name.toLowerCase()];
+              return Array.isArray(value) ? value.join(', ') : (value ?? null);
+            },
+          },
+          body: Readable.toWeb(response) as ReadableStream<Uint8Array>,
+        }),
+    );
+    request.on('error', reject);
+    request.end();
+  });
+
+/** Real files in `dir`, written through Node's streams as the phone writes through its handle. */
+export function nodePackagePlatform(
+  dir: string,
+  overrides: { openWritable?: PackageFile['openWritable'] } = {},
+): DownloadPlatform {
+  return {
+    fetch: nodeFetch,
+    openFile(name) {
+      const path = join(dir, name);
+      const size = () => {
+        try {
+          return statSync(path).size;
+        } catch {
+          return 0;
+        }
+      };
+      return {
+        path,
+        size,
+        openWritable:
+          overrides.openWritable ??
+          ((mode) =>
+            Writable.toWeb(
+              createWriteStream(path, { flags: mode === 'append' ? 'a' : 'w' }),
+            ) as WritableStream<Uint8Array>),
+        async readHead(length) {
+          const head = Buffer.alloc(length);
+          const fd = openSync(path, 'r');
+          try {
+            return new Uint8Array(head.subarray(0, readSync(fd, head, 0, length, 0)));
+          } finally {
+            closeSync(fd);
+          }
+        },
+        async sha256() {
+          const hash = createHash('sha256');
+          for await (const chunk of createReadStream(path)) hash.update(chunk as Buffer);
+          return hash.digest('hex');
+        },
+        remove: () => rmSync(path, { force: true }),
+      };
+    },
+  };
+}
+
+/** A package-like body: the ZIP signature, then bytes that differ from offset to offset. */
+export function packageBytes(size: number): Buffer {
+  const bytes = Buffer.alloc(size);
+  for (let i = 0; i < size; i += 1) bytes[i] = (i * 31 + (i >> 10)) & 0xff;
+  bytes.write('PK\u0003\u0004', 0, 'latin1');
+  return bytes;
+}
+
+export const sha256Hex = (bytes: Uint8Array): string =>
+  createHash('sha256').update(bytes).digest('hex');
