@@ -10,6 +10,7 @@ import {
   RequestError,
   type ClientFailure,
 } from './base_response';
+import { BodyStalledError, BodyTooLargeError, readBodyText } from './answer_body';
 import { httpClient, type HttpAnswer } from './http_fetch';
 
 const kContentType = 'application/json';
@@ -99,6 +100,18 @@ function resolveLocation(location: string, base: string): string {
   return `${baseOrigin}${path.slice(0, path.lastIndexOf('/') + 1)}${location}`;
 }
 
+/** Rejects once `signal` aborts; never resolves. */
+function untilAborted(signal: AbortSignal): Promise<never> {
+  const aborted = new Promise<never>((_resolve, reject) => {
+    const fail = () => reject(new Error('aborted'));
+    if (signal.aborted) fail();
+    else signal.addEventListener('abort', fail, { once: true });
+  });
+  // A call that ends in time leaves this pending or rejected unread.
+  aborted.catch(() => {});
+  return aborted;
+}
+
 class ClientFailureError extends Error {
   constructor(readonly failure: ClientFailure) {
     super(failure.kind);
@@ -115,10 +128,24 @@ type Sent = {
 /** The back-end pipeline: every call of the app goes through `Network.request`. */
 export class Network {
   /**
-   * How long a call may wait from sending until the answer's headers arrive. Without a
-   * limit a silent server would keep the blocking loading indicator up for good.
+   * How long a call may take from sending until the answer's body is read. Without a limit
+   * a silent or trickling server would keep the blocking loading indicator up for good.
    */
   static sendTimeoutMs = 30_000;
+
+  /**
+   * The longest pause between two pieces of a body. A healthy answer streams without gaps of
+   * this size even on a weak mobile link; a server that stops mid-body fails sooner than the
+   * whole call's limit.
+   */
+  static bodyStallMs = 10_000;
+
+  /**
+   * The largest envelope body read, in bytes. The back end's answers (a user record, the home
+   * configuration, a version note) are a few KB; a larger body is a fault of the server and
+   * is dropped while it streams rather than held in memory.
+   */
+  static maxEnvelopeBytes = 4 * 1024 * 1024;
 
   /**
    * Sends the call that `configure` describes and reads the back end's envelope. Never
@@ -158,17 +185,39 @@ export class Network {
       headers: { 'content-type': kContentType, ...headers },
       body: request.method === HttpMethod.get ? undefined : jsonEncode(params),
     };
-    const { answer, finalUrl } = await Network._fetchWithinLimit(sent);
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), Network.sendTimeoutMs);
+    try {
+      const { answer, finalUrl } = await Network._fetchWithinLimit(sent, controller.signal);
+      LogD(
+        `网络请求:\n${sent.method}请求: ${finalUrl}\nContent-Type: ${kContentType}` +
+          `\nHeaders: ${jsonEncode(redacted(headers))}\n请求参数: ${jsonEncode(redacted(request.params ?? null))}`,
+      );
+      return await Network._readAnswer(answer, controller.signal);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
 
-    LogD(
-      `网络请求:\n${sent.method}请求: ${finalUrl}\nContent-Type: ${kContentType}` +
-        `\nHeaders: ${jsonEncode(redacted(headers))}\n请求参数: ${jsonEncode(redacted(request.params ?? null))}`,
-    );
+  /** The envelope of a 2xx answer, read within the call's deadline and the body limits. */
+  private static async _readAnswer(
+    answer: HttpAnswer,
+    signal: AbortSignal,
+  ): Promise<BasicResponse> {
     let body: string;
     try {
-      body = await answer.text();
+      body = await readBodyText(
+        answer,
+        { maxBytes: Network.maxEnvelopeBytes, stallMs: Network.bodyStallMs },
+        untilAborted(signal),
+      );
     } catch (cause) {
-      throw new ClientFailureError({ kind: 'connectionError', cause });
+      if (cause instanceof BodyTooLargeError) {
+        LogD(`服务器内部错误 返回数据超过 ${cause.maxBytes} 字节`);
+        return new BasicResponse({ error: new RequestError({ message: kServerInternalMessage }) });
+      }
+      const isLate = signal.aborted || cause instanceof BodyStalledError;
+      throw new ClientFailureError({ kind: isLate ? 'timeout' : 'connectionError', cause });
     }
     const reading = readEnvelope(body);
     if ('problem' in reading) {
@@ -183,13 +232,12 @@ export class Network {
     return response;
   }
 
-  /** Sends and follows redirects until a final answer's headers arrive, within the time limit. */
+  /** Sends and follows redirects until a final answer's headers arrive, or `signal` aborts. */
   private static async _fetchWithinLimit(
     sent: Sent,
+    signal: AbortSignal,
   ): Promise<{ answer: HttpAnswer; finalUrl: string }> {
     const client = httpClient();
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), Network.sendTimeoutMs);
     try {
       let current = sent;
       for (let redirects = 0; ; redirects++) {
@@ -198,7 +246,7 @@ export class Network {
           headers: current.headers,
           body: current.body,
           redirect: client.canCountRedirects ? 'manual' : 'follow',
-          signal: controller.signal,
+          signal,
         });
         const location = answer.headers.get('location');
         if (client.canCountRedirects && kRedirectStatuses.has(answer.status) && location) {
@@ -226,11 +274,9 @@ export class Network {
     } catch (error) {
       if (error instanceof ClientFailureError) throw error;
       throw new ClientFailureError({
-        kind: controller.signal.aborted ? 'timeout' : 'connectionError',
+        kind: signal.aborted ? 'timeout' : 'connectionError',
         cause: error,
       });
-    } finally {
-      clearTimeout(timer);
     }
   }
 
