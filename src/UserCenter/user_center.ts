@@ -1,3 +1,4 @@
+import { setLogSecretSource } from '../Config/log_redaction';
 import { EventBusTool, LoginEvent, UserProfileUpdateEvent } from '../Helpers/Utils/event_bus';
 import { UserDefault } from '../Helpers/Utils/user_default';
 import { UserProfileService } from '../Services/user_profile_service';
@@ -60,6 +61,13 @@ export class UserCenter {
     await UserCenter._getInstance().getUserInfoFromService();
   }
 
+  /** The session's secrets, for log lines to hide; only from a record already in memory. */
+  static _loadedSecrets(): string[] {
+    const user = UserCenter._instance?._user;
+    if (!user) return [];
+    return [user.token, user.refreshToken, user.password].filter(nonEmpty);
+  }
+
   get _userObject(): UserEntity {
     this._user ??= UserEntity.currentUser() ?? new UserEntity();
     return this._user;
@@ -92,3 +100,6 @@ export class UserCenter {
     return this.updateUser(profile);
   }
 }
+
+// Reading the record from the store writes log lines of its own, so the source never loads it.
+setLogSecretSource(() => UserCenter._loadedSecrets());

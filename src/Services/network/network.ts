@@ -1,4 +1,5 @@
-import { LogD, quibPrint } from '../../Config/log';
+import { isDebugLogOn, LogD, quibPrint } from '../../Config/log';
+import { isSecretName, kHiddenText, redactLogText } from '../../Config/log_redaction';
 import { jsonEncode, type JsonValue } from '../../generated/json/base/json_value';
 import { Dictionary } from '../../Helpers/Ext/map_ext';
 import { UserCenter } from '../../UserCenter/user_center';
@@ -17,53 +18,81 @@ const kContentType = 'application/json';
 const kMaxRedirects = 5;
 const kRedirectStatuses = new Set([301, 302, 303, 307, 308]);
 
-// Values the debug lines never show. The record under "data" is shown only as its shape,
-// since an answer's payload may be the signed-in user.
-const kSecretKeys = new Set([
-  'authorization',
-  'password',
-  'verificationCode',
-  'token',
-  'refreshToken',
-]);
-const kHidden = '***';
+// Debug lines show an answer this many levels deep and a nesting below as "…", so that the
+// walk over an answer of any depth stays well within the stack.
+const kLoggedDepth = 16;
+const kDeeper = '…';
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    value.constructor === Object
-  );
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
 }
 
-function redacted(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(redacted);
-  if (!isPlainObject(value)) return value;
+/** Members named like a secret, in any spelling, hidden at every level shown. */
+function redacted(value: unknown, depth = 0): unknown {
+  if (!Array.isArray(value) && !isPlainObject(value)) return value;
+  if (depth >= kLoggedDepth) return kDeeper;
+  if (Array.isArray(value)) return value.map((item) => redacted(item, depth + 1));
   return Object.fromEntries(
     Object.entries(value).map(([key, item]) => [
       key,
-      kSecretKeys.has(key) ? kHidden : redacted(item),
+      isSecretName(key) ? kHiddenText : redacted(item, depth + 1),
     ]),
   );
 }
 
 /** Keys and nesting only: every text and number is hidden. */
-function shapeOf(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(shapeOf);
-  if (isPlainObject(value))
-    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, shapeOf(item)]));
-  return value === null || typeof value === 'boolean' ? value : kHidden;
+function shapeOf(value: unknown, depth = 0): unknown {
+  if (Array.isArray(value) || isPlainObject(value)) {
+    if (depth >= kLoggedDepth) return kDeeper;
+    if (Array.isArray(value)) return value.map((item) => shapeOf(item, depth + 1));
+    return Object.fromEntries(
+      Object.entries(value).map(([key, item]) => [key, shapeOf(item, depth + 1)]),
+    );
+  }
+  return value === null || typeof value === 'boolean' ? value : kHiddenText;
 }
 
+/**
+ * The envelope as a debug line shows it. The record under "data" is shown only as its shape,
+ * since an answer's payload may be the signed-in user.
+ */
 function loggedEnvelope(json: Record<string, unknown> | undefined): unknown {
   if (!json) return null;
   return Object.fromEntries(
     Object.entries(json).map(([key, item]) => [
       key,
-      key === 'data' ? shapeOf(item) : redacted(item),
+      isSecretName(key) ? kHiddenText : key === 'data' ? shapeOf(item, 1) : redacted(item, 1),
     ]),
   );
+}
+
+/** The texts a call sends under secret names: a server may echo them in its message. */
+function secretsSent(
+  params: Record<string, JsonValue> | undefined,
+  headers: Record<string, string> = {},
+): string[] {
+  const secrets = Object.values(headers);
+  for (const [key, value] of Object.entries(params ?? {})) {
+    if (isSecretName(key) && value !== null) secrets.push(queryValue(value));
+  }
+  return secrets;
+}
+
+/**
+ * Writes the debug line that `line` builds, only while debug lines are written at all, with
+ * `secrets` hidden. Building it can never fail the call it describes.
+ */
+function logDebug(line: () => string, secrets: readonly string[]): void {
+  if (!isDebugLogOn()) return;
+  let text: string;
+  try {
+    text = redactLogText(line(), secrets);
+  } catch (error) {
+    text = `调试信息无法生成: ${error instanceof Error ? error.name : typeof error}`;
+  }
+  LogD(text);
 }
 
 /** Form encoding with only A–Z, a–z, 0–9 and "-._~" left as they are, spaces as "+". */
@@ -163,9 +192,11 @@ export class Network {
           : { kind: 'connectionError', cause: error };
       quibPrint('error --- ', failure.kind);
       const response = new BasicResponse({ error: new RequestError({ clientError: failure }) });
-      LogD(
-        `网络请求失败 status: ${String(response.code)}\n 请求：${request.url}\n message: ${response.message ?? ''}` +
+      logDebug(
+        () =>
+          `网络请求失败 status: ${String(response.code)}\n 请求：${request.url}\n message: ${response.message ?? ''}` +
           `\n params = ${jsonEncode(redacted(request.params ?? null))}`,
+        secretsSent(request.params),
       );
       return response;
     }
@@ -189,11 +220,14 @@ export class Network {
     const timer = setTimeout(() => controller.abort(), Network.sendTimeoutMs);
     try {
       const { answer, finalUrl } = await Network._fetchWithinLimit(sent, controller.signal);
-      LogD(
-        `网络请求:\n${sent.method}请求: ${finalUrl}\nContent-Type: ${kContentType}` +
+      const secrets = secretsSent(request.params, headers);
+      logDebug(
+        () =>
+          `网络请求:\n${sent.method}请求: ${finalUrl}\nContent-Type: ${kContentType}` +
           `\nHeaders: ${jsonEncode(redacted(headers))}\n请求参数: ${jsonEncode(redacted(request.params ?? null))}`,
+        secrets,
       );
-      return await Network._readAnswer(answer, controller.signal);
+      return await Network._readAnswer(answer, controller.signal, secrets);
     } finally {
       clearTimeout(timer);
     }
@@ -203,6 +237,7 @@ export class Network {
   private static async _readAnswer(
     answer: HttpAnswer,
     signal: AbortSignal,
+    secrets: readonly string[],
   ): Promise<BasicResponse> {
     let body: string;
     try {
@@ -225,9 +260,11 @@ export class Network {
       return new BasicResponse({ error: new RequestError({ message: kServerInternalMessage }) });
     }
     const response = new BasicResponse({ data: reading.envelope });
-    LogD(
-      `${response.isSuccess ? 'success' : 'error'} \ncode: ${String(response.code)}   message: ${response.message ?? ''}` +
+    logDebug(
+      () =>
+        `${response.isSuccess ? 'success' : 'error'} \ncode: ${String(response.code)}   message: ${response.message ?? ''}` +
         `\n 响应数据: \n ${jsonEncode(loggedEnvelope(response.json))}`,
+      secrets,
     );
     return response;
   }
