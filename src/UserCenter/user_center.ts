@@ -76,13 +76,16 @@ export class UserCenter {
   /**
    * Makes `record` the session record. The current token and refreshToken, when set, win
    * over the record's own: a profile answer must not replace the session it was asked with.
+   * A record too large for the store leaves the session as it was.
    */
   updateUser(record: UserEntity): boolean {
     const cached = this._user;
     if (cached && nonEmpty(cached.token)) record.token = cached.token;
     if (cached && nonEmpty(cached.refreshToken)) record.refreshToken = cached.refreshToken;
+    const text = record.storedText();
+    if (text === undefined) return false;
     this._user = record;
-    const isStored = record.sync();
+    const isStored = record.sync(text);
     EventBusTool.fire(new UserProfileUpdateEvent());
     return isStored;
   }
