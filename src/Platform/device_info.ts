@@ -19,5 +19,9 @@ export async function readDeviceInfo(): Promise<DeviceInfo> {
     };
   }
   // Android's build "device" value is its industrial design name, not the marketing model.
-  return { kind: 'android', release: orUndefined(Device.osVersion), device: orUndefined(Device.designName) };
+  return {
+    kind: 'android',
+    release: orUndefined(Device.osVersion),
+    device: orUndefined(Device.designName),
+  };
 }

@@ -33,6 +33,10 @@ export async function readStepCount(window: {
     });
     return { status: true, message: '', count: Math.round(result.sumQuantity?.quantity ?? 0) };
   } catch (error) {
-    return { status: false, message: error instanceof Error ? error.message : String(error), count: 0 };
+    return {
+      status: false,
+      message: error instanceof Error ? error.message : String(error),
+      count: 0,
+    };
   }
 }
