@@ -1,8 +1,11 @@
 import { consoleTransport, logger } from 'react-native-logs';
 
+import { redactLogText } from './log_redaction';
+
 /**
  * Debug logging. Lines go through react-native-logs and never appear in release builds.
- * Nothing logged here may carry a token, a password, an SMS code or the user record.
+ * Nothing logged here may carry a token, a password, an SMS code or the user record; every
+ * line also passes `redactLogText` on its way out, as a last net.
  */
 
 type Level = 'debug' | 'nothing';
@@ -36,12 +39,20 @@ export function createDebugLogger(filter: LogFilter): DebugLogger {
   });
   return {
     d(text: string) {
-      if (filter()) log.debug(text);
+      if (filter()) log.debug(redactLogText(text));
     },
   };
 }
 
 let configLogger: DebugLogger | undefined;
+
+/**
+ * Whether `LogD` writes anything. Callers whose line takes work to build (a walk over an
+ * answer) build it only then, so that a release build never pays for it or fails in it.
+ */
+export function isDebugLogOn(): boolean {
+  return LoggerFilter();
+}
 
 /** Writes a debug line through the configuration unit's logger, made at the first call. */
 export function LogD(text: string): void {
@@ -51,5 +62,7 @@ export function LogD(text: string): void {
 
 /** Console print that appears in every build; callers pass no secret. */
 export function quibPrint(label: string, value: unknown = ''): void {
-  console.log(`🦁🦁🦁 quib 打印 🦁🦁🦁 --->  ${label}${value === '' ? '' : String(value)}`);
+  console.log(
+    redactLogText(`🦁🦁🦁 quib 打印 🦁🦁🦁 --->  ${label}${value === '' ? '' : String(value)}`),
+  );
 }

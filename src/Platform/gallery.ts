@@ -1,7 +1,13 @@
 import { File, Paths } from 'expo-file-system';
 import { Asset, getPermissionsAsync, requestPermissionsAsync } from 'expo-media-library';
 
-import { pictureExtension } from './picture_type';
+import {
+  checkedPictureFormat,
+  GalleryPermissionError,
+  oneSaveAtATime,
+  pagePictureBytes,
+  type PictureFormat,
+} from './picture_check';
 import type { GalleryModule } from './gallery_types';
 
 // Saving needs write access only; the app never reads the user's library.
@@ -21,8 +27,8 @@ export async function requestGalleryPermission(): Promise<boolean> {
  * files only, so the bytes go to a temporary file first, named by their format so that the
  * gallery files them as the picture they are.
  */
-export async function savePictureToGallery(bytes: Uint8Array): Promise<string> {
-  const file = new File(Paths.cache, `gallery_${Date.now()}.${pictureExtension(bytes)}`);
+async function writePicture(bytes: Uint8Array, format: PictureFormat): Promise<string> {
+  const file = new File(Paths.cache, `gallery_${Date.now()}.${format}`);
   file.create({ intermediates: true, overwrite: true });
   try {
     await file.write(bytes);
@@ -34,4 +40,32 @@ export async function savePictureToGallery(bytes: Uint8Array): Promise<string> {
   }
 }
 
-({ hasGalleryPermission, requestGalleryPermission, savePictureToGallery }) satisfies GalleryModule;
+/**
+ * Saves picture bytes and answers where they went. Rejects with `PictureRefusedError`, writing
+ * nothing, for bytes that are no JPEG, PNG, GIF or WebP picture, are empty or too large, or
+ * while another save still runs.
+ */
+export const savePictureToGallery = oneSaveAtATime(async (bytes: Uint8Array): Promise<string> =>
+  writePicture(bytes, checkedPictureFormat(bytes)),
+);
+
+/**
+ * Saves the picture of a page's `data:image/…;base64,` address, asking for the permission
+ * only once the address has proved to hold a real picture. Rejects with
+ * `PictureRefusedError` as `savePictureToGallery` does, also for any other address, and with
+ * `GalleryPermissionError` when the user does not allow saving.
+ */
+export const savePagePicture = oneSaveAtATime(async (url: string): Promise<string> => {
+  const bytes = pagePictureBytes(url);
+  if (!(await hasGalleryPermission()) && !(await requestGalleryPermission())) {
+    throw new GalleryPermissionError();
+  }
+  return writePicture(bytes, checkedPictureFormat(bytes));
+});
+
+({
+  hasGalleryPermission,
+  requestGalleryPermission,
+  savePictureToGallery,
+  savePagePicture,
+}) satisfies GalleryModule;

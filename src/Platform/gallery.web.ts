@@ -1,4 +1,10 @@
-import { pictureExtension } from './picture_type';
+import {
+  checkedPictureFormat,
+  GalleryPermissionError,
+  oneSaveAtATime,
+  pagePictureBytes,
+  type PictureFormat,
+} from './picture_check';
 import type { GalleryModule } from './gallery_types';
 
 /**
@@ -14,11 +20,10 @@ export async function requestGalleryPermission(): Promise<boolean> {
 }
 
 /** Starts the download and answers the file name it was offered under. */
-export async function savePictureToGallery(bytes: Uint8Array): Promise<string> {
-  const extension = pictureExtension(bytes);
-  const name = `image_${Date.now()}.${extension}`;
+async function writePicture(bytes: Uint8Array, format: PictureFormat): Promise<string> {
+  const name = `image_${Date.now()}.${format}`;
   const blob = new Blob([bytes.slice().buffer], {
-    type: `image/${extension === 'jpg' ? 'jpeg' : extension}`,
+    type: `image/${format === 'jpg' ? 'jpeg' : format}`,
   });
   const address = URL.createObjectURL(blob);
   const link = document.createElement('a');
@@ -31,4 +36,32 @@ export async function savePictureToGallery(bytes: Uint8Array): Promise<string> {
   return name;
 }
 
-({ hasGalleryPermission, requestGalleryPermission, savePictureToGallery }) satisfies GalleryModule;
+/**
+ * Saves picture bytes and answers where they went. Rejects with `PictureRefusedError`, writing
+ * nothing, for bytes that are no JPEG, PNG, GIF or WebP picture, are empty or too large, or
+ * while another save still runs.
+ */
+export const savePictureToGallery = oneSaveAtATime(async (bytes: Uint8Array): Promise<string> =>
+  writePicture(bytes, checkedPictureFormat(bytes)),
+);
+
+/**
+ * Saves the picture of a page's `data:image/…;base64,` address, asking for the permission
+ * only once the address has proved to hold a real picture. Rejects with
+ * `PictureRefusedError` as `savePictureToGallery` does, also for any other address, and with
+ * `GalleryPermissionError` when the user does not allow saving.
+ */
+export const savePagePicture = oneSaveAtATime(async (url: string): Promise<string> => {
+  const bytes = pagePictureBytes(url);
+  if (!(await hasGalleryPermission()) && !(await requestGalleryPermission())) {
+    throw new GalleryPermissionError();
+  }
+  return writePicture(bytes, checkedPictureFormat(bytes));
+});
+
+({
+  hasGalleryPermission,
+  requestGalleryPermission,
+  savePictureToGallery,
+  savePagePicture,
+}) satisfies GalleryModule;

@@ -5,4 +5,6 @@ export type GalleryModule = {
   requestGalleryPermission(): Promise<boolean>;
   /** Saves the picture and answers what it was saved as. */
   savePictureToGallery(bytes: Uint8Array): Promise<string>;
+  /** Saves the picture of a page's `data:image/…;base64,` address, checked first. */
+  savePagePicture(url: string): Promise<string>;
 };

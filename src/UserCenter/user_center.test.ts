@@ -228,6 +228,76 @@ describe('the session', () => {
   });
 });
 
+describe('stored tokens', () => {
+  it.each([
+    ['a number token', '{"token":12345,"name":"n"}'],
+    ['a real token', '{"token":1.0}'],
+    ['a true token', '{"token":true}'],
+    ['a false token', '{"token":false}'],
+    ['an object token', '{"token":{"value":"tk"}}'],
+    ['a list token', '{"token":["tk"]}'],
+    ['a number refreshToken', '{"token":"tk","refreshToken":99}'],
+    ['a true refreshToken', '{"token":"tk","refreshToken":true}'],
+    ['an object refreshToken', '{"token":"tk","refreshToken":{}}'],
+    ['a list refreshToken', '{"token":"tk","refreshToken":[]}'],
+  ])('a record with %s is corrupted: signed out and removed', (_name, stored) => {
+    rawStore().set('kUserEntityKey', stored);
+    const lines: string[] = [];
+    jest
+      .spyOn(console, 'log')
+      .mockImplementation((...parts: unknown[]) => void lines.push(parts.join(' ')));
+
+    const { UserCenter } = startProcess();
+
+    expect(UserCenter.isLogin).toBe(false);
+    expect(UserCenter.token).toBe('');
+    expect(rawStore().contains('kUserEntityKey')).toBe(false);
+    expect(lines.some((line) => line.includes('已删除'))).toBe(true);
+  });
+
+  it.each([
+    ['text tokens', '{"token":"tk","refreshToken":"rt"}', true],
+    ['a null refreshToken', '{"token":"tk","refreshToken":null}', true],
+  ])('a record with %s is kept', (_name, stored, isLogin) => {
+    rawStore().set('kUserEntityKey', stored);
+
+    const { UserCenter } = startProcess();
+
+    expect(UserCenter.isLogin).toBe(isLogin);
+    expect(rawStore().contains('kUserEntityKey')).toBe(true);
+  });
+});
+
+describe('the stored record size limit', () => {
+  it('a record over the limit is not stored and the session stays as it was', () => {
+    const { UserCenter, UserEntity, kMaxStoredRecordBytes } = startProcess();
+    UserCenter.update(new UserEntity({ token: 'tk', name: 'before' }));
+    const storedBefore = storedText();
+    const lines: string[] = [];
+    jest
+      .spyOn(console, 'log')
+      .mockImplementation((...parts: unknown[]) => void lines.push(parts.join(' ')));
+
+    // Three-byte characters: the limit counts bytes, not characters.
+    const remark = '好'.repeat(Math.ceil(kMaxStoredRecordBytes / 3));
+    expect(UserCenter.update(new UserEntity({ token: 'tk', name: 'after', remark }))).toBe(false);
+
+    expect(UserCenter.user).toMatchObject({ token: 'tk', name: 'before' });
+    expect(storedText()).toBe(storedBefore);
+    expect(lines.some((line) => line.includes(`超过 ${kMaxStoredRecordBytes} 字节`))).toBe(true);
+  });
+
+  it('a record just under the limit is stored', () => {
+    const { UserCenter, UserEntity, kMaxStoredRecordBytes } = startProcess();
+    const empty = JSON.stringify(new UserEntity({ token: 'tk', remark: '' }).toJson()).length;
+
+    const remark = 'x'.repeat(kMaxStoredRecordBytes - empty);
+    expect(UserCenter.update(new UserEntity({ token: 'tk', remark }))).toBe(true);
+
+    expect(storedText()).toHaveLength(kMaxStoredRecordBytes);
+  });
+});
+
 describe('UserCenter.getUserInfoFromService', () => {
   let loopback: Loopback | undefined;
   let held: ServerResponse | undefined;

@@ -1,3 +1,4 @@
+import { setLogSecretSource } from '../Config/log_redaction';
 import { EventBusTool, LoginEvent, UserProfileUpdateEvent } from '../Helpers/Utils/event_bus';
 import { UserDefault } from '../Helpers/Utils/user_default';
 import { UserProfileService } from '../Services/user_profile_service';
@@ -63,6 +64,13 @@ export class UserCenter {
     await UserCenter._getInstance().getUserInfoFromService();
   }
 
+  /** The session's secrets, for log lines to hide; only from a record already in memory. */
+  static _loadedSecrets(): string[] {
+    const user = UserCenter._instance?._user;
+    if (!user) return [];
+    return [user.token, user.refreshToken, user.password].filter(nonEmpty);
+  }
+
   get _userObject(): UserEntity {
     this._user ??= UserEntity.currentUser() ?? new UserEntity();
     return this._user;
@@ -71,13 +79,16 @@ export class UserCenter {
   /**
    * Makes `record` the session record. The current token and refreshToken, when set, win
    * over the record's own: a profile answer must not replace the session it was asked with.
+   * A record too large for the store leaves the session as it was.
    */
   updateUser(record: UserEntity): boolean {
     const cached = this._user;
     if (cached && nonEmpty(cached.token)) record.token = cached.token;
     if (cached && nonEmpty(cached.refreshToken)) record.refreshToken = cached.refreshToken;
+    const text = record.storedText();
+    if (text === undefined) return false;
     this._user = record;
-    const isStored = record.sync();
+    const isStored = record.sync(text);
     EventBusTool.fire(new UserProfileUpdateEvent());
     return isStored;
   }
@@ -96,3 +107,6 @@ export class UserCenter {
     return this.updateUser(profile);
   }
 }
+
+// Reading the record from the store writes log lines of its own, so the source never loads it.
+setLogSecretSource(() => UserCenter._loadedSecrets());

@@ -5,6 +5,7 @@ import {
   isJsonObject,
   jsonDecode,
   jsonEncode,
+  ownValue,
   type JsonObject,
 } from '../generated/json/base/json_value';
 import {
@@ -22,6 +23,34 @@ import { UserDefault } from '../Helpers/Utils/user_default';
 export const kUserEntityKey = 'kUserEntityKey';
 
 const kLogPrefix = '🦁🦁🦁 quib 打印 🦁🦁🦁 --->  ';
+
+/**
+ * The largest record the store takes, in UTF-8 bytes. A real user record is about 2 KB; the
+ * limit leaves a wide margin and keeps a hostile profile answer from filling the store.
+ */
+export const kMaxStoredRecordBytes = 256 * 1024;
+
+function utf8ByteLength(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    // A surrogate pair is 4 bytes for its 2 code units; a lone one is written as 3.
+    if (code >= 0x800) bytes += code >= 0xd800 && code <= 0xdbff ? 1 : 2;
+    else if (code >= 0x80) bytes += 1;
+  }
+  return bytes;
+}
+
+/**
+ * Whether `json`'s session members are texts, if present at all. The record's reading would
+ * turn a number, a truth value, an object or a list into text, and sign the user in with it.
+ */
+export function hasTextTokens(json: Readonly<Record<string, unknown>>): boolean {
+  return ['token', 'refreshToken'].every((key) => {
+    const value = ownValue(json, key);
+    return value === undefined || value === null || typeof value === 'string';
+  });
+}
 
 export class UserBuyerBalance extends defineRecord([
   ['coinOne', 'int'],
@@ -138,6 +167,7 @@ export class UserEntity extends defineRecord([
       return UserEntity._discardStored('不是 JSON');
     }
     if (!isJsonObject(json)) return UserEntity._discardStored('不是 JSON 对象');
+    if (!hasTextTokens(json)) return UserEntity._discardStored('令牌不是文本');
     return $UserEntityFromJson(json);
   }
 
@@ -147,9 +177,19 @@ export class UserEntity extends defineRecord([
     return undefined;
   }
 
-  /** Stores this record as the session's; true when the store reported the write. */
-  sync(): boolean {
+  /** The text the store would keep, or undefined (with a debug line) when it is too large. */
+  storedText(): string | undefined {
     const text = jsonEncode(this);
+    if (text.length * 3 > kMaxStoredRecordBytes && utf8ByteLength(text) > kMaxStoredRecordBytes) {
+      LogD(`${kLogPrefix}用户记录超过 ${kMaxStoredRecordBytes} 字节，未保存`);
+      return undefined;
+    }
+    return text;
+  }
+
+  /** Stores this record as the session's; true when the store reported the write. */
+  sync(text: string | undefined = this.storedText()): boolean {
+    if (text === undefined) return false;
     LogD(`${kLogPrefix}jsonString (${text.length} 字符)`);
     return UserDefault.saveValue(kUserEntityKey, text);
   }

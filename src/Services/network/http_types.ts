@@ -4,6 +4,8 @@ export type HttpAnswer = {
   readonly statusText: string;
   readonly url: string;
   readonly headers: { get(name: string): string | null };
+  /** The body as it arrives; absent where the client has no streams, null for none. */
+  readonly body?: ReadableStream<Uint8Array> | null;
   text(): Promise<string>;
 };
 

@@ -1,14 +1,13 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  request as httpRequest,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { Readable } from 'node:stream';
 
-import { setHttpClient, type HttpFetch } from './http_fetch';
-
-// jest-expo's `performance` lacks Node's markResourceTiming, which undici reads once at load
-// and calls after a failed connection; it only records timings, so a no-op changes nothing.
-const timing = globalThis.performance as { markResourceTiming?: unknown };
-if (typeof timing.markResourceTiming !== 'function') timing.markResourceTiming = () => {};
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- must load after the line above
-const { fetch: nodeFetch } = require('undici') as typeof import('undici');
+import { setHttpClient, type HttpAnswer, type HttpFetch } from './http_fetch';
 
 /** What a test server saw of one request. */
 export type SeenRequest = {
@@ -64,9 +63,51 @@ export function replyWith(body: string, status = 200): Answer {
   };
 }
 
+async function textOf(body: ReadableStream<Uint8Array>): Promise<string> {
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    text += decoder.decode(value, { stream: true });
+  }
+}
+
 /**
- * Hands the pipeline Node's real fetch (jest-expo stubs the global one), so every test call
- * is real HTTP. With `redirectFrom`, addresses under that base go to the loopback server
+ * Node's own HTTP client as the phone's fetch: it never follows a redirect, as "manual" asks,
+ * and hands the body over as the stream it arrives in. (undici's body streams stall inside
+ * jest once a body spans more than one chunk, so a body read piece by piece needs this one.)
+ */
+export const nodeHttpFetch: HttpFetch = (url, init) =>
+  new Promise<HttpAnswer>((resolve, reject) => {
+    const outgoing = httpRequest(
+      url,
+      { method: init.method, headers: init.headers, signal: init.signal },
+      (incoming) => {
+        const body = Readable.toWeb(incoming) as ReadableStream<Uint8Array>;
+        resolve({
+          status: incoming.statusCode ?? 0,
+          statusText: incoming.statusMessage ?? '',
+          url,
+          headers: {
+            get: (name) => {
+              const value = incoming.headers[name.toLowerCase()];
+              return Array.isArray(value) ? value.join(', ') : (value ?? null);
+            },
+          },
+          body,
+          text: () => textOf(body),
+        });
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(init.body);
+  });
+
+/**
+ * Hands the pipeline a real HTTP client (jest-expo stubs the global fetch), so every test
+ * call is real HTTP. With `redirectFrom`, addresses under that base go to the loopback server
  * instead: the services keep building their real endpoint addresses.
  */
 export function installNodeFetch(loopback?: Loopback, redirectFrom?: string): void {
@@ -75,7 +116,7 @@ export function installNodeFetch(loopback?: Loopback, redirectFrom?: string): vo
       loopback && redirectFrom && url.startsWith(redirectFrom)
         ? loopback.baseUrl + url.slice(redirectFrom.length)
         : url;
-    return nodeFetch(target, init);
+    return nodeHttpFetch(target, init);
   };
   setHttpClient({ fetch, canCountRedirects: true });
 }

@@ -1,4 +1,5 @@
-import { LogD, quibPrint } from '../../Config/log';
+import { isDebugLogOn, LogD, quibPrint } from '../../Config/log';
+import { isSecretName, kHiddenText, redactLogText } from '../../Config/log_redaction';
 import { jsonEncode, type JsonValue } from '../../generated/json/base/json_value';
 import { Dictionary } from '../../Helpers/Ext/map_ext';
 import { BaseRequest, HttpMethod, kHttpMethodNames } from './base_request';
@@ -9,6 +10,7 @@ import {
   RequestError,
   type ClientFailure,
 } from './base_response';
+import { BodyStalledError, BodyTooLargeError, readBodyText } from './answer_body';
 import { httpClient, type HttpAnswer } from './http_fetch';
 import { sessionToken } from './session_token';
 
@@ -16,53 +18,81 @@ const kContentType = 'application/json';
 const kMaxRedirects = 5;
 const kRedirectStatuses = new Set([301, 302, 303, 307, 308]);
 
-// Values the debug lines never show. The record under "data" is shown only as its shape,
-// since an answer's payload may be the signed-in user.
-const kSecretKeys = new Set([
-  'authorization',
-  'password',
-  'verificationCode',
-  'token',
-  'refreshToken',
-]);
-const kHidden = '***';
+// Debug lines show an answer this many levels deep and a nesting below as "…", so that the
+// walk over an answer of any depth stays well within the stack.
+const kLoggedDepth = 16;
+const kDeeper = '…';
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    value.constructor === Object
-  );
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
 }
 
-function redacted(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(redacted);
-  if (!isPlainObject(value)) return value;
+/** Members named like a secret, in any spelling, hidden at every level shown. */
+function redacted(value: unknown, depth = 0): unknown {
+  if (!Array.isArray(value) && !isPlainObject(value)) return value;
+  if (depth >= kLoggedDepth) return kDeeper;
+  if (Array.isArray(value)) return value.map((item) => redacted(item, depth + 1));
   return Object.fromEntries(
     Object.entries(value).map(([key, item]) => [
       key,
-      kSecretKeys.has(key) ? kHidden : redacted(item),
+      isSecretName(key) ? kHiddenText : redacted(item, depth + 1),
     ]),
   );
 }
 
 /** Keys and nesting only: every text and number is hidden. */
-function shapeOf(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(shapeOf);
-  if (isPlainObject(value))
-    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, shapeOf(item)]));
-  return value === null || typeof value === 'boolean' ? value : kHidden;
+function shapeOf(value: unknown, depth = 0): unknown {
+  if (Array.isArray(value) || isPlainObject(value)) {
+    if (depth >= kLoggedDepth) return kDeeper;
+    if (Array.isArray(value)) return value.map((item) => shapeOf(item, depth + 1));
+    return Object.fromEntries(
+      Object.entries(value).map(([key, item]) => [key, shapeOf(item, depth + 1)]),
+    );
+  }
+  return value === null || typeof value === 'boolean' ? value : kHiddenText;
 }
 
+/**
+ * The envelope as a debug line shows it. The record under "data" is shown only as its shape,
+ * since an answer's payload may be the signed-in user.
+ */
 function loggedEnvelope(json: Record<string, unknown> | undefined): unknown {
   if (!json) return null;
   return Object.fromEntries(
     Object.entries(json).map(([key, item]) => [
       key,
-      key === 'data' ? shapeOf(item) : redacted(item),
+      isSecretName(key) ? kHiddenText : key === 'data' ? shapeOf(item, 1) : redacted(item, 1),
     ]),
   );
+}
+
+/** The texts a call sends under secret names: a server may echo them in its message. */
+function secretsSent(
+  params: Record<string, JsonValue> | undefined,
+  headers: Record<string, string> = {},
+): string[] {
+  const secrets = Object.values(headers);
+  for (const [key, value] of Object.entries(params ?? {})) {
+    if (isSecretName(key) && value !== null) secrets.push(queryValue(value));
+  }
+  return secrets;
+}
+
+/**
+ * Writes the debug line that `line` builds, only while debug lines are written at all, with
+ * `secrets` hidden. Building it can never fail the call it describes.
+ */
+function logDebug(line: () => string, secrets: readonly string[]): void {
+  if (!isDebugLogOn()) return;
+  let text: string;
+  try {
+    text = redactLogText(line(), secrets);
+  } catch (error) {
+    text = `调试信息无法生成: ${error instanceof Error ? error.name : typeof error}`;
+  }
+  LogD(text);
 }
 
 /** Form encoding with only A–Z, a–z, 0–9 and "-._~" left as they are, spaces as "+". */
@@ -99,6 +129,18 @@ function resolveLocation(location: string, base: string): string {
   return `${baseOrigin}${path.slice(0, path.lastIndexOf('/') + 1)}${location}`;
 }
 
+/** Rejects once `signal` aborts; never resolves. */
+function untilAborted(signal: AbortSignal): Promise<never> {
+  const aborted = new Promise<never>((_resolve, reject) => {
+    const fail = () => reject(new Error('aborted'));
+    if (signal.aborted) fail();
+    else signal.addEventListener('abort', fail, { once: true });
+  });
+  // A call that ends in time leaves this pending or rejected unread.
+  aborted.catch(() => {});
+  return aborted;
+}
+
 class ClientFailureError extends Error {
   constructor(readonly failure: ClientFailure) {
     super(failure.kind);
@@ -115,10 +157,24 @@ type Sent = {
 /** The back-end pipeline: every call of the app goes through `Network.request`. */
 export class Network {
   /**
-   * How long a call may wait from sending until the answer's headers arrive. Without a
-   * limit a silent server would keep the blocking loading indicator up for good.
+   * How long a call may take from sending until the answer's body is read. Without a limit
+   * a silent or trickling server would keep the blocking loading indicator up for good.
    */
   static sendTimeoutMs = 30_000;
+
+  /**
+   * The longest pause between two pieces of a body. A healthy answer streams without gaps of
+   * this size even on a weak mobile link; a server that stops mid-body fails sooner than the
+   * whole call's limit.
+   */
+  static bodyStallMs = 10_000;
+
+  /**
+   * The largest envelope body read, in bytes. The back end's answers (a user record, the home
+   * configuration, a version note) are a few KB; a larger body is a fault of the server and
+   * is dropped while it streams rather than held in memory.
+   */
+  static maxEnvelopeBytes = 4 * 1024 * 1024;
 
   /**
    * Sends the call that `configure` describes and reads the back end's envelope. Never
@@ -136,9 +192,11 @@ export class Network {
           : { kind: 'connectionError', cause: error };
       quibPrint('error --- ', failure.kind);
       const response = new BasicResponse({ error: new RequestError({ clientError: failure }) });
-      LogD(
-        `网络请求失败 status: ${String(response.code)}\n 请求：${request.url}\n message: ${response.message ?? ''}` +
+      logDebug(
+        () =>
+          `网络请求失败 status: ${String(response.code)}\n 请求：${request.url}\n message: ${response.message ?? ''}` +
           `\n params = ${jsonEncode(redacted(request.params ?? null))}`,
+        secretsSent(request.params),
       );
       return response;
     }
@@ -158,17 +216,43 @@ export class Network {
       headers: { 'content-type': kContentType, ...headers },
       body: request.method === HttpMethod.get ? undefined : jsonEncode(params),
     };
-    const { answer, finalUrl } = await Network._fetchWithinLimit(sent);
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), Network.sendTimeoutMs);
+    try {
+      const { answer, finalUrl } = await Network._fetchWithinLimit(sent, controller.signal);
+      const secrets = secretsSent(request.params, headers);
+      logDebug(
+        () =>
+          `网络请求:\n${sent.method}请求: ${finalUrl}\nContent-Type: ${kContentType}` +
+          `\nHeaders: ${jsonEncode(redacted(headers))}\n请求参数: ${jsonEncode(redacted(request.params ?? null))}`,
+        secrets,
+      );
+      return await Network._readAnswer(answer, controller.signal, secrets);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
 
-    LogD(
-      `网络请求:\n${sent.method}请求: ${finalUrl}\nContent-Type: ${kContentType}` +
-        `\nHeaders: ${jsonEncode(redacted(headers))}\n请求参数: ${jsonEncode(redacted(request.params ?? null))}`,
-    );
+  /** The envelope of a 2xx answer, read within the call's deadline and the body limits. */
+  private static async _readAnswer(
+    answer: HttpAnswer,
+    signal: AbortSignal,
+    secrets: readonly string[],
+  ): Promise<BasicResponse> {
     let body: string;
     try {
-      body = await answer.text();
+      body = await readBodyText(
+        answer,
+        { maxBytes: Network.maxEnvelopeBytes, stallMs: Network.bodyStallMs },
+        untilAborted(signal),
+      );
     } catch (cause) {
-      throw new ClientFailureError({ kind: 'connectionError', cause });
+      if (cause instanceof BodyTooLargeError) {
+        LogD(`服务器内部错误 返回数据超过 ${cause.maxBytes} 字节`);
+        return new BasicResponse({ error: new RequestError({ message: kServerInternalMessage }) });
+      }
+      const isLate = signal.aborted || cause instanceof BodyStalledError;
+      throw new ClientFailureError({ kind: isLate ? 'timeout' : 'connectionError', cause });
     }
     const reading = readEnvelope(body);
     if ('problem' in reading) {
@@ -176,20 +260,21 @@ export class Network {
       return new BasicResponse({ error: new RequestError({ message: kServerInternalMessage }) });
     }
     const response = new BasicResponse({ data: reading.envelope });
-    LogD(
-      `${response.isSuccess ? 'success' : 'error'} \ncode: ${String(response.code)}   message: ${response.message ?? ''}` +
+    logDebug(
+      () =>
+        `${response.isSuccess ? 'success' : 'error'} \ncode: ${String(response.code)}   message: ${response.message ?? ''}` +
         `\n 响应数据: \n ${jsonEncode(loggedEnvelope(response.json))}`,
+      secrets,
     );
     return response;
   }
 
-  /** Sends and follows redirects until a final answer's headers arrive, within the time limit. */
+  /** Sends and follows redirects until a final answer's headers arrive, or `signal` aborts. */
   private static async _fetchWithinLimit(
     sent: Sent,
+    signal: AbortSignal,
   ): Promise<{ answer: HttpAnswer; finalUrl: string }> {
     const client = httpClient();
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), Network.sendTimeoutMs);
     try {
       let current = sent;
       for (let redirects = 0; ; redirects++) {
@@ -198,7 +283,7 @@ export class Network {
           headers: current.headers,
           body: current.body,
           redirect: client.canCountRedirects ? 'manual' : 'follow',
-          signal: controller.signal,
+          signal,
         });
         const location = answer.headers.get('location');
         if (client.canCountRedirects && kRedirectStatuses.has(answer.status) && location) {
@@ -226,11 +311,9 @@ export class Network {
     } catch (error) {
       if (error instanceof ClientFailureError) throw error;
       throw new ClientFailureError({
-        kind: controller.signal.aborted ? 'timeout' : 'connectionError',
+        kind: signal.aborted ? 'timeout' : 'connectionError',
         cause: error,
       });
-    } finally {
-      clearTimeout(timer);
     }
   }
 

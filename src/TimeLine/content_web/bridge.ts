@@ -63,11 +63,6 @@ export function parseBridgeMessage(text: string): BridgeRequest | undefined {
   }
 }
 
-/** The Base64 text of a picture address: what follows its last comma, or all of it. */
-export function pictureBase64Of(url: string): string {
-  return url.slice(url.lastIndexOf(',') + 1);
-}
-
 /**
  * The step-count key the page derives too: the phone number padded on the right with the
  * shared pad digit to 16 characters; a longer number is used whole.

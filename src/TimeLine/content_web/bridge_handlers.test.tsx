@@ -8,6 +8,7 @@ import * as Log from '../../Config/log';
 import { navigationRef } from '../../Config/navigation';
 import { UserDefault } from '../../Helpers/Utils/user_default';
 import * as Gallery from '../../Platform/gallery';
+import { GalleryPermissionError, PictureRefusedError } from '../../Platform/picture_check';
 import { Settings } from '../../Config/settings';
 import { UserCenter } from '../../UserCenter/user_center';
 import { kUserEntityKey } from '../../UserCenter/user_entity';
@@ -22,20 +23,17 @@ import {
 
 // The gallery is the platform edge here: what reaches it and what it answers is all the
 // screen decides. The adapter itself has its own test.
-jest.mock('../../Platform/gallery', () => ({
-  hasGalleryPermission: jest.fn(),
-  requestGalleryPermission: jest.fn(),
-  savePictureToGallery: jest.fn(),
-}));
+// Which pictures it accepts is the adapter's own, tested there.
+jest.mock('../../Platform/gallery', () => ({ savePagePicture: jest.fn() }));
 const gallery = Gallery as jest.Mocked<typeof Gallery>;
 
 setUpContentWebScreen();
 
 beforeEach(() => {
-  gallery.hasGalleryPermission.mockResolvedValue(true);
-  gallery.requestGalleryPermission.mockResolvedValue(true);
-  gallery.savePictureToGallery.mockResolvedValue('content://media/external/images/media/7');
+  gallery.savePagePicture.mockResolvedValue('content://media/external/images/media/7');
 });
+
+const kPicture = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUg==';
 
 describe('bridge messages', () => {
   it.each([
@@ -62,47 +60,43 @@ describe('bridge messages', () => {
     expect(navigationRef.canGoBack()).toBe(false);
   });
 
-  it.each([
-    ['a data address: only the part after its last comma', 'data:image/png;base64,iVBORw0K'],
-    ['a bare Base64 text: all of it', 'iVBORw0K'],
-  ])('saves %s and says 保存成功', async (_case, url) => {
+  it("hands the page's picture address to the gallery and says 保存成功", async () => {
     await serveHomeConfig();
     const page = await showSite();
 
-    act(() => page.post(JSON.stringify({ method: '3', data: { url } })));
+    act(() => page.post(JSON.stringify({ method: '3', data: { url: kPicture } })));
     await settle();
 
-    expect(gallery.savePictureToGallery).toHaveBeenCalledTimes(1);
-    const bytes = gallery.savePictureToGallery.mock.calls[0]![0];
-    expect(Buffer.from(bytes).toString('base64')).toBe('iVBORw0K');
+    expect(gallery.savePagePicture.mock.calls).toEqual([[kPicture]]);
     expect(screen.getByText('保存成功')).toBeTruthy();
   });
 
   it.each([
-    ['no answer', undefined],
-    ['an empty answer', ''],
-  ])('says 保存失败 when the gallery gives %s', async (_case, answer) => {
+    ['gives no answer', () => gallery.savePagePicture.mockResolvedValue(undefined as never)],
+    ['gives an empty answer', () => gallery.savePagePicture.mockResolvedValue('')],
+    [
+      'refuses what is no picture',
+      () => gallery.savePagePicture.mockRejectedValue(new PictureRefusedError('不是图片')),
+    ],
+  ])('says 保存失败 when the gallery %s', async (_case, answer) => {
     await serveHomeConfig();
     const page = await showSite();
-    gallery.savePictureToGallery.mockResolvedValue(answer as unknown as string);
+    answer();
 
-    act(() => page.post('{"method":3,"data":{"url":"data:image/png;base64,iVBORw0K"}}'));
+    act(() => page.post(JSON.stringify({ method: 3, data: { url: kPicture } })));
     await settle();
     expect(screen.getByText('保存失败')).toBeTruthy();
   });
 
-  it('saves nothing and shows nothing when the permission is refused twice; the log says why', async () => {
+  it('shows nothing when the permission is refused; the log says why', async () => {
     await serveHomeConfig();
     const page = await showSite();
-    gallery.hasGalleryPermission.mockResolvedValue(false);
-    gallery.requestGalleryPermission.mockResolvedValue(false);
+    gallery.savePagePicture.mockRejectedValue(new GalleryPermissionError());
     const log = jest.spyOn(Log, 'LogD');
 
-    act(() => page.post('{"method":"3","data":{"url":"data:image/png;base64,iVBORw0K"}}'));
+    act(() => page.post(JSON.stringify({ method: '3', data: { url: kPicture } })));
     await settle();
 
-    expect(gallery.requestGalleryPermission).toHaveBeenCalledTimes(1);
-    expect(gallery.savePictureToGallery).not.toHaveBeenCalled();
     expect(screen.queryByText('保存成功')).toBeNull();
     expect(screen.queryByText('保存失败')).toBeNull();
     expect(log.mock.calls.some(([line]) => line.includes('无法存储图片，请先授权！'))).toBe(true);
@@ -111,7 +105,6 @@ describe('bridge messages', () => {
   it.each([
     ['a url that is not a text', '{"method":"3","data":{"url":5}}'],
     ['data that is not an object', '{"method":"3","data":"x"}'],
-    ['a picture that is not Base64', '{"method":"3","data":{"url":"data:image/png;base64,@@@"}}'],
     ['a start time that is not a text', '{"method":"4","data":{"startTime":8}}'],
   ])('drops a message with %s, answering nothing', async (_case, text) => {
     await serveHomeConfig();
@@ -122,7 +115,7 @@ describe('bridge messages', () => {
     act(() => page.post(text));
     await settle();
 
-    expect(gallery.savePictureToGallery).not.toHaveBeenCalled();
+    expect(gallery.savePagePicture).not.toHaveBeenCalled();
     expect(steps).not.toHaveBeenCalled();
     expect(screen.queryByText(/保存/)).toBeNull();
   });

@@ -4,19 +4,14 @@ import { Nav } from '../../Config/navigation';
 import { Settings } from '../../Config/settings';
 import { errorText } from '../../Helpers/Ext/error_ext';
 import { Toast } from '../../Helpers/UI/toast';
-import { Base64 } from '../../Helpers/Utils/crypto_util';
 import { EncryptUtil } from '../../Helpers/Utils/encrypt_util';
-import {
-  hasGalleryPermission,
-  requestGalleryPermission,
-  savePictureToGallery,
-} from '../../Platform/gallery';
+import { savePagePicture } from '../../Platform/gallery';
+import { GalleryPermissionError } from '../../Platform/picture_check';
 import type { WebViewController } from '../../Platform/web_view_controller';
 import { UserCenter } from '../../UserCenter/user_center';
 import {
   BridgeMessageError,
   parseBridgeMessage,
-  pictureBase64Of,
   setMoveStepsFailure,
   setMoveStepsSuccess,
   stepCountKey,
@@ -36,7 +31,7 @@ export async function handleBridgeMessage(text: string, page: BridgePage): Promi
         Nav.replace('/login');
         return;
       case 'saveImage':
-        await saveImage(Base64.decode(pictureBase64Of(request.url)));
+        await saveImage(request.url);
         return;
       case 'moveSteps':
         await answerMoveSteps(page, request.startTime, request.endTime);
@@ -48,15 +43,19 @@ export async function handleBridgeMessage(text: string, page: BridgePage): Promi
   }
 }
 
-/** Saves picture bytes to the photo gallery and says how it went. */
-export async function saveImage(bytes: Uint8Array): Promise<void> {
-  if (!(await hasGalleryPermission()) && !(await requestGalleryPermission())) {
-    throw new Error('无法存储图片，请先授权！');
-  }
+/**
+ * Saves the page's picture to the photo gallery and says how it went. Only a real picture is
+ * written; a refused permission has been answered by the system's own prompt, so it gets no tip.
+ */
+export async function saveImage(url: string): Promise<void> {
   let saved: string | undefined;
   try {
-    saved = await savePictureToGallery(bytes);
+    saved = await savePagePicture(url);
   } catch (error) {
+    if (error instanceof GalleryPermissionError) {
+      LogD(error.message);
+      return;
+    }
     LogD(`保存图片失败: ${errorText(error)}`);
   }
   Toast.showTip(saved ? '保存成功' : '保存失败');

@@ -12,7 +12,7 @@ import { LoginService } from '../../Services/login_service';
 import type { BasicResponse } from '../../Services/network/base_response';
 import type { HomeConfigEntity } from '../home/model/home_config_entity';
 import { UserCenter } from '../../UserCenter/user_center';
-import { UserEntity } from '../../UserCenter/user_entity';
+import { hasTextTokens, UserEntity } from '../../UserCenter/user_entity';
 import { isPhoneNumberAccepted } from './phone_rule';
 import { TextEditingController } from './text_editing_controller';
 
@@ -136,13 +136,20 @@ export abstract class SignInFormLogic extends BaseLogic {
       Toast.showTip(response.message);
       return;
     }
-    const user = isJsonObject(response.data) ? UserEntity.fromJson(response.data) : undefined;
+    const data = response.data;
+    // Only a token sent as text signs in; the record's reading would make one of anything.
+    const user = isJsonObject(data) && hasTextTokens(data) ? UserEntity.fromJson(data) : undefined;
     if (user === undefined || !user.token) {
       Toast.showTip(texts.failure);
       return;
     }
-    Toast.showTip(texts.success);
     UserCenter.update(user);
+    // A record the store refuses (too large) leaves the session as it was: signed out.
+    if (!UserCenter.isLogin) {
+      Toast.showTip(texts.failure);
+      return;
+    }
+    Toast.showTip(texts.success);
     void UserCenter.getUserInfoFromService();
     EventBusTool.fire(new LoginEvent(1));
     Nav.pushAndRemoveAll('/contentWeb');
