@@ -1,5 +1,4 @@
 import * as Application from 'expo-application';
-import * as Device from 'expo-device';
 import { Platform } from 'react-native';
 
 /** What the app reads of the platform's device information; any value may be absent. */
@@ -9,7 +8,16 @@ export type DeviceInfo =
 
 const orUndefined = (value: string | null | undefined): string | undefined => value ?? undefined;
 
+// expo-device reads every device value it offers (model, build fingerprint, the name the user
+// gave the phone) from the system the moment it is loaded. Loaded here, on the first read of
+// the device information, it reads nothing before the user has agreed to the privacy policy.
+function loadDevice(): typeof import('expo-device') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see above
+  return require('expo-device');
+}
+
 export async function readDeviceInfo(): Promise<DeviceInfo> {
+  const Device = loadDevice();
   if (Platform.OS === 'ios') {
     return {
       kind: 'ios',
@@ -19,5 +27,9 @@ export async function readDeviceInfo(): Promise<DeviceInfo> {
     };
   }
   // Android's build "device" value is its industrial design name, not the marketing model.
-  return { kind: 'android', release: orUndefined(Device.osVersion), device: orUndefined(Device.designName) };
+  return {
+    kind: 'android',
+    release: orUndefined(Device.osVersion),
+    device: orUndefined(Device.designName),
+  };
 }
