@@ -1,4 +1,4 @@
-import { allowLoopbackOnly, expect, test } from './fixtures';
+import { allowLoopbackOnly, expect, givePrivacyConsent, test } from './fixtures';
 
 test.describe('launch screen', () => {
   test('a tap on 跳过 moves on to the sign-in screen at once', async ({ page }) => {
@@ -37,9 +37,13 @@ test.describe('launch screen', () => {
     await expect(backdrop).toHaveCount(0);
   });
 
-  test('moves on by itself after 3 seconds, whatever the browser language', async ({ browser }) => {
+  test('moves on by itself after 3 seconds, whatever the browser language', async ({
+    browser,
+    baseURL,
+  }) => {
     const context = await browser.newContext({ locale: 'en-US' });
     await allowLoopbackOnly(context);
+    await givePrivacyConsent(context, browser, baseURL);
     const page = await context.newPage();
     await page.goto('/');
     await expect(page.getByText('跳过', { exact: true })).toBeVisible();

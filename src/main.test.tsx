@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import { AppConfig } from './Config/app_config';
 import * as Log from './Config/log';
 import { Nav, navigationRef } from './Config/navigation';
+import { PrivacyConsent } from './Config/privacy_consent';
 import { Toast } from './Helpers/UI/toast';
 import { TamselApp } from './main';
 import { UserCenter } from './UserCenter/user_center';
@@ -52,6 +53,9 @@ describe('main', () => {
 
 describe('launch screen', () => {
   const currentRoute = () => navigationRef.getCurrentRoute()?.name;
+
+  // The privacy policy was agreed to on an earlier start; the consent dialog has tests of its own.
+  beforeEach(() => void PrivacyConsent.record());
 
   it.each([
     [false, '/login', '🦁🦁🦁 quib 打印 🦁🦁🦁 --->  未登录'],

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { MMKV } from '../../mmkv';
+import { UserDefault } from '../Helpers/Utils/user_default';
 import { DeviceIdentity } from '../Platform/device_identity';
 import * as DeviceInfoModule from '../Platform/device_info';
 import { UserProfileService } from '../Services/user_profile_service';
@@ -8,6 +9,7 @@ import { UserCenter } from '../UserCenter/user_center';
 import { AppCall, AppInfoObject } from './app_call';
 import { AppConfig } from './app_config';
 import * as Log from './log';
+import { kPrivacyConsentKey, PrivacyConsent } from './privacy_consent';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -17,48 +19,47 @@ function appInfo(version: string): AppInfoObject {
   return info;
 }
 
-describe('AppConfig.appLaunch', () => {
-  function recordSteps(isLogin: boolean) {
-    const steps: string[] = [];
-    let finishRefresh: () => void = () => {};
-    jest.spyOn(Log, 'LogD').mockImplementation((text) => steps.push(`log ${text}`));
-    jest
-      .spyOn(DeviceIdentity, 'register')
-      .mockImplementation(async () => void steps.push('register'));
-    jest
-      .spyOn(DeviceIdentity, 'getImei')
-      .mockImplementation(async () => (steps.push('imei'), '86'));
-    jest
-      .spyOn(DeviceIdentity, 'getOaid')
-      .mockImplementation(async () => (steps.push('oaid'), 'OA-1'));
-    jest
-      .spyOn(MMKV, 'initialize')
-      .mockImplementation(async () => (steps.push('store'), '/docs/mmkv'));
-    jest.spyOn(DeviceInfoModule, 'readDeviceInfo').mockImplementation(async () => {
-      steps.push('device info');
-      return { kind: 'android', release: '14', device: 'panther' };
+function recordSteps(isLogin: boolean) {
+  const steps: string[] = [];
+  let finishRefresh: () => void = () => {};
+  jest.spyOn(Log, 'LogD').mockImplementation((text) => steps.push(`log ${text}`));
+  jest
+    .spyOn(DeviceIdentity, 'register')
+    .mockImplementation(async () => void steps.push('register'));
+  jest.spyOn(DeviceIdentity, 'getImei').mockImplementation(async () => (steps.push('imei'), '86'));
+  jest
+    .spyOn(DeviceIdentity, 'getOaid')
+    .mockImplementation(async () => (steps.push('oaid'), 'OA-1'));
+  jest
+    .spyOn(MMKV, 'initialize')
+    .mockImplementation(async () => (steps.push('store'), '/docs/mmkv'));
+  jest.spyOn(DeviceInfoModule, 'readDeviceInfo').mockImplementation(async () => {
+    steps.push('device info');
+    return { kind: 'android', release: '14', device: 'panther' };
+  });
+  jest
+    .spyOn(AppCall, 'getAppInfo')
+    .mockImplementation(async () => (steps.push('app info'), appInfo('2.1.0')));
+  jest.spyOn(UserCenter, 'isLogin', 'get').mockReturnValue(isLogin);
+  jest.spyOn(UserCenter, 'token', 'get').mockReturnValue(isLogin ? 'tk' : '');
+  // Signed out, the session itself decides that no refresh is due: no request goes out.
+  jest.spyOn(UserProfileService, 'getUserInfo').mockImplementation(async () => {
+    steps.push('profile request');
+    return undefined;
+  });
+  if (isLogin) {
+    jest.spyOn(UserCenter, 'getUserInfoFromService').mockImplementation(() => {
+      steps.push('profile refresh');
+      return new Promise<void>((resolve) => (finishRefresh = resolve));
     });
-    jest
-      .spyOn(AppCall, 'getAppInfo')
-      .mockImplementation(async () => (steps.push('app info'), appInfo('2.1.0')));
-    jest.spyOn(UserCenter, 'isLogin', 'get').mockReturnValue(isLogin);
-    jest.spyOn(UserCenter, 'token', 'get').mockReturnValue(isLogin ? 'tk' : '');
-    // Signed out, the session itself decides that no refresh is due: no request goes out.
-    jest.spyOn(UserProfileService, 'getUserInfo').mockImplementation(async () => {
-      steps.push('profile request');
-      return undefined;
-    });
-    if (isLogin) {
-      jest.spyOn(UserCenter, 'getUserInfoFromService').mockImplementation(() => {
-        steps.push('profile refresh');
-        return new Promise<void>((resolve) => (finishRefresh = resolve));
-      });
-    }
-    jest
-      .spyOn(Log, 'setGlobalLogLevel')
-      .mockImplementation((level) => steps.push(`level ${level}`));
-    return { steps, finishRefresh: () => finishRefresh() };
   }
+  jest.spyOn(Log, 'setGlobalLogLevel').mockImplementation((level) => steps.push(`level ${level}`));
+  return { steps, finishRefresh: () => finishRefresh() };
+}
+
+describe('AppConfig.appLaunch', () => {
+  // A later start unless a test removes it: the privacy policy was agreed to on the first one.
+  beforeEach(() => void PrivacyConsent.record());
 
   it('runs every step in order on Android and does not wait for the profile refresh', async () => {
     jest.replaceProperty(Platform, 'OS', 'android');
@@ -66,8 +67,8 @@ describe('AppConfig.appLaunch', () => {
     await AppConfig.appLaunch();
     expect(steps).toEqual([
       'log 初始化配置',
-      'register',
       'store',
+      'register',
       'device info',
       'app info',
       'imei',
@@ -102,6 +103,38 @@ describe('AppConfig.appLaunch', () => {
       appVersion: '',
     });
   });
+});
+
+describe('AppConfig.appLaunch without a consent to the current privacy policy', () => {
+  const stored = (text: string) => () => void UserDefault.saveValue(kPrivacyConsentKey, text);
+
+  it.each<[string, () => void]>([
+    ['a first launch', () => UserDefault.removeValue(kPrivacyConsentKey)],
+    [
+      'a consent to another policy version',
+      stored('{"version":"0","agreedAt":"2024-01-01T00:00:00.000Z"}'),
+    ],
+    ['a stored text that is not JSON', stored('yes')],
+    ['a consent without its time', stored('{"version":"1"}')],
+  ])(
+    'on %s reads only the store and the app version, and the rest once after consent',
+    async (_case, prepare) => {
+      jest.replaceProperty(Platform, 'OS', 'android');
+      prepare();
+      const { steps, finishRefresh } = recordSteps(true);
+      await AppConfig.appLaunch();
+      expect(steps).toEqual(['log 初始化配置', 'store', 'app info', 'level nothing']);
+      expect(AppConfig.isWaitingForConsent).toBe(true);
+
+      steps.length = 0;
+      await AppConfig.continueAfterConsent();
+      await AppConfig.continueAfterConsent();
+      expect(steps).toEqual(['register', 'device info', 'imei', 'oaid', 'profile refresh']);
+      expect(AppConfig.isWaitingForConsent).toBe(false);
+      expect(AppConfig.telemetryPublicParams).toMatchObject({ model: 'panther', uuid: 'OA-1' });
+      finishRefresh();
+    },
+  );
 });
 
 describe('AppConfig.telemetryPublicParams', () => {

@@ -8,11 +8,13 @@ import { setSessionTokenSource } from '../Services/network/session_token';
 import { UserCenter } from '../UserCenter/user_center';
 import { AppCall, AppInfoObject } from './app_call';
 import { LogD, setGlobalLogLevel } from './log';
+import { PrivacyConsent } from './privacy_consent';
 
 export { LogD } from './log';
 
 let appInfo: AppInfoObject | undefined;
 let deviceInfo: DeviceInfo | undefined;
+let isWaitingForConsent = false;
 
 const isAndroid = () => Platform.OS === 'android';
 
@@ -31,19 +33,47 @@ export class AppConfig {
     return deviceInfo;
   }
 
-  /** The configuration part of start-up, each step waiting for the one before. */
+  /**
+   * The configuration part of start-up, each step waiting for the one before. The store comes
+   * first: it holds the privacy consent, and without a consent to the current policy nothing
+   * that identifies the device or the user is read until the launch screen has asked.
+   */
   static async appLaunch(): Promise<void> {
     LogD('初始化配置');
     setSessionTokenSource(() => UserCenter.token);
-    if (isAndroid()) await guarded('device identity', () => DeviceIdentity.register());
     await MMKV.initialize();
     // A package from an earlier run is installed by now or can no longer be resumed.
     if (isAndroid()) removeLeftoverPackage();
-    await AppConfig.initDeviceInfo();
-    await AppConfig.initAppInfo();
-    // The first screen does not wait for the profile; it arrives whenever it arrives.
-    void UserCenter.getUserInfoFromService();
+    isWaitingForConsent = !PrivacyConsent.isGiven();
+    if (isWaitingForConsent) {
+      // The installed version identifies nobody, and the update check needs it.
+      await AppConfig.initAppInfo();
+    } else {
+      await registerDeviceIdentity();
+      await AppConfig.initDeviceInfo();
+      await AppConfig.initAppInfo();
+      await AppConfig.initDeviceIdentifiers();
+      startProfileRefresh();
+    }
     setGlobalLogLevel('nothing');
+  }
+
+  /** True while start-up steps wait for the privacy consent. */
+  static get isWaitingForConsent(): boolean {
+    return isWaitingForConsent;
+  }
+
+  /**
+   * Runs, once and in start-up order, the steps `appLaunch` held back for the privacy
+   * consent; does nothing when none are waiting.
+   */
+  static async continueAfterConsent(): Promise<void> {
+    if (!isWaitingForConsent) return;
+    isWaitingForConsent = false;
+    await registerDeviceIdentity();
+    await AppConfig.initDeviceInfo();
+    await AppConfig.initDeviceIdentifiers();
+    startProfileRefresh();
   }
 
   static async initDeviceInfo(): Promise<void> {
@@ -55,10 +85,13 @@ export class AppConfig {
 
   static async initAppInfo(): Promise<void> {
     appInfo = (await guarded('app info', AppCall.getAppInfo)) ?? new AppInfoObject();
-    if (isAndroid()) {
-      await guarded('imei', () => DeviceIdentity.getImei());
-      AppConfig.oaid = (await guarded('oaid', () => DeviceIdentity.getOaid())) ?? '';
-    }
+  }
+
+  /** The identity service's identifiers: the IMEI is read and dropped, the OAID kept. */
+  static async initDeviceIdentifiers(): Promise<void> {
+    if (!isAndroid()) return;
+    await guarded('imei', () => DeviceIdentity.getImei());
+    AppConfig.oaid = (await guarded('oaid', () => DeviceIdentity.getOaid())) ?? '';
   }
 
   /** The system information handed to the mall's pages; a fresh map on every read. */
@@ -84,6 +117,16 @@ export class AppConfig {
       appVersion: version,
     };
   }
+}
+
+async function registerDeviceIdentity(): Promise<void> {
+  if (isAndroid()) await guarded('device identity', () => DeviceIdentity.register());
+}
+
+function startProfileRefresh(): void {
+  // The first screen does not wait for the profile; it arrives whenever it arrives. The session
+  // itself skips it while nobody is signed in.
+  void UserCenter.getUserInfoFromService();
 }
 
 async function guarded<T>(step: string, run: () => Promise<T>): Promise<T | undefined> {

@@ -11,6 +11,9 @@ const DEFAULT_API_BASE_URL = 'https://mall.example.com';
 const DEFAULT_MMKV_ENCRYPTION_KEY = 'tm';
 // The mall's pages derive the same step-count key; both sides must agree on this digit.
 const DEFAULT_STEP_KEY_PAD_DIGIT = '0';
+// Raised whenever the user agreement or the privacy policy changes, so that every user is
+// asked to agree again.
+const DEFAULT_PRIVACY_POLICY_VERSION = '1';
 
 function resolveApiBaseUrl(configured: string | undefined): string {
   const value = (configured ?? '').trim().replace(/\/+$/, '');
@@ -26,4 +29,6 @@ export const Settings = {
   apiBaseUrl: resolveApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL),
   mmkvEncryptionKey: process.env.EXPO_PUBLIC_MMKV_KEY || DEFAULT_MMKV_ENCRYPTION_KEY,
   stepKeyPadDigit: process.env.EXPO_PUBLIC_STEP_KEY_PAD_DIGIT || DEFAULT_STEP_KEY_PAD_DIGIT,
+  privacyPolicyVersion:
+    (process.env.EXPO_PUBLIC_PRIVACY_POLICY_VERSION ?? '').trim() || DEFAULT_PRIVACY_POLICY_VERSION,
 } as const;

@@ -1,5 +1,4 @@
 import * as Application from 'expo-application';
-import * as Device from 'expo-device';
 import { Platform } from 'react-native';
 
 import type { DeviceInfo, DeviceInfoModule } from './device_info_types';
@@ -8,7 +7,16 @@ export type { DeviceInfo } from './device_info_types';
 
 const orUndefined = (value: string | null | undefined): string | undefined => value ?? undefined;
 
+// expo-device reads every device value it offers (model, build fingerprint, the name the user
+// gave the phone) from the system the moment it is loaded. Loaded here, on the first read of
+// the device information, it reads nothing before the user has agreed to the privacy policy.
+function loadDevice(): typeof import('expo-device') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see above
+  return require('expo-device');
+}
+
 export async function readDeviceInfo(): Promise<DeviceInfo> {
+  const Device = loadDevice();
   if (Platform.OS === 'ios') {
     return {
       kind: 'ios',

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppConfig } from '../Config/app_config';
+import { PrivacyConsent } from '../Config/privacy_consent';
 import { Settings } from '../Config/settings';
 import { TamselApp } from '../main';
 import { UserCenter } from '../UserCenter/user_center';
@@ -30,6 +31,8 @@ beforeEach(async () => {
   // The launch screen's 3-second timer is never cancelled; a fake clock keeps it inside each
   // test. Node's own I/O callbacks stay real, so the loopback HTTP does too.
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  // A later start: the privacy policy was agreed to on the first one.
+  PrivacyConsent.record();
   statuses = [];
   isHoldingNext = false;
   heldAnswer = undefined;

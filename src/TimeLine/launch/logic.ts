@@ -1,8 +1,10 @@
 import { quibPrint } from '../../Config/log';
 import { Nav } from '../../Config/navigation';
+import { PrivacyConsent } from '../../Config/privacy_consent';
 import { BaseLogic } from '../../Helpers/UI/logic';
 import { HomeConfigPrefetch } from '../../Services/home_config_prefetch';
 import { UserCenter } from '../../UserCenter/user_center';
+import { PrivacyConsentLogic } from './consent_logic';
 
 export const kLaunchDelayMs = 3000;
 
@@ -10,18 +12,33 @@ export class LaunchLogic extends BaseLogic {
   /** Set once the screen has moved on; the skip tap and the timer race for it. */
   isJumped = false;
 
+  /** The privacy consent dialogs; undefined when the current policy was agreed to before. */
+  consent: PrivacyConsentLogic | undefined = undefined;
+
   override onInit(): void {
     this.isJumped = false;
-    setTimeout(() => this.jump(), kLaunchDelayMs);
-    // A signed-in start goes on to the content screen, whose first step is this request:
-    // made now, it is answered while the launch animation plays.
-    if (UserCenter.isLogin) HomeConfigPrefetch.start();
+    if (PrivacyConsent.isGiven()) {
+      this.startTimer();
+      // A signed-in start goes on to the content screen, whose first step is this request:
+      // made now, it is answered while the launch animation plays.
+      if (UserCenter.isLogin) HomeConfigPrefetch.start();
+    } else {
+      // The timer waits for "同意"; the dialog's own fetch of the agreement addresses is kept
+      // for the content screen in the same way.
+      this.consent = new PrivacyConsentLogic(() => this.startTimer());
+      this.consent.loadHomeConfig();
+    }
     super.onInit();
+  }
+
+  private startTimer(): void {
+    setTimeout(() => this.jump(), kLaunchDelayMs);
   }
 
   /** Leaves the launch screen for the content screen or the sign-in screen, once. */
   jump(): void {
-    if (this.isJumped) return;
+    // Nothing moves on under the consent dialog, nor before the steps it held back have run.
+    if (this.isJumped || this.isWaitingForConsent) return;
     this.isJumped = true;
     // Decided now, not at start-up: the stored session may have changed meanwhile.
     if (UserCenter.isLogin) {
@@ -31,5 +48,9 @@ export class LaunchLogic extends BaseLogic {
       quibPrint('未登录');
       Nav.replace('/login');
     }
+  }
+
+  private get isWaitingForConsent(): boolean {
+    return this.consent !== undefined && !this.consent.hasFinished;
   }
 }

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { h, sp, w } from '../../Define/define';
 import { useLogic } from '../../Helpers/UI/logic';
 import { removeLaunchBackdrop } from '../../Platform/launch_backdrop';
+import { PrivacyConsentDialog } from './consent_dialog';
 import { LaunchLogic } from './logic';
 
 const launchAnimation = require('../../../assets/imgs/launch.gif');
@@ -32,6 +33,7 @@ export function LaunchPage() {
       >
         <Text style={[styles.skipText, { fontSize: sp(13) }]}>跳过</Text>
       </Pressable>
+      {logic.consent ? <PrivacyConsentDialog logic={logic.consent} /> : null}
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
+import { PrivacyConsent } from '../../Config/privacy_consent';
 import { Settings } from '../../Config/settings';
 import { Dialog } from '../../Helpers/UI/dialog';
 import { Toast } from '../../Helpers/UI/toast';
@@ -131,6 +132,8 @@ export async function openLandingScreen(): Promise<void> {
   Toast.dismiss();
   Dialog.close();
   UserCenter.clearUserCache();
+  // A later start: the privacy policy was agreed to on the first one.
+  PrivacyConsent.record();
   render(<TamselApp />);
   fireEvent.press(await screen.findByText('跳过'));
   await screen.findByText('手机号登录');

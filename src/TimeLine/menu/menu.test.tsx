@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Nav, navigationRef } from '../../Config/navigation';
+import { PrivacyConsent } from '../../Config/privacy_consent';
 import { ChangeTabbarIndexEvent, EventBusTool } from '../../Helpers/Utils/event_bus';
 import { LogicRegistry } from '../../Helpers/UI/logic';
 import { TamselApp } from '../../main';
@@ -10,6 +11,8 @@ import { MenuLogic } from './logic';
 // The launch screen under test prints when its timer ends, possibly after the last test.
 console.log = () => {};
 
+// A later start: the privacy policy was agreed to on the first one.
+beforeEach(() => void PrivacyConsent.record());
 afterEach(() => jest.restoreAllMocks());
 
 async function openMenu(isLogin: boolean) {
