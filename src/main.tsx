@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Dimensions, Platform, Pressable, StyleSheet, TextInput } from 'react-native';
+import { Dimensions, Platform, StyleSheet, TextInput, View } from 'react-native';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -67,15 +67,29 @@ function initialSafeArea(): Metrics {
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
+/**
+ * The page wrapper asks for a touch only while a text field has focus. On Android the touch
+ * responder's native view intercepts every later event of the gesture, so a wrapper that
+ * always answered yes would take each drag from the web view or a scroll view beneath it.
+ * It never asks mid-gesture (no move handler), and gives the touch up whenever asked to.
+ */
+export function shouldClaimTouchForKeyboard(): boolean {
+  return TextInput.State.currentlyFocusedInput() != null;
+}
+
 /** Every page: a tap on empty space closes the keyboard; overlays draw above the page. */
 function PageWrapper({ children }: { children: ReactNode }) {
   // Only the page on top hosts the overlay, so a tip never hides under a page above it.
   const isFocused = useIsFocused();
   return (
-    <Pressable style={styles.page} onPress={hideKeyboard} accessible={false}>
+    <View
+      style={styles.page}
+      onStartShouldSetResponder={shouldClaimTouchForKeyboard}
+      onResponderRelease={hideKeyboard}
+    >
       {children}
       {isFocused ? <OverlayHost /> : null}
-    </Pressable>
+    </View>
   );
 }
 
