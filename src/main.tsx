@@ -21,6 +21,7 @@ import {
   type RouteParamList,
 } from './Config/navigation';
 import { AppTheme } from './Define/app_theme';
+import { fixScreenSize } from './Define/define';
 import { OverlayHost } from './Helpers/UI/overlay_host';
 import { Toast } from './Helpers/UI/toast';
 
@@ -156,8 +157,10 @@ export function waitForScreenSize(): Promise<void> {
   return new Promise((resolve) => {
     const check = () => {
       const { width, height } = Dimensions.get('window');
-      if (width > 0 && height > 0) resolve();
-      else setTimeout(check, 10);
+      if (width > 0 && height > 0) {
+        fixScreenSize();
+        resolve();
+      } else setTimeout(check, 10);
     };
     check();
   });
