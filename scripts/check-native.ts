@@ -10,24 +10,13 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 
 import plist from '@expo/plist';
-import { parseStringPromise } from 'xml2js';
+
+import { androidManifestFailures } from './android_manifest_rules';
 
 const root = join(dirname(new URL(import.meta.url).pathname), '..');
 const failures: string[] = [];
 const fail = (rule: string, detail: string) => failures.push(`[${rule}] ${detail}`);
 
-const ANDROID_PERMISSIONS = [
-  'android.permission.CAMERA',
-  'android.permission.INTERNET',
-  'android.permission.READ_MEDIA_IMAGES',
-  'android.permission.READ_MEDIA_VIDEO',
-  'android.permission.REQUEST_INSTALL_PACKAGES',
-];
-const MUST_BE_REMOVED = [
-  'android.permission.SYSTEM_ALERT_WINDOW',
-  'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
-];
 const IOS_USAGE_TEXTS = [
   'NSCameraUsageDescription',
   'NSPhotoLibraryUsageDescription',
@@ -59,39 +48,10 @@ function generateProjects(): string {
   return scratch;
 }
 
-type XmlNode = { $?: Record<string, string> } & Record<string, unknown>;
-
 async function checkAndroid(project: string): Promise<void> {
   const path = join(project, 'android/app/src/main/AndroidManifest.xml');
-  const { manifest } = (await parseStringPromise(readFileSync(path, 'utf8'))) as {
-    manifest: { application: XmlNode[]; 'uses-permission'?: XmlNode[] };
-  };
-  const application = manifest.application[0]?.$ ?? {};
-  if (application['android:allowBackup'] !== 'false') {
-    fail(
-      'android-backup',
-      `android:allowBackup is "${application['android:allowBackup']}", must be "false"`,
-    );
-  }
-  if (application['android:usesCleartextTraffic'] !== 'false') {
-    fail('android-cleartext', 'the release manifest must set android:usesCleartextTraffic="false"');
-  }
-  const entries = (manifest['uses-permission'] ?? []).map((node) => node.$ ?? {});
-  const granted = entries
-    .filter((entry) => entry['tools:node'] !== 'remove')
-    .map((entry) => entry['android:name'] ?? '')
-    .sort();
-  const extra = granted.filter((name) => !ANDROID_PERMISSIONS.includes(name));
-  const missing = ANDROID_PERMISSIONS.filter((name) => !granted.includes(name));
-  if (extra.length)
-    fail('android-permissions', `permissions no feature needs: ${extra.join(', ')}`);
-  if (missing.length)
-    fail('android-permissions', `permissions a feature needs are missing: ${missing.join(', ')}`);
-  for (const name of MUST_BE_REMOVED) {
-    const removed = entries.some(
-      (entry) => entry['android:name'] === name && entry['tools:node'] === 'remove',
-    );
-    if (!removed) fail('android-permissions', `${name} must be removed with tools:node="remove"`);
+  for (const { rule, detail } of await androidManifestFailures(readFileSync(path, 'utf8'))) {
+    fail(rule, detail);
   }
 }
 
