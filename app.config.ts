@@ -76,6 +76,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     'expo-image',
     'expo-status-bar',
+    // The system's splash screen in the launch artwork's own background colour, held until
+    // the launch screen has drawn the artwork, so no empty window shows in between.
+    ['expo-splash-screen', { backgroundColor: '#1A1A1A' }],
     [
       'expo-camera',
       {

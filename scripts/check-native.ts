@@ -48,11 +48,31 @@ function generateProjects(): string {
   return scratch;
 }
 
+// The launch artwork's background; the system's splash screen shows it until the artwork is up.
+const kSplashBackground = '#1A1A1A';
+
 async function checkAndroid(project: string): Promise<void> {
   const path = join(project, 'android/app/src/main/AndroidManifest.xml');
   for (const { rule, detail } of await androidManifestFailures(readFileSync(path, 'utf8'))) {
     fail(rule, detail);
   }
+  const colors = readFileSync(join(project, 'android/app/src/main/res/values/colors.xml'), 'utf8');
+  const splash = /<color name="splashscreen_background">([^<]*)<\/color>/.exec(colors)?.[1];
+  if (splash?.toUpperCase() !== kSplashBackground) {
+    fail(
+      'android-splash',
+      `splash background is ${splash ?? 'missing'}, must be ${kSplashBackground}`,
+    );
+  }
+  const activities = readdirSync(join(project, 'android/app/src/main/java'), { recursive: true })
+    .map(String)
+    .filter((file) => file.endsWith('MainActivity.kt'));
+  const registers = activities.some((file) =>
+    readFileSync(join(project, 'android/app/src/main/java', file), 'utf8').includes(
+      'SplashScreenManager.registerOnActivity(this)',
+    ),
+  );
+  if (!registers) fail('android-splash', 'MainActivity does not install the splash screen');
 }
 
 function checkIos(project: string): void {
@@ -77,6 +97,9 @@ function checkIos(project: string): void {
         `${key} must be a Chinese usage description, found ${JSON.stringify(text)}`,
       );
     }
+  }
+  if (info.UILaunchStoryboardName !== 'SplashScreen') {
+    fail('ios-splash', 'UILaunchStoryboardName must name the SplashScreen storyboard');
   }
   const schemes = info.LSApplicationQueriesSchemes;
   if (!Array.isArray(schemes) || !schemes.includes('alipays')) {

@@ -24,6 +24,7 @@ import { AppTheme } from './Define/app_theme';
 import { fixScreenSize } from './Define/define';
 import { OverlayHost } from './Helpers/UI/overlay_host';
 import { Toast } from './Helpers/UI/toast';
+import { holdLaunchBackdrop } from './Platform/launch_backdrop';
 
 /** The app's language, whatever the device is set to. */
 export const AppLocale = { languageCode: 'zh', countryCode: 'CN', tag: 'zh-CN' } as const;
@@ -167,6 +168,7 @@ export function waitForScreenSize(): Promise<void> {
 }
 
 export async function main(): Promise<void> {
+  holdLaunchBackdrop();
   registerRootComponent(Root);
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     document.documentElement.lang = AppLocale.tag;

@@ -20,6 +20,7 @@ export function LaunchPage() {
         style={StyleSheet.absoluteFill}
         contentFit="cover"
         onLoad={removeLaunchBackdrop}
+        onError={removeLaunchBackdrop}
       />
       <Pressable
         accessibilityRole="button"
