@@ -2,7 +2,7 @@ import { NavigationContainer, type LinkingOptions } from '@react-navigation/nati
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Dimensions, Platform, StyleSheet, TextInput, View } from 'react-native';
 import {
   initialWindowMetrics,
@@ -15,6 +15,7 @@ import { AppConfig } from './Config/app_config';
 import { AppRoute } from './Config/app_route';
 import { createDebugLogger, defaultLogFilter } from './Config/log';
 import {
+  Nav,
   navigationRef,
   RouteNames,
   type RouteName,
@@ -24,6 +25,7 @@ import { AppTheme } from './Define/app_theme';
 import { fixScreenSize } from './Define/define';
 import { OverlayHost } from './Helpers/UI/overlay_host';
 import { Toast } from './Helpers/UI/toast';
+import { EventBusTool, LoginEvent } from './Helpers/Utils/event_bus';
 import { holdLaunchBackdrop } from './Platform/launch_backdrop';
 
 /** The app's language, whatever the device is set to. */
@@ -99,10 +101,19 @@ function logRouteChange(): void {
   createDebugLogger(defaultLogFilter).d(navigationRef.getCurrentRoute()?.name ?? '');
 }
 
+/**
+ * However the user was signed out, only the sign-in screens stay: whatever was open above
+ * or below (the update dialog, an in-app page, the mall page) must not come back with back.
+ */
+function leaveSignedOutScreens(event: LoginEvent): void {
+  if (event.loginState === 0) Nav.showOnly('/login');
+}
+
 /** The app frame: navigator, theme and the route table, starting at the launch screen. */
 export function TamselApp() {
   const [theme] = useState(() => AppTheme.defaultThemeData);
   const [safeArea] = useState(initialSafeArea);
+  useEffect(() => EventBusTool.on(LoginEvent, leaveSignedOutScreens), []);
   return (
     <SafeAreaProvider initialMetrics={safeArea}>
       <StatusBar style="dark" />
