@@ -53,11 +53,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.READ_MEDIA_VIDEO',
       'android.permission.REQUEST_INSTALL_PACKAGES',
     ],
+    // The storage permissions that picking and saving pictures need below Android 13 are
+    // declared, with their API cap, by ./plugins/with-release-hardening.
     // Added by templates and libraries for features this app does not have.
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
-      'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.READ_MEDIA_AUDIO',
       'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
       'android.permission.RECORD_AUDIO',
@@ -76,6 +76,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     'expo-image',
     'expo-status-bar',
+    // The system's splash screen in the launch artwork's own background colour, held until
+    // the launch screen has drawn the artwork, so no empty window shows in between.
+    ['expo-splash-screen', { backgroundColor: '#1A1A1A' }],
     [
       'expo-camera',
       {

@@ -4,13 +4,19 @@
  * only when asked for: `npm test` never picks up *.bench.ts.
  */
 const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
-const base = require('../jest.config.js');
+// The unit tests' shared settings, without their per-phone project name and preset.
+const {
+  displayName: _name,
+  preset: _platformPreset,
+  ...base
+} = require('../jest.config.js').projects[0];
 const preset = require('jest-expo/jest-preset');
 
 const babelOptions = resolveBabelOptions(require('node:path').join(__dirname, '..'));
 
 module.exports = {
   ...base,
+  preset: 'jest-expo',
   rootDir: '..',
   testMatch: ['<rootDir>/bench/**/*.bench.ts'],
   testTimeout: 300_000,

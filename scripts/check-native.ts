@@ -10,24 +10,13 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 
 import plist from '@expo/plist';
-import { parseStringPromise } from 'xml2js';
+
+import { androidManifestFailures } from './android_manifest_rules';
 
 const root = join(dirname(new URL(import.meta.url).pathname), '..');
 const failures: string[] = [];
 const fail = (rule: string, detail: string) => failures.push(`[${rule}] ${detail}`);
 
-const ANDROID_PERMISSIONS = [
-  'android.permission.CAMERA',
-  'android.permission.INTERNET',
-  'android.permission.READ_MEDIA_IMAGES',
-  'android.permission.READ_MEDIA_VIDEO',
-  'android.permission.REQUEST_INSTALL_PACKAGES',
-];
-const MUST_BE_REMOVED = [
-  'android.permission.SYSTEM_ALERT_WINDOW',
-  'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
-];
 const IOS_USAGE_TEXTS = [
   'NSCameraUsageDescription',
   'NSPhotoLibraryUsageDescription',
@@ -59,40 +48,31 @@ function generateProjects(): string {
   return scratch;
 }
 
-type XmlNode = { $?: Record<string, string> } & Record<string, unknown>;
+// The launch artwork's background; the system's splash screen shows it until the artwork is up.
+const kSplashBackground = '#1A1A1A';
 
 async function checkAndroid(project: string): Promise<void> {
   const path = join(project, 'android/app/src/main/AndroidManifest.xml');
-  const { manifest } = (await parseStringPromise(readFileSync(path, 'utf8'))) as {
-    manifest: { application: XmlNode[]; 'uses-permission'?: XmlNode[] };
-  };
-  const application = manifest.application[0]?.$ ?? {};
-  if (application['android:allowBackup'] !== 'false') {
+  for (const { rule, detail } of await androidManifestFailures(readFileSync(path, 'utf8'))) {
+    fail(rule, detail);
+  }
+  const colors = readFileSync(join(project, 'android/app/src/main/res/values/colors.xml'), 'utf8');
+  const splash = /<color name="splashscreen_background">([^<]*)<\/color>/.exec(colors)?.[1];
+  if (splash?.toUpperCase() !== kSplashBackground) {
     fail(
-      'android-backup',
-      `android:allowBackup is "${application['android:allowBackup']}", must be "false"`,
+      'android-splash',
+      `splash background is ${splash ?? 'missing'}, must be ${kSplashBackground}`,
     );
   }
-  if (application['android:usesCleartextTraffic'] !== 'false') {
-    fail('android-cleartext', 'the release manifest must set android:usesCleartextTraffic="false"');
-  }
-  const entries = (manifest['uses-permission'] ?? []).map((node) => node.$ ?? {});
-  const granted = entries
-    .filter((entry) => entry['tools:node'] !== 'remove')
-    .map((entry) => entry['android:name'] ?? '')
-    .sort();
-  const extra = granted.filter((name) => !ANDROID_PERMISSIONS.includes(name));
-  const missing = ANDROID_PERMISSIONS.filter((name) => !granted.includes(name));
-  if (extra.length)
-    fail('android-permissions', `permissions no feature needs: ${extra.join(', ')}`);
-  if (missing.length)
-    fail('android-permissions', `permissions a feature needs are missing: ${missing.join(', ')}`);
-  for (const name of MUST_BE_REMOVED) {
-    const removed = entries.some(
-      (entry) => entry['android:name'] === name && entry['tools:node'] === 'remove',
-    );
-    if (!removed) fail('android-permissions', `${name} must be removed with tools:node="remove"`);
-  }
+  const activities = readdirSync(join(project, 'android/app/src/main/java'), { recursive: true })
+    .map(String)
+    .filter((file) => file.endsWith('MainActivity.kt'));
+  const registers = activities.some((file) =>
+    readFileSync(join(project, 'android/app/src/main/java', file), 'utf8').includes(
+      'SplashScreenManager.registerOnActivity(this)',
+    ),
+  );
+  if (!registers) fail('android-splash', 'MainActivity does not install the splash screen');
 }
 
 function checkIos(project: string): void {
@@ -117,6 +97,9 @@ function checkIos(project: string): void {
         `${key} must be a Chinese usage description, found ${JSON.stringify(text)}`,
       );
     }
+  }
+  if (info.UILaunchStoryboardName !== 'SplashScreen') {
+    fail('ios-splash', 'UILaunchStoryboardName must name the SplashScreen storyboard');
   }
   const schemes = info.LSApplicationQueriesSchemes;
   if (!Array.isArray(schemes) || !schemes.includes('alipays')) {

@@ -2,8 +2,8 @@ import { NavigationContainer, type LinkingOptions } from '@react-navigation/nati
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Dimensions, Platform, Pressable, StyleSheet, TextInput } from 'react-native';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Dimensions, Platform, StyleSheet, TextInput, View } from 'react-native';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -15,14 +15,18 @@ import { AppConfig } from './Config/app_config';
 import { AppRoute } from './Config/app_route';
 import { createDebugLogger, defaultLogFilter } from './Config/log';
 import {
+  Nav,
   navigationRef,
   RouteNames,
   type RouteName,
   type RouteParamList,
 } from './Config/navigation';
 import { AppTheme } from './Define/app_theme';
+import { fixScreenSize } from './Define/define';
 import { OverlayHost } from './Helpers/UI/overlay_host';
 import { Toast } from './Helpers/UI/toast';
+import { EventBusTool, LoginEvent } from './Helpers/Utils/event_bus';
+import { holdLaunchBackdrop } from './Platform/launch_backdrop';
 
 /** The app's language, whatever the device is set to. */
 export const AppLocale = { languageCode: 'zh', countryCode: 'CN', tag: 'zh-CN' } as const;
@@ -67,15 +71,29 @@ function initialSafeArea(): Metrics {
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
+/**
+ * The page wrapper asks for a touch only while a text field has focus. On Android the touch
+ * responder's native view intercepts every later event of the gesture, so a wrapper that
+ * always answered yes would take each drag from the web view or a scroll view beneath it.
+ * It never asks mid-gesture (no move handler), and gives the touch up whenever asked to.
+ */
+export function shouldClaimTouchForKeyboard(): boolean {
+  return TextInput.State.currentlyFocusedInput() != null;
+}
+
 /** Every page: a tap on empty space closes the keyboard; overlays draw above the page. */
 function PageWrapper({ children }: { children: ReactNode }) {
   // Only the page on top hosts the overlay, so a tip never hides under a page above it.
   const isFocused = useIsFocused();
   return (
-    <Pressable style={styles.page} onPress={hideKeyboard} accessible={false}>
+    <View
+      style={styles.page}
+      onStartShouldSetResponder={shouldClaimTouchForKeyboard}
+      onResponderRelease={hideKeyboard}
+    >
       {children}
       {isFocused ? <OverlayHost /> : null}
-    </Pressable>
+    </View>
   );
 }
 
@@ -83,10 +101,19 @@ function logRouteChange(): void {
   createDebugLogger(defaultLogFilter).d(navigationRef.getCurrentRoute()?.name ?? '');
 }
 
+/**
+ * However the user was signed out, only the sign-in screens stay: whatever was open above
+ * or below (the update dialog, an in-app page, the mall page) must not come back with back.
+ */
+function leaveSignedOutScreens(event: LoginEvent): void {
+  if (event.loginState === 0) Nav.showOnly('/login');
+}
+
 /** The app frame: navigator, theme and the route table, starting at the launch screen. */
 export function TamselApp() {
   const [theme] = useState(() => AppTheme.defaultThemeData);
   const [safeArea] = useState(initialSafeArea);
+  useEffect(() => EventBusTool.on(LoginEvent, leaveSignedOutScreens), []);
   return (
     <SafeAreaProvider initialMetrics={safeArea}>
       <StatusBar style="dark" />
@@ -142,14 +169,17 @@ export function waitForScreenSize(): Promise<void> {
   return new Promise((resolve) => {
     const check = () => {
       const { width, height } = Dimensions.get('window');
-      if (width > 0 && height > 0) resolve();
-      else setTimeout(check, 10);
+      if (width > 0 && height > 0) {
+        fixScreenSize();
+        resolve();
+      } else setTimeout(check, 10);
     };
     check();
   });
 }
 
 export async function main(): Promise<void> {
+  holdLaunchBackdrop();
   registerRootComponent(Root);
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     document.documentElement.lang = AppLocale.tag;

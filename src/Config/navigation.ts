@@ -64,6 +64,21 @@ export const Nav = {
     );
   },
 
+  /**
+   * Leaves `name` as the only route, whatever is on top: the current route when it already is
+   * `name` (so a screen just opened there stays), a new one otherwise. Modal routes and every
+   * screen beneath go.
+   */
+  showOnly(name: RouteName): void {
+    const root = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+    if (!root) return;
+    const top = root.routes[root.index];
+    if (top?.name !== name) return Nav.pushAndRemoveAll(name);
+    if (root.routes.length > 1) {
+      navigationRef.dispatch(CommonActions.reset({ ...root, index: 0, routes: [top] }));
+    }
+  },
+
   back(): void {
     if (navigationRef.canGoBack()) navigationRef.goBack();
   },

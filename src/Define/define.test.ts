@@ -33,4 +33,27 @@ describe('design units', () => {
       expect(define.w(375)).toBe(600);
     });
   });
+
+  it('takes the constants from the window start-up waited for, not from a window not yet measured', async () => {
+    jest.useFakeTimers();
+    let define!: typeof import('./define');
+    let main!: typeof import('../main');
+    setWindow(0, 0);
+    jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports -- fresh module instances */
+      define = require('./define') as typeof import('./define');
+      main = require('../main') as typeof import('../main');
+      /* eslint-enable @typescript-eslint/no-require-imports */
+    });
+    const waited = main.waitForScreenSize();
+    jest.advanceTimersByTime(30);
+    setWindow(390, 844);
+    jest.advanceTimersByTime(10);
+    await waited;
+    jest.useRealTimers();
+
+    expect([define.kScreenWidth, define.kScreenHeight]).toEqual([390, 844]);
+    setWindow(600, 900);
+    expect([define.kScreenWidth, define.kScreenHeight]).toEqual([390, 844]);
+  });
 });

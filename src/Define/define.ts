@@ -32,7 +32,13 @@ export const h = (units: number): number => units * heightUnit();
 /** Text units to logical pixels. */
 export const sp = (units: number): number => units * textUnit();
 
-// Fixed at the first use of this module: layouts that were sized once keep their size even
-// if the window changes later.
-export const kScreenWidth: number = windowSize().width;
-export const kScreenHeight: number = windowSize().height;
+// Fixed once the window has a size: layouts that were sized once keep their size even if the
+// window changes later. This module can be evaluated before the window is measured (0 × 0 on
+// an Android cold start), so start-up fixes them again when its wait for the size ends.
+export let kScreenWidth: number = windowSize().width;
+export let kScreenHeight: number = windowSize().height;
+
+/** Fixes the screen-size constants to the window's size; start-up calls it once that is known. */
+export function fixScreenSize(): void {
+  ({ width: kScreenWidth, height: kScreenHeight } = windowSize());
+}

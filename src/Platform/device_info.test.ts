@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 describe('the device library', () => {
   it('is loaded by neither the app nor its start-up before the privacy consent', async () => {
     // expo-device reads every device value from the system when it loads; loading it is the
@@ -23,7 +25,11 @@ describe('the device library', () => {
 
       await AppConfig.continueAfterConsent();
       expect(isLoaded).toBe(true);
-      expect(AppConfig.deviceInfo).toMatchObject({ name: 'Pixel', systemVersion: '14' });
+      expect(AppConfig.deviceInfo).toMatchObject(
+        Platform.OS === 'ios'
+          ? { name: 'Pixel', systemVersion: '14' }
+          : { release: '14', device: 'panther' },
+      );
     });
   });
 });

@@ -3,6 +3,9 @@ import type { LaunchBackdropModule } from './launch_backdrop_types';
 /** The launch artwork the web page paints by itself before the app has started. */
 export const kLaunchBackdropId = 'launch-backdrop';
 
+/** The page's artwork stays by itself until the launch screen takes it away. */
+export function holdLaunchBackdrop(): void {}
+
 /**
  * Takes the page's own launch artwork away, once the launch screen shows its picture (or has
  * gone). Two frames later, so the screen's picture has been painted in the same place first.
@@ -13,4 +16,4 @@ export function removeLaunchBackdrop(): void {
   );
 }
 
-({ removeLaunchBackdrop }) satisfies LaunchBackdropModule;
+({ holdLaunchBackdrop, removeLaunchBackdrop }) satisfies LaunchBackdropModule;

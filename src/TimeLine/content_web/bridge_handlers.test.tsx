@@ -1,10 +1,10 @@
 import { createDecipheriv } from 'node:crypto';
 
 import { act, screen } from '@testing-library/react-native';
-import * as HealthKit from '@kingstinct/react-native-healthkit';
 
 import { AppCall } from '../../Config/app_call';
 import * as Log from '../../Config/log';
+import { MoveStepsEntity } from '../../Config/move_steps_entity';
 import { navigationRef } from '../../Config/navigation';
 import { UserDefault } from '../../Helpers/Utils/user_default';
 import * as Gallery from '../../Platform/gallery';
@@ -124,11 +124,10 @@ describe('bridge messages', () => {
     await serveHomeConfig();
     signIn({ phone: '13800138000' });
     const page = await showSite();
-    jest.mocked(HealthKit.isHealthDataAvailableAsync).mockResolvedValueOnce(true);
-    jest.mocked(HealthKit.queryStatisticsForQuantity).mockResolvedValueOnce({
-      sumQuantity: { quantity: 0, unit: 'count' },
-    } as never);
-    const steps = jest.spyOn(AppCall, 'getMoveSteps');
+    // The host's count, whichever phone this runs as: only iPhones have one to give.
+    const steps = jest
+      .spyOn(AppCall, 'getMoveSteps')
+      .mockResolvedValue(MoveStepsEntity.fromJson({ status: true, count: 0 }));
 
     act(() => page.post('{"method":"4"}'));
     await settle();
@@ -172,7 +171,9 @@ describe('bridge messages', () => {
     await serveHomeConfig();
     signIn({ phone: null });
     const page = await showSite();
-    jest.mocked(HealthKit.isHealthDataAvailableAsync).mockResolvedValueOnce(true);
+    jest
+      .spyOn(AppCall, 'getMoveSteps')
+      .mockResolvedValue(MoveStepsEntity.fromJson({ status: true, count: 1200 }));
 
     act(() => page.post('{"method":"4"}'));
     await settle();

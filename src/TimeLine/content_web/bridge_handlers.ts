@@ -28,7 +28,7 @@ export async function handleBridgeMessage(text: string, page: BridgePage): Promi
     switch (request.method) {
       case 'logout':
         UserCenter.loginOut();
-        Nav.replace('/login');
+        Nav.showOnly('/login');
         return;
       case 'saveImage':
         await saveImage(request.url);

@@ -1,3 +1,5 @@
+import { JSDOM } from 'jsdom';
+
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
@@ -103,16 +105,21 @@ export class FakePage {
     readonly view: MockWebView,
     origin = kMall,
   ) {
-    this.window = {
-      location: { origin, href: `${origin}/h5/` },
+    // A real DOM, since the app's scripts (Android's file-input script among them) use one.
+    const dom = new JSDOM('<!doctype html><body></body>', {
+      url: `${origin}/h5/`,
+      runScripts: 'outside-only',
+    });
+    this.window = dom.window as unknown as Record<string, unknown>;
+    Object.assign(this.window, {
       ReactNativeWebView: { postMessage: (data: unknown) => this.posted.push(String(data)) },
       _webMethods: this.webMethods,
-    };
+    });
     this.run(view.props.injectedJavaScriptBeforeContentLoaded as string);
   }
 
   run(script: string): void {
-    new Function('window', script)(this.window);
+    (this.window.eval as (code: string) => unknown)(script);
   }
 
   /** Runs what the app injected since the last call; the page's answers go back at once. */

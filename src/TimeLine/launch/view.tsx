@@ -21,6 +21,7 @@ export function LaunchPage() {
         style={StyleSheet.absoluteFill}
         contentFit="cover"
         onLoad={removeLaunchBackdrop}
+        onError={removeLaunchBackdrop}
       />
       <Pressable
         accessibilityRole="button"

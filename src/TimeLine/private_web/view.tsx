@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBar } from '../../Helpers/UI/app_bar';
+import { KeyboardAvoidingPage } from '../../Helpers/UI/keyboard_avoiding';
 import { useLogic } from '../../Helpers/UI/logic';
 import { WebViewWidget } from '../../Platform/web_view_controller';
 import { PrivateWebLogic } from './logic';
@@ -12,10 +13,10 @@ export const PrivateWebPage = observer(function PrivateWebPage() {
   const insets = useSafeAreaInsets();
   void logic.revision;
   return (
-    <View style={[styles.root, { paddingBottom: insets.bottom }]}>
+    <KeyboardAvoidingPage style={[styles.root, { paddingBottom: insets.bottom }]}>
       <AppBar title={logic.title ?? ''} />
       {logic.controller ? <WebViewWidget controller={logic.controller} /> : null}
-    </View>
+    </KeyboardAvoidingPage>
   );
 });
 

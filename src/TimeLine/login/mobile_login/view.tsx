@@ -1,8 +1,9 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { h, sp, w } from '../../../Define/define';
 import { StringExt } from '../../../Helpers/Ext/string_ext';
 import { useLogic } from '../../../Helpers/UI/logic';
+import { KeyboardAvoidingPage } from '../../../Helpers/UI/keyboard_avoiding';
 import { UITextButton } from '../../../Helpers/UI/text_button';
 import { AgreementLine } from '../agreement_line';
 import { AppBar } from '../../../Helpers/UI/app_bar';
@@ -14,9 +15,15 @@ import { kPasswordMode, kSmsCodeMode, MobileLoginLogic } from './logic';
 export function MobileLoginPage() {
   const logic = useLogic(() => new MobileLoginLogic());
   return (
-    <View style={styles.root}>
+    <KeyboardAvoidingPage style={styles.root}>
       <AppBar />
-      <View style={styles.column}>
+      {/* Scrolls once the keyboard has made the page shorter than the form. */}
+      <ScrollView
+        bounces={false}
+        overScrollMode="never"
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.column}
+      >
         <Image
           accessibilityLabel="Orvane"
           source={kLoginLogo}
@@ -55,14 +62,14 @@ export function MobileLoginPage() {
           onUserAgreement={() => logic.openUserAgreement()}
           onPrivacyPolicy={() => logic.openPrivacyPolicy()}
         />
-      </View>
-    </View>
+      </ScrollView>
+    </KeyboardAvoidingPage>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#FFFFFF' },
-  column: { flex: 1, alignItems: 'center' },
+  column: { flexGrow: 1, alignItems: 'center' },
   form: { alignSelf: 'stretch' },
   buttonText: { color: '#FFFFFF' },
 });

@@ -5,6 +5,7 @@ import { h, sp, w } from '../../../Define/define';
 import { StringExt } from '../../../Helpers/Ext/string_ext';
 import { Dialog, dialogState } from '../../../Helpers/UI/dialog';
 import { useLogic } from '../../../Helpers/UI/logic';
+import { KeyboardAvoidingPage } from '../../../Helpers/UI/keyboard_avoiding';
 import { UITextButton } from '../../../Helpers/UI/text_button';
 import { useSystemBack } from '../../../Platform/system_back';
 import { AgreementLine } from '../agreement_line';
@@ -24,7 +25,7 @@ export function RegisterPage() {
     return true;
   }, isFocused);
   return (
-    <View style={styles.root}>
+    <KeyboardAvoidingPage style={styles.root}>
       <AppBar />
       <ScrollView
         bounces={false}
@@ -89,7 +90,7 @@ export function RegisterPage() {
           onPrivacyPolicy={() => logic.openPrivacyPolicy()}
         />
       </ScrollView>
-    </View>
+    </KeyboardAvoidingPage>
   );
 }
 

@@ -1,0 +1,45 @@
+import type { screen } from '@testing-library/react-native';
+
+/** A rendered view as the testing library hands it out. */
+export type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
+
+/**
+ * React Native's responder negotiation for a touch that starts on `target`, played over the
+ * rendered host views: the capture handlers from the root down to the target, then the
+ * bubbling handlers from the target up; the first view that answers true becomes the
+ * responder. Jest has no touch system, so this is how a test sees which view would own a
+ * gesture (and, on Android, intercept its later events).
+ */
+export function touchResponderFor(target: ReactTestInstance): ReactTestInstance | undefined {
+  const path: ReactTestInstance[] = [];
+  for (let node: ReactTestInstance | null = target; node; node = node.parent) {
+    if (typeof node.type === 'string') path.push(node);
+  }
+  const event = touchEvent(target);
+  const asks = (node: ReactTestInstance, handler: string) => {
+    const ask = node.props[handler] as ((event: unknown) => boolean) | undefined;
+    return ask?.(event) === true;
+  };
+  return (
+    [...path].reverse().find((node) => asks(node, 'onStartShouldSetResponderCapture')) ??
+    path.find((node) => asks(node, 'onStartShouldSetResponder'))
+  );
+}
+
+/** Ends a touch the responder took without moving: grant, then release. */
+export function releaseTouch(responder: ReactTestInstance): void {
+  const event = touchEvent(responder);
+  (responder.props.onResponderGrant as ((event: unknown) => void) | undefined)?.(event);
+  (responder.props.onResponderRelease as ((event: unknown) => void) | undefined)?.(event);
+}
+
+function touchEvent(target: ReactTestInstance) {
+  const touch = { identifier: 0, pageX: 10, pageY: 10, locationX: 10, locationY: 10, timestamp: 0 };
+  return {
+    target,
+    currentTarget: target,
+    nativeEvent: { ...touch, target, changedTouches: [touch], touches: [touch] },
+    touchHistory: { touchBank: [], numberActiveTouches: 1, indexOfSingleActiveTouch: 0 },
+    persist: () => {},
+  };
+}

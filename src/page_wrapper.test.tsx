@@ -1,0 +1,116 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
+
+import { AppConfig } from './Config/app_config';
+import { Nav } from './Config/navigation';
+import { Toast } from './Helpers/UI/toast';
+import {
+  releaseTouch,
+  touchResponderFor,
+  type ReactTestInstance,
+} from './Helpers/UI/touch_responder.testing';
+import { TamselApp } from './main';
+import {
+  startFakeMall,
+  stopFakeMall,
+  until,
+  useSignInFakeTimers,
+} from './TimeLine/login/sign_in.testing';
+import { UserCenter } from './UserCenter/user_center';
+import { UserEntity } from './UserCenter/user_entity';
+import { PrivacyConsent } from './Config/privacy_consent';
+
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
+
+/** The host view of the page wrapper: the outermost one that closes the keyboard on release. */
+function pageWrapperAbove(node: ReactTestInstance): ReactTestInstance | undefined {
+  let found: ReactTestInstance | undefined;
+  for (let up: ReactTestInstance | null = node; up; up = up.parent) {
+    if (typeof up.type === 'string' && up.props.onResponderRelease) found = up;
+  }
+  return found;
+}
+
+/**
+ * Keyboard focus is native state that jest's text field stand-in does not keep, so the test
+ * says which field holds it; the wrapper's decision and the blur it asks for stay real.
+ */
+function focusField(hint: string): jest.SpyInstance {
+  const field = screen.getByPlaceholderText(hint);
+  let focused: unknown = field;
+  jest.spyOn(TextInput.State, 'currentlyFocusedInput').mockImplementation(() => focused as never);
+  return jest.spyOn(TextInput.State, 'blurTextInput').mockImplementation(() => {
+    focused = null;
+  });
+}
+
+async function openApp(): Promise<void> {
+  Toast.dismiss();
+  // A later start: the privacy policy was agreed to on the first one.
+  PrivacyConsent.record();
+  render(<TamselApp />);
+  fireEvent.press(await screen.findByText('跳过'));
+}
+
+beforeEach(async () => {
+  useSignInFakeTimers();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  await startFakeMall();
+  await AppConfig.initAppInfo();
+  await AppConfig.initDeviceInfo();
+});
+
+afterEach(async () => {
+  await stopFakeMall();
+  UserCenter.clearUserCache();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('the page wrapper', () => {
+  it('does not take a touch that starts on the content screen web view', async () => {
+    UserCenter.update(UserEntity.fromJson({ token: 'session-token', phone: '13800138000' }));
+    await openApp();
+    await until(() => screen.queryByTestId('native-web-view') !== null, 'the mall page');
+    const webView = screen.getByTestId('native-web-view');
+
+    expect(pageWrapperAbove(webView)).toBeDefined();
+    expect(touchResponderFor(webView)).toBeUndefined();
+  });
+
+  it.each([
+    ['the logo', () => screen.getByLabelText('Orvane')],
+    ['a text field', () => screen.getByPlaceholderText('请输入您的手机号')],
+  ])(
+    'does not take a touch on %s of the registration form while nothing has focus',
+    async (_name, target) => {
+      await openApp();
+      await screen.findByText('手机号登录');
+      act(() => Nav.push('/login/register'));
+      await screen.findByPlaceholderText('请输入邀请码');
+
+      const wrapper = pageWrapperAbove(target());
+      expect(wrapper).toBeDefined();
+      expect(touchResponderFor(target())).not.toBe(wrapper);
+    },
+  );
+
+  // Empty space: the wrapper's own area, which no view of the page covers.
+  it('with a focused field takes a tap on empty space and closes the keyboard on release', async () => {
+    await openApp();
+    await screen.findByText('手机号登录');
+    act(() => Nav.push('/login/register'));
+    await screen.findByPlaceholderText('请输入邀请码');
+    const blur = focusField('请输入您的手机号');
+    const field = screen.getByPlaceholderText('请输入您的手机号');
+    const wrapper = pageWrapperAbove(field)!;
+
+    const responder = touchResponderFor(wrapper);
+    expect(responder).toBe(wrapper);
+    releaseTouch(responder!);
+    expect(blur).toHaveBeenCalledTimes(1);
+    expect(TextInput.State.currentlyFocusedInput()).toBeNull();
+    // With the keyboard gone, the next touch is left alone again.
+    expect(touchResponderFor(wrapper)).toBeUndefined();
+  });
+});

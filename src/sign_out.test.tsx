@@ -1,0 +1,91 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { AppConfig } from './Config/app_config';
+import { Nav, navigationRef } from './Config/navigation';
+import { LogicRegistry } from './Helpers/UI/logic';
+import { AppUpdateDialog } from './Helpers/UI/app_update_dialog';
+import { Toast } from './Helpers/UI/toast';
+import { TamselApp } from './main';
+import { ContentWebLogic } from './TimeLine/content_web/logic';
+import { handleBridgeMessage } from './TimeLine/content_web/bridge_handlers';
+import {
+  startFakeMall,
+  stopFakeMall,
+  until,
+  useSignInFakeTimers,
+} from './TimeLine/login/sign_in.testing';
+import { UserCenter } from './UserCenter/user_center';
+import { UserEntity } from './UserCenter/user_entity';
+import { PrivacyConsent } from './Config/privacy_consent';
+
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
+
+const routeNames = () => (navigationRef.getRootState()?.routes ?? []).map((route) => route.name);
+
+async function openMallPage(): Promise<void> {
+  Toast.dismiss();
+  UserCenter.update(UserEntity.fromJson({ token: 'session-token', phone: '13800138000' }));
+  // A later start: the privacy policy was agreed to on the first one.
+  PrivacyConsent.record();
+  render(<TamselApp />);
+  fireEvent.press(await screen.findByText('跳过'));
+  await until(() => screen.queryByTestId('native-web-view') !== null, 'the mall page');
+  await until(() => LogicRegistry.find(ContentWebLogic) !== undefined, 'the content screen');
+}
+
+beforeEach(async () => {
+  useSignInFakeTimers();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  await startFakeMall();
+  await AppConfig.initAppInfo();
+  await AppConfig.initDeviceInfo();
+});
+
+afterEach(async () => {
+  await stopFakeMall();
+  UserCenter.clearUserCache();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const kOnTop = {
+  'the update dialog': () => {
+    new AppUpdateDialog({
+      versionCode: '9.9.9',
+      description: '新版本说明',
+      isForce: false,
+      onUpgrade: () => {},
+    }).show();
+  },
+  nothing: () => {},
+  'an in-app page': () => Nav.push('/private_web', 'https://mall.test/h5/#/agreement'),
+};
+
+const kSignOuts = {
+  "the page's logout message": () =>
+    handleBridgeMessage('{"method":"1"}', LogicRegistry.find(ContentWebLogic)!.controller!),
+  'the session alone': async () => UserCenter.loginOut(),
+};
+
+describe('signing out', () => {
+  it.each(
+    Object.keys(kSignOuts).flatMap((signOut) =>
+      Object.keys(kOnTop).map((onTop) => [signOut, onTop] as const),
+    ),
+  )('by %s with %s open leaves only the login landing screen', async (signOut, onTop) => {
+    await openMallPage();
+    const screensBefore = routeNames().length;
+    act(() => kOnTop[onTop as keyof typeof kOnTop]());
+    await until(() => routeNames().length === screensBefore + (onTop === 'nothing' ? 0 : 1));
+
+    await act(() => kSignOuts[signOut as keyof typeof kSignOuts]());
+    await screen.findByText('手机号登录');
+    await until(() => routeNames().length === 1, 'the stack to settle');
+
+    expect(routeNames()).toEqual(['/login']);
+    expect(navigationRef.canGoBack()).toBe(false);
+    expect(screen.queryAllByTestId('native-web-view')).toHaveLength(0);
+    expect(LogicRegistry.find(ContentWebLogic)).toBeUndefined();
+    expect(UserCenter.isLogin).toBe(false);
+  });
+});
