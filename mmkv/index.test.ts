@@ -9,7 +9,8 @@ import { decodeUtf8Strict, encodeUtf8 } from './utf8';
 // Under jest react-native-mmkv is the per-id in-memory double of jest.setup.ts; it keeps the
 // exact bytes it is handed, so what these tests read back is what the binding wrote.
 const raw = () => Mmkv.createMMKV({ id: 'mmkv.default' });
-const kCryptKey = 'tm';
+// Any two characters do; the app passes its own setting.
+const kCryptKey = 'k7';
 
 beforeEach(() => raw().clearAll());
 afterEach(() => jest.restoreAllMocks());
