@@ -9,8 +9,25 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  * - EXPO_PUBLIC_MMKV_KEY: the key-value store's two-character encryption key. It must
  *   stay the same in every build, or users lose their stored session on update.
  * - APP_ID: Android package and iOS bundle identifier.
+ * - EXPO_PUBLIC_APP_LINK_HOST: the host whose "/app/open" links the phones hand to the app
+ *   (Android App Links, iOS universal links). The host must publish the two files that
+ *   mall-sim shows under /.well-known/, made from the same APP_ID.
  */
 const DEFAULT_APP_ID = 'com.orvane.mall';
+// The same default as src/Config/settings.ts, which the bundle reads; check:native holds the
+// generated projects to that one.
+const DEFAULT_APP_LINK_HOST = 'mall.example.com';
+const kAppLinkPath = '/app/open';
+
+function appLinkHost(): string {
+  const host = (process.env.EXPO_PUBLIC_APP_LINK_HOST ?? '').trim().toLowerCase();
+  if (host === '') return DEFAULT_APP_LINK_HOST;
+  // Phones verify links per host name; a scheme, port or path here would never match.
+  if (!/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)+$/.test(host)) {
+    throw new Error(`EXPO_PUBLIC_APP_LINK_HOST "${host}" is not a host name`);
+  }
+  return host;
+}
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -27,6 +44,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     bundleIdentifier: process.env.APP_ID || DEFAULT_APP_ID,
     supportsTablet: false,
+    associatedDomains: [`applinks:${appLinkHost()}`],
     infoPlist: {
       CFBundleDevelopmentRegion: 'zh_CN',
       LSApplicationQueriesSchemes: ['alipays'],
@@ -42,6 +60,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       monochromeImage: './assets/android-icon-monochrome.png',
     },
     predictiveBackGestureEnabled: false,
+    // Verified against the host's assetlinks.json, so the system opens these links in the app
+    // without asking which application should.
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        category: ['BROWSABLE', 'DEFAULT'],
+        data: [{ scheme: 'https', host: appLinkHost(), pathPrefix: kAppLinkPath }],
+      },
+    ],
     // The stored session must not travel to backups or other devices.
     allowBackup: false,
     // Exactly what the features use: the network, the QR camera, picking and saving pictures

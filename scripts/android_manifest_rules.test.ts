@@ -1,4 +1,5 @@
 import {
+  androidLinkFailures,
   androidManifestFailures,
   kAllowedAndroidPermissions,
   kRemovedAndroidPermissions,
@@ -80,5 +81,55 @@ describe('the Android manifest rules', () => {
   ])('fail on %s', async (_name, permissions, legacy, rule) => {
     const failures = await androidManifestFailures(manifest([...permissions, ...kRemoved], legacy));
     expect(failures.map((failure) => failure.rule)).toContain(rule);
+  });
+});
+
+const kLinks = { scheme: 'orvane', host: 'mall.example.com', path: '/app/open' };
+const kSchemeFilter = `<intent-filter>
+        <action android:name="android.intent.action.VIEW"/>
+        <category android:name="android.intent.category.DEFAULT"/>
+        <category android:name="android.intent.category.BROWSABLE"/>
+        <data android:scheme="orvane"/>
+      </intent-filter>`;
+
+function httpsFilter(verify: string | null, host = kLinks.host, browsable = true): string {
+  return `<intent-filter${verify === null ? '' : ` android:autoVerify="${verify}"`}>
+        <action android:name="android.intent.action.VIEW"/>
+        <data android:scheme="https" android:host="${host}" android:pathPrefix="/app/open"/>
+        ${browsable ? '<category android:name="android.intent.category.BROWSABLE"/>' : ''}
+        <category android:name="android.intent.category.DEFAULT"/>
+      </intent-filter>`;
+}
+
+function linkManifest(...filters: string[]): string {
+  return `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+  <application><activity android:name=".MainActivity">${filters.join('\n')}</activity></application>
+</manifest>`;
+}
+
+describe('the Android link rules', () => {
+  it('pass the scheme and a verified https filter for the link host', async () => {
+    expect(
+      await androidLinkFailures(linkManifest(kSchemeFilter, httpsFilter('true')), kLinks),
+    ).toEqual([]);
+  });
+
+  it.each([
+    ['no scheme filter', [httpsFilter('true')], 'android-app-scheme'],
+    [
+      'an https filter the system does not verify',
+      [kSchemeFilter, httpsFilter(null)],
+      'android-app-links',
+    ],
+    ['verification turned off', [kSchemeFilter, httpsFilter('false')], 'android-app-links'],
+    ['another host', [kSchemeFilter, httpsFilter('true', 'shop.example.com')], 'android-app-links'],
+    [
+      'a filter no browser may use',
+      [kSchemeFilter, httpsFilter('true', kLinks.host, false)],
+      'android-app-links',
+    ],
+  ])('fail on %s', async (_name, filters, rule) => {
+    const failures = await androidLinkFailures(linkManifest(...filters), kLinks);
+    expect(failures.map((failure) => failure.rule)).toEqual([rule]);
   });
 });

@@ -95,3 +95,71 @@ export async function androidManifestFailures(xml: string): Promise<Failure[]> {
   }
   return failures;
 }
+
+type IntentFilter = {
+  $?: Record<string, string>;
+  action?: XmlNode[];
+  category?: XmlNode[];
+  data?: XmlNode[];
+};
+
+const names = (nodes: XmlNode[] | undefined) =>
+  (nodes ?? []).map((node) => node.$?.['android:name']);
+
+/** A filter that lets a tapped link (a browser's, a chat's) start the app. */
+function isBrowsableView(filter: IntentFilter): boolean {
+  const categories = names(filter.category);
+  return (
+    names(filter.action).includes('android.intent.action.VIEW') &&
+    categories.includes('android.intent.category.BROWSABLE') &&
+    categories.includes('android.intent.category.DEFAULT')
+  );
+}
+
+/**
+ * The rule breaks in the links a generated AndroidManifest.xml lets into the app: the app's
+ * own scheme, and the https links under `path` on `host` as verified App Links (the system
+ * checks the host's assetlinks.json and then opens them in the app without asking).
+ */
+export async function androidLinkFailures(
+  xml: string,
+  links: { scheme: string; host: string; path: string },
+): Promise<Failure[]> {
+  const failures: Failure[] = [];
+  const { manifest } = (await parseStringPromise(xml)) as {
+    manifest: { application: { activity?: { 'intent-filter'?: IntentFilter[] }[] }[] };
+  };
+  const filters = (manifest.application[0]?.activity ?? []).flatMap(
+    (activity) => activity['intent-filter'] ?? [],
+  );
+  const data = (filter: IntentFilter) => (filter.data ?? []).map((node) => node.$ ?? {});
+  const hasScheme = filters.some(
+    (filter) =>
+      isBrowsableView(filter) &&
+      data(filter).some((entry) => entry['android:scheme'] === links.scheme),
+  );
+  if (!hasScheme) {
+    failures.push({
+      rule: 'android-app-scheme',
+      detail: `no browsable VIEW intent filter for the "${links.scheme}" scheme`,
+    });
+  }
+  const hasVerifiedLinks = filters.some(
+    (filter) =>
+      filter.$?.['android:autoVerify'] === 'true' &&
+      isBrowsableView(filter) &&
+      data(filter).some(
+        (entry) =>
+          entry['android:scheme'] === 'https' &&
+          entry['android:host'] === links.host &&
+          (entry['android:pathPrefix'] === links.path || entry['android:path'] === links.path),
+      ),
+  );
+  if (!hasVerifiedLinks) {
+    failures.push({
+      rule: 'android-app-links',
+      detail: `no autoVerify intent filter for https://${links.host}${links.path}`,
+    });
+  }
+  return failures;
+}

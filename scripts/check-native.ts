@@ -11,7 +11,7 @@ import { dirname, join, relative } from 'node:path';
 
 import plist from '@expo/plist';
 
-import { androidManifestFailures } from './android_manifest_rules';
+import { androidLinkFailures, androidManifestFailures } from './android_manifest_rules';
 
 const root = join(dirname(new URL(import.meta.url).pathname), '..');
 const failures: string[] = [];
@@ -48,12 +48,37 @@ function generateProjects(): string {
   return scratch;
 }
 
+const settingsFile = 'src/Config/settings.ts';
+
+/** A setting's default as `src/Config/settings.ts` spells it out. */
+function settingsDefault(name: string): string | undefined {
+  const settings = readFileSync(join(root, settingsFile), 'utf8');
+  return new RegExp(`${name} = '([^']*)'`).exec(settings)?.[1];
+}
+
+/**
+ * The app's links as the bundle recognises them; the generated projects must declare the
+ * same, or a phone would hand the app links it refuses, or keep from it links it expects.
+ */
+const kAppLinks = {
+  scheme: 'orvane',
+  host:
+    (process.env.EXPO_PUBLIC_APP_LINK_HOST ?? '').trim().toLowerCase() ||
+    settingsDefault('DEFAULT_APP_LINK_HOST') ||
+    '',
+  path: '/app/open',
+};
+
 // The launch artwork's background; the system's splash screen shows it until the artwork is up.
 const kSplashBackground = '#1A1A1A';
 
 async function checkAndroid(project: string): Promise<void> {
   const path = join(project, 'android/app/src/main/AndroidManifest.xml');
-  for (const { rule, detail } of await androidManifestFailures(readFileSync(path, 'utf8'))) {
+  const manifest = readFileSync(path, 'utf8');
+  for (const { rule, detail } of [
+    ...(await androidManifestFailures(manifest)),
+    ...(await androidLinkFailures(manifest, kAppLinks)),
+  ]) {
     fail(rule, detail);
   }
   const colors = readFileSync(join(project, 'android/app/src/main/res/values/colors.xml'), 'utf8');
@@ -108,6 +133,30 @@ function checkIos(project: string): void {
   const ats = (info.NSAppTransportSecurity ?? {}) as Record<string, unknown>;
   if (ats.NSAllowsArbitraryLoads === true)
     fail('ios-arbitrary-loads', 'NSAllowsArbitraryLoads must not be true');
+
+  const urlTypes = (Array.isArray(info.CFBundleURLTypes) ? info.CFBundleURLTypes : []) as {
+    CFBundleURLSchemes?: unknown;
+  }[];
+  const urlSchemes = urlTypes.flatMap((type) =>
+    Array.isArray(type.CFBundleURLSchemes) ? type.CFBundleURLSchemes : [],
+  );
+  if (!urlSchemes.includes(kAppLinks.scheme)) {
+    fail('ios-app-scheme', `CFBundleURLTypes must list the "${kAppLinks.scheme}" scheme`);
+  }
+  const entitlementsFile = readdirSync(join(iosDir, appDir)).find((name) =>
+    name.endsWith('.entitlements'),
+  );
+  const entitlements = entitlementsFile
+    ? (plist.parse(readFileSync(join(iosDir, appDir, entitlementsFile), 'utf8')) as Record<
+        string,
+        unknown
+      >)
+    : {};
+  const domains = entitlements['com.apple.developer.associated-domains'];
+  const applinks = `applinks:${kAppLinks.host}`;
+  if (!Array.isArray(domains) || !domains.includes(applinks)) {
+    fail('ios-associated-domains', `the entitlements must list "${applinks}"`);
+  }
 }
 
 function sourceFiles(dir: string): string[] {
@@ -117,11 +166,8 @@ function sourceFiles(dir: string): string[] {
 }
 
 function checkSources(): void {
-  const settingsFile = 'src/Config/settings.ts';
-  const settings = readFileSync(join(root, settingsFile), 'utf8');
-  const defaultOf = (name: string) => new RegExp(`${name} = '([^']*)'`).exec(settings)?.[1];
-  const key = defaultOf('DEFAULT_MMKV_ENCRYPTION_KEY');
-  const baseUrl = defaultOf('DEFAULT_API_BASE_URL');
+  const key = settingsDefault('DEFAULT_MMKV_ENCRYPTION_KEY');
+  const baseUrl = settingsDefault('DEFAULT_API_BASE_URL');
   const files = [...sourceFiles('src'), ...sourceFiles('mmkv'), 'index.ts', 'app.config.ts'].filter(
     (file) => file !== settingsFile,
   );
@@ -178,7 +224,9 @@ async function main(): Promise<void> {
     console.error(`native checks failed:\n${failures.map((line) => `  ${line}`).join('\n')}`);
     process.exit(1);
   }
-  console.log('native checks passed: Android manifest, iOS Info.plist and sources');
+  console.log(
+    'native checks passed: Android manifest, iOS Info.plist and entitlements, and sources',
+  );
 }
 
 void main();

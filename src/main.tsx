@@ -27,6 +27,7 @@ import { OverlayHost } from './Helpers/UI/overlay_host';
 import { Toast } from './Helpers/UI/toast';
 import { EventBusTool, LoginEvent } from './Helpers/Utils/event_bus';
 import { holdLaunchBackdrop } from './Platform/launch_backdrop';
+import { AppLinks } from './Services/app_link';
 
 /** The app's language, whatever the device is set to. */
 export const AppLocale = { languageCode: 'zh', countryCode: 'CN', tag: 'zh-CN' } as const;
@@ -44,7 +45,8 @@ export function localLogWriter(_text: string, _isError = false): void {}
 const Stack = createNativeStackNavigator<RouteParamList>();
 
 // The web build mirrors the route in the address bar, but a reload always starts the app
-// afresh at the launch screen, like opening the app on a phone.
+// afresh at the launch screen, like opening the app on a phone. So does a link into the app,
+// "/open?url=…": `AppLinks` has read the address before the navigator rewrites it.
 const linking: LinkingOptions<RouteParamList> = {
   enabled: Platform.OS === 'web',
   prefixes: [],
@@ -180,6 +182,8 @@ export function waitForScreenSize(): Promise<void> {
 
 export async function main(): Promise<void> {
   holdLaunchBackdrop();
+  // Before anything else: a link that opened the app waits for the screen that shows it.
+  AppLinks.start();
   registerRootComponent(Root);
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     document.documentElement.lang = AppLocale.tag;

@@ -14,6 +14,9 @@ const DEFAULT_STEP_KEY_PAD_DIGIT = '0';
 // Raised whenever the user agreement or the privacy policy changes, so that every user is
 // asked to agree again.
 const DEFAULT_PRIVACY_POLICY_VERSION = '1';
+// The host of the app's https links ("https://<host>/app/open?url=…") on the phones. The build
+// configuration declares the same host to the systems; check:native holds the two together.
+const DEFAULT_APP_LINK_HOST = 'mall.example.com';
 
 function resolveApiBaseUrl(configured: string | undefined): string {
   const value = (configured ?? '').trim().replace(/\/+$/, '');
@@ -31,4 +34,6 @@ export const Settings = {
   stepKeyPadDigit: process.env.EXPO_PUBLIC_STEP_KEY_PAD_DIGIT || DEFAULT_STEP_KEY_PAD_DIGIT,
   privacyPolicyVersion:
     (process.env.EXPO_PUBLIC_PRIVACY_POLICY_VERSION ?? '').trim() || DEFAULT_PRIVACY_POLICY_VERSION,
+  appLinkHost:
+    (process.env.EXPO_PUBLIC_APP_LINK_HOST ?? '').trim().toLowerCase() || DEFAULT_APP_LINK_HOST,
 } as const;
