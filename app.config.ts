@@ -47,7 +47,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     associatedDomains: [`applinks:${appLinkHost()}`],
     infoPlist: {
       CFBundleDevelopmentRegion: 'zh_CN',
-      LSApplicationQueriesSchemes: ['alipays'],
+      // The payment apps the mall's pages hand over to (tel:, sms: and mailto: need none).
+      LSApplicationQueriesSchemes: ['alipays', 'alipay', 'weixin'],
       NSAppTransportSecurity: { NSAllowsArbitraryLoads: false },
     },
   },

@@ -91,3 +91,36 @@ jest.mock('expo-media-library', () => ({
   requestPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
   Asset: { create: jest.fn(async () => ({ id: 'content://media/external/images/media/1' })) },
 }));
+
+// ---- connectivity --------------------------------------------------------------------------
+// NetInfo's native module does not exist under jest. This stand-in holds one connection
+// state that tests switch with `mockSetConnected`; listeners hear it as the library tells
+// them, at once on subscribing and on each change. What the app makes of it stays real.
+jest.mock('@react-native-community/netinfo', () => {
+  type MockState = { type: string; isConnected: boolean; isInternetReachable: null; details: null };
+  const listeners = new Set<(state: MockState) => void>();
+  let state: MockState = {
+    type: 'wifi',
+    isConnected: true,
+    isInternetReachable: null,
+    details: null,
+  };
+  const NetInfo = {
+    configure: jest.fn(),
+    fetch: async () => state,
+    addEventListener: (listener: (state: MockState) => void) => {
+      listeners.add(listener);
+      listener(state);
+      return () => void listeners.delete(listener);
+    },
+  };
+  return {
+    __esModule: true,
+    default: NetInfo,
+    ...NetInfo,
+    mockSetConnected: (isConnected: boolean) => {
+      state = { ...state, isConnected, type: isConnected ? 'wifi' : 'none' };
+      listeners.forEach((listener) => listener(state));
+    },
+  };
+});

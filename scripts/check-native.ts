@@ -17,6 +17,9 @@ const root = join(dirname(new URL(import.meta.url).pathname), '..');
 const failures: string[] = [];
 const fail = (rule: string, detail: string) => failures.push(`[${rule}] ${detail}`);
 
+// The payment apps whose links the mall's pages hand to the system.
+const IOS_QUERY_SCHEMES = ['alipays', 'alipay', 'weixin'];
+
 const IOS_USAGE_TEXTS = [
   'NSCameraUsageDescription',
   'NSPhotoLibraryUsageDescription',
@@ -127,8 +130,10 @@ function checkIos(project: string): void {
     fail('ios-splash', 'UILaunchStoryboardName must name the SplashScreen storyboard');
   }
   const schemes = info.LSApplicationQueriesSchemes;
-  if (!Array.isArray(schemes) || !schemes.includes('alipays')) {
-    fail('ios-query-schemes', 'LSApplicationQueriesSchemes must list "alipays"');
+  for (const scheme of IOS_QUERY_SCHEMES) {
+    if (!Array.isArray(schemes) || !schemes.includes(scheme)) {
+      fail('ios-query-schemes', `LSApplicationQueriesSchemes must list "${scheme}"`);
+    }
   }
   const ats = (info.NSAppTransportSecurity ?? {}) as Record<string, unknown>;
   if (ats.NSAllowsArbitraryLoads === true)

@@ -24,6 +24,7 @@ import {
 import { AppTheme } from './Define/app_theme';
 import { fixScreenSize } from './Define/define';
 import { OverlayHost } from './Helpers/UI/overlay_host';
+import { PageErrorBoundary } from './Helpers/UI/page_error_boundary';
 import { Toast } from './Helpers/UI/toast';
 import { EventBusTool, LoginEvent } from './Helpers/Utils/event_bus';
 import { holdLaunchBackdrop } from './Platform/launch_backdrop';
@@ -83,7 +84,10 @@ export function shouldClaimTouchForKeyboard(): boolean {
   return TextInput.State.currentlyFocusedInput() != null;
 }
 
-/** Every page: a tap on empty space closes the keyboard; overlays draw above the page. */
+/**
+ * Every page: a tap on empty space closes the keyboard; a render error shows a way back
+ * instead of a white page; overlays draw above the page.
+ */
 function PageWrapper({ children }: { children: ReactNode }) {
   // Only the page on top hosts the overlay, so a tip never hides under a page above it.
   const isFocused = useIsFocused();
@@ -93,7 +97,7 @@ function PageWrapper({ children }: { children: ReactNode }) {
       onStartShouldSetResponder={shouldClaimTouchForKeyboard}
       onResponderRelease={hideKeyboard}
     >
-      {children}
+      <PageErrorBoundary>{children}</PageErrorBoundary>
       {isFocused ? <OverlayHost /> : null}
     </View>
   );

@@ -7,6 +7,11 @@ let titleStyle: TextStyle | undefined;
 let themeData: Theme | undefined;
 
 export const AppTheme = {
+  /** The mall's own green, of its main buttons and of the page load bar. */
+  accentColor: '#21482C',
+  /** Text on the accent colour. */
+  onAccentColor: '#FFEBC4',
+
   get navigationTitleTextStyle(): TextStyle {
     titleStyle ??= { color: '#000000', fontSize: sp(16), fontWeight: '600' };
     return titleStyle;

@@ -1,4 +1,4 @@
-import { useImperativeHandle, useRef } from 'react';
+import { useEffect, useImperativeHandle, useRef } from 'react';
 import WebView from 'react-native-webview';
 
 import type { PlatformWebViewProps, WebViewModule } from './web_view_types';
@@ -26,11 +26,24 @@ export function PlatformWebView({
   onLoadProgress,
   onLoad,
   onError,
+  onContentProcessGone,
   allowsInlineMediaPlayback,
   mediaPlaybackRequiresUserAction,
   isWebContentsDebuggingEnabled,
 }: PlatformWebViewProps) {
   const inner = useRef<InstanceType<typeof NativeWebView>>(null);
+  // iOS also sends onContentProcessDidTerminate from destroyWebView, as a view is taken down:
+  // that one is no crash, and the page it belonged to is gone already.
+  const isMounted = useRef(true);
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+  const reportProcessGone = (url: string, didCrash: boolean | undefined) => {
+    if (isMounted.current) onContentProcessGone?.({ url, didCrash });
+  };
   useImperativeHandle(
     ref,
     () => ({ injectJavaScript: (script: string) => inner.current?.injectJavaScript(script) }),
@@ -73,6 +86,13 @@ export function PlatformWebView({
               onError({ url: event.nativeEvent.url, description: event.nativeEvent.description })
           : undefined
       }
+      onContentProcessDidTerminate={(event) => reportProcessGone(event.nativeEvent.url, undefined)}
+      onRenderProcessGone={(event) => {
+        // The native event carries the web view's address beside didCrash; the library's
+        // type names only didCrash.
+        const detail = event.nativeEvent as { url?: unknown; didCrash: boolean };
+        reportProcessGone(typeof detail.url === 'string' ? detail.url : '', detail.didCrash);
+      }}
       allowsInlineMediaPlayback={allowsInlineMediaPlayback}
       mediaPlaybackRequiresUserAction={mediaPlaybackRequiresUserAction}
       webviewDebuggingEnabled={isWebContentsDebuggingEnabled ?? false}

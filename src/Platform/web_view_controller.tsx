@@ -1,8 +1,11 @@
-import { useCallback } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { LogD } from '../Config/log';
+import { redactLogText } from '../Config/log_redaction';
+import { openUrlOutsideApp } from './url_opener';
 import { PlatformWebView } from './web_view';
+import { decideLink, isWebAddress } from './web_link_policy';
 import { originOf } from './web_origin';
 import type { PlatformWebViewHandle, PlatformWebViewProps } from './web_view_types';
 
@@ -36,6 +39,21 @@ export type JavaScriptMode = 'unrestricted' | 'disabled';
 export type DocumentStartScript = string;
 
 type Envelope = Record<string, unknown> & { k: string; t: string };
+
+/** What a web view's surroundings show: its load progress and whether it needs a retry. */
+export type WebViewStatus = {
+  /** Changes when the platform view must be made anew: after a crash, on a reload. */
+  readonly generation: number;
+  /** The main frame is loading. */
+  readonly isLoading: boolean;
+  /** 0 to 100, of the main frame's load. */
+  readonly progress: number;
+  /** Why the page cannot be shown, or undefined while it can. */
+  readonly failure: 'load' | 'crash' | undefined;
+};
+
+/** A second end of the content process within this time gives up on reloading by itself. */
+export const kCrashWindowMs = 30_000;
 
 const kSchemeAddress = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
 
@@ -74,8 +92,114 @@ export class WebViewController {
   private delegate: NavigationDelegate = {};
   private handle: PlatformWebViewHandle | null = null;
   private queuedScripts: string[] = [];
+  private status: WebViewStatus = {
+    generation: 0,
+    isLoading: false,
+    progress: 0,
+    failure: undefined,
+  };
+  private readonly statusListeners = new Set<() => void>();
+  private readonly unopenedListeners = new Set<(url: string) => void>();
+  /** The main frame's address as the last page event gave it. */
+  private currentUrl: string | undefined;
+  private lastProcessGoneAt: number | undefined;
 
   constructor(readonly settings: WebViewSettings = {}) {}
+
+  getStatus = (): WebViewStatus => this.status;
+
+  /** `listener` runs after every change of `getStatus()`. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.statusListeners.add(listener);
+    return () => this.statusListeners.delete(listener);
+  };
+
+  /**
+   * `listener` hears of every link that went to the system and that no app took, when the
+   * page named no web address to fall back to.
+   */
+  onLinkNotOpened(listener: (url: string) => void): () => void {
+    this.unopenedListeners.add(listener);
+    return () => this.unopenedListeners.delete(listener);
+  }
+
+  private setStatus(change: Partial<WebViewStatus>): void {
+    this.status = { ...this.status, ...change };
+    this.statusListeners.forEach((listener) => listener());
+  }
+
+  /** Shows the current page again in a new platform view, leaving any failure behind. */
+  reload(): void {
+    if (this.currentUrl !== undefined && kSchemeAddress.test(this.currentUrl)) {
+      this.url = this.currentUrl;
+    }
+    this.setStatus({
+      generation: this.status.generation + 1,
+      isLoading: false,
+      progress: 0,
+      failure: undefined,
+    });
+  }
+
+  /** Shows `url` in a new platform view. */
+  loadUrl(url: string): void {
+    this.loadRequest(url);
+    this.currentUrl = undefined;
+    this.reload();
+  }
+
+  /**
+   * The platform ended the page's process. A page that keeps ending it would reload forever,
+   * so the second time within `kCrashWindowMs` the retry view takes over.
+   */
+  handleContentProcessGone(now = Date.now()): void {
+    const last = this.lastProcessGoneAt;
+    this.lastProcessGoneAt = now;
+    if (last !== undefined && now - last <= kCrashWindowMs) {
+      LogD('网页进程再次结束，显示重新加载');
+      this.setStatus({ isLoading: false, failure: 'crash' });
+      return;
+    }
+    LogD('网页进程已结束，重新加载当前页面');
+    this.reload();
+  }
+
+  /** Hands a link the web view cannot load to the system; the page stays where it is. */
+  private async openOutside(url: string, fallbackUrl: string | undefined): Promise<void> {
+    try {
+      await openUrlOutsideApp(url);
+      return;
+    } catch (error) {
+      LogD(`没有应用打开链接 ${redactLogText(url.slice(0, 60))}: ${String(error)}`);
+    }
+    if (fallbackUrl !== undefined && isWebAddress(fallbackUrl)) {
+      this.loadUrl(fallbackUrl);
+      return;
+    }
+    this.unopenedListeners.forEach((listener) => listener(url));
+  }
+
+  /**
+   * The app's link rules: pages load here; links for other apps (payments, calls, messages,
+   * Android intents) go to the system and the page stays; script, data, file and content
+   * addresses never replace the page.
+   */
+  decideByLinkRules(request: { url: string; isMainFrame: boolean }): NavigationDecision {
+    const decision = decideLink(request.url, request.isMainFrame);
+    if (decision.kind === 'load') return 'navigate';
+    if (decision.kind === 'refuse') {
+      LogD(`拒绝加载：${redactLogText(request.url.slice(0, 60))}`);
+      return 'prevent';
+    }
+    void this.openOutside(decision.url, decision.fallbackUrl);
+    return 'prevent';
+  }
+
+  private shouldStartLoad(url: string, isMainFrame: boolean): boolean {
+    const decide = this.delegate.onNavigationRequest;
+    if (!decide) return true;
+    return decide({ url, isMainFrame }) === 'navigate';
+  }
 
   /** Loads `url` when the web view is placed. Throws for an address without a scheme. */
   loadRequest(url: string): void {
@@ -176,15 +300,27 @@ export class WebViewController {
       injectedJavaScriptBeforeContentLoaded: bootstrap,
       injectedJavaScript: bootstrap,
       onMessage: (message) => this.receive(message.data, message.url),
-      onShouldStartLoadWithRequest: (request) => {
-        const decide = this.delegate.onNavigationRequest;
-        if (!decide) return true;
-        return decide({ url: request.url, isMainFrame: request.isTopFrame }) === 'navigate';
+      onShouldStartLoadWithRequest: (request) =>
+        this.shouldStartLoad(request.url, request.isTopFrame),
+      onLoadStart: (url) => {
+        this.currentUrl = url;
+        this.setStatus({ isLoading: true, progress: 0 });
+        this.delegate.onPageStarted?.(url);
       },
-      onLoadStart: (url) => this.delegate.onPageStarted?.(url),
-      onLoadProgress: (percent) => this.delegate.onProgress?.(percent),
-      onLoad: (url) => this.delegate.onPageFinished?.(url),
-      onError: (error) => this.delegate.onWebResourceError?.(error),
+      onLoadProgress: (percent) => {
+        if (this.status.isLoading) this.setStatus({ progress: percent });
+        this.delegate.onProgress?.(percent);
+      },
+      onLoad: (url) => {
+        this.currentUrl = url;
+        this.setStatus({ isLoading: false, progress: 100 });
+        this.delegate.onPageFinished?.(url);
+      },
+      onError: (error) => {
+        this.setStatus({ isLoading: false, failure: 'load' });
+        this.delegate.onWebResourceError?.(error);
+      },
+      onContentProcessGone: () => this.handleContentProcessGone(),
       ...this.settings,
     };
   }
@@ -262,14 +398,39 @@ export class WebViewController {
   }
 }
 
+/** The controller's status, redrawing the caller on each change. */
+export function useWebViewStatus(controller: WebViewController): WebViewStatus;
+/** One value of the controller's status, redrawing the caller only when it changes. */
+export function useWebViewStatus<T>(
+  controller: WebViewController,
+  pick: (status: WebViewStatus) => T,
+): T;
+export function useWebViewStatus<T>(
+  controller: WebViewController,
+  pick?: (status: WebViewStatus) => T,
+): WebViewStatus | T {
+  return useSyncExternalStore(controller.subscribe, () =>
+    pick ? pick(controller.getStatus()) : controller.getStatus(),
+  );
+}
+
 /** Places the controller's web view, filling its space. */
 export function WebViewWidget({ controller }: { controller: WebViewController }) {
   const attach = useCallback(
     (handle: PlatformWebViewHandle | null) => controller.attach(handle),
     [controller],
   );
+  // Only a new generation concerns the view itself; progress redraws its surroundings.
+  const generation = useWebViewStatus(controller, (status) => status.generation);
   const props = controller.viewProps();
-  return <PlatformWebView key={controller.id} {...props} ref={attach} style={styles.fill} />;
+  return (
+    <PlatformWebView
+      key={`${controller.id}.${generation}`}
+      {...props}
+      ref={attach}
+      style={styles.fill}
+    />
+  );
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

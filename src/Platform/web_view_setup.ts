@@ -8,7 +8,11 @@ import {
 export type WebViewSetup = {
   settings?: WebViewSettings;
   backgroundColor?: string;
-  /** The screen's own page events; the logging lines are written before each of them. */
+  /**
+   * The screen's own page events; the logging lines are written before each of them. Its
+   * `onNavigationRequest` takes the whole decision; without one the app's link rules
+   * (`WebViewController.decideByLinkRules`) decide.
+   */
   delegate?: NavigationDelegate;
 };
 
@@ -27,6 +31,8 @@ export function createWebViewController(
   if (backgroundColor !== undefined) controller.setBackgroundColor(backgroundColor);
   controller.setNavigationDelegate({
     ...delegate,
+    onNavigationRequest:
+      delegate.onNavigationRequest ?? ((request) => controller.decideByLinkRules(request)),
     onPageStarted: (pageUrl) => {
       webViewLogging.onPageStarted(pageUrl);
       delegate.onPageStarted?.(pageUrl);

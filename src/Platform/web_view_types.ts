@@ -42,6 +42,11 @@ export type PlatformWebViewProps = {
   onLoad?: (url: string) => void;
   /** The main frame could not be loaded. */
   onError?: (error: { url: string; description: string }) => void;
+  /**
+   * The platform ended the page's content process (iOS) or render process (Android). The
+   * view shows nothing from then on; only a new one shows the page again.
+   */
+  onContentProcessGone?: (info: { url: string; didCrash: boolean | undefined }) => void;
   // Player and debugging settings; platforms without them ignore them.
   allowsInlineMediaPlayback?: boolean;
   mediaPlaybackRequiresUserAction?: boolean;

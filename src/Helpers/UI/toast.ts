@@ -2,9 +2,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 
 /** What the overlay shows: one item at a time. */
 export type OverlayItem =
-  | { kind: 'none' }
-  | { kind: 'tip'; text: string }
-  | { kind: 'loading'; title?: string };
+  { kind: 'none' } | { kind: 'tip'; text: string } | { kind: 'loading'; title?: string };
 
 export type SpinnerType = 'fadingCircle';
 

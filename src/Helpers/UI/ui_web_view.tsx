@@ -3,8 +3,9 @@ import { View } from 'react-native';
 
 import { LogD } from '../../Config/log';
 import { kDebugPrefix } from '../../Platform/web_logging';
-import { type WebViewController, WebViewWidget } from '../../Platform/web_view_controller';
+import type { WebViewController } from '../../Platform/web_view_controller';
 import { createWebViewController } from '../../Platform/web_view_setup';
+import { WebPage } from './web_page';
 
 function createController(url: string, rebuild: () => void): WebViewController | undefined {
   try {
@@ -29,7 +30,5 @@ function createController(url: string, rebuild: () => void): WebViewController |
 export function UIWebView({ url }: { url: string }) {
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const [controller] = useState(() => createController(url, rebuild));
-  return (
-    <View style={{ flex: 1 }}>{controller ? <WebViewWidget controller={controller} /> : null}</View>
-  );
+  return <View style={{ flex: 1 }}>{controller ? <WebPage controller={controller} /> : null}</View>;
 }

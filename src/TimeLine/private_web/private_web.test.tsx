@@ -62,6 +62,7 @@ const routeNames = () => navigationRef.getRootState()?.routes.map((route) => rou
 beforeEach(() => {
   mockWebViews.length = 0;
   jest.mocked(Linking.canOpenURL).mockResolvedValue(true);
+  jest.mocked(Linking.openURL).mockClear();
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -92,14 +93,14 @@ describe('in-app page', () => {
     expect(titleBar()).toHaveTextContent('用户服务协议');
   });
 
-  it('follows every link inside itself, whatever its scheme', async () => {
+  it('follows web links inside itself', async () => {
     renderApp();
     const view = await openAgreement();
-    const decide = view.props.onShouldStartLoadWithRequest as
-      ((request: unknown) => boolean) | undefined;
-    expect(decide?.({ url: 'alipays://platformapi/startapp', isTopFrame: true }) ?? true).toBe(
+    const decide = view.props.onShouldStartLoadWithRequest as (request: unknown) => boolean;
+    expect(decide({ url: 'https://mall.example.com/h5/#/pages/second', isTopFrame: true })).toBe(
       true,
     );
+    expect(decide({ url: 'https://other.example.org/terms', isTopFrame: true })).toBe(true);
     expect(view.props.originWhitelist).toEqual(['*']);
   });
 

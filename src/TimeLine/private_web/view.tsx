@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppBar } from '../../Helpers/UI/app_bar';
 import { KeyboardAvoidingPage } from '../../Helpers/UI/keyboard_avoiding';
 import { useLogic } from '../../Helpers/UI/logic';
-import { WebViewWidget } from '../../Platform/web_view_controller';
+import { WebPage } from '../../Helpers/UI/web_page';
 import { PrivateWebLogic } from './logic';
 
 export const PrivateWebPage = observer(function PrivateWebPage() {
@@ -15,7 +15,7 @@ export const PrivateWebPage = observer(function PrivateWebPage() {
   return (
     <KeyboardAvoidingPage style={[styles.root, { paddingBottom: insets.bottom }]}>
       <AppBar title={logic.title ?? ''} />
-      {logic.controller ? <WebViewWidget controller={logic.controller} /> : null}
+      {logic.controller ? <WebPage controller={logic.controller} /> : null}
     </KeyboardAvoidingPage>
   );
 });

@@ -1,0 +1,36 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { h, sp } from '../../Define/define';
+import { useIsOffline } from '../../Platform/connectivity';
+
+export const kOfflineBannerText = '网络已断开';
+
+/**
+ * A slim line over the top of a shown page while the device is offline: the page stays
+ * readable, and a tap meant for the network is not a surprise. It takes no touches.
+ */
+export function OfflineBanner() {
+  const isOffline = useIsOffline();
+  if (!isOffline) return null;
+  return (
+    <View
+      pointerEvents="none"
+      accessibilityRole="alert"
+      style={[styles.banner, { paddingVertical: h(4) }]}
+    >
+      <Text style={[styles.text, { fontSize: sp(12) }]}>{kOfflineBannerText}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    backgroundColor: 'rgba(51, 51, 51, 0.85)',
+  },
+  text: { color: '#FFFFFF' },
+});

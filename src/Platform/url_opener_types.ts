@@ -1,0 +1,4 @@
+export type UrlOpenerModule = {
+  canOpenUrl(url: string): Promise<boolean>;
+  openUrlOutsideApp(url: string): Promise<void>;
+};
