@@ -6,20 +6,13 @@
  * refused.)
  */
 import { createHash } from 'node:crypto';
-import {
-  createReadStream,
-  createWriteStream,
-  openSync,
-  readSync,
-  closeSync,
-  rmSync,
-  statSync,
-} from 'node:fs';
+import { createReadStream, openSync, readSync, closeSync, rmSync, statSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer, request as httpsRequest } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
-import { Readable, Writable } from 'node:stream';
+import { Readable } from 'node:stream';
 
 import { loopbackCertificate, type LoopbackCertificate } from '../../../mall-sim/src/tls';
 import type { DownloadPlatform, PackageFile } from './download_util';
@@ -107,10 +100,16 @@ export function nodePackagePlatform(
         size,
         openWritable:
           overrides.openWritable ??
-          ((mode) =>
-            Writable.toWeb(
-              createWriteStream(path, { flags: mode === 'append' ? 'a' : 'w' }),
-            ) as WritableStream<Uint8Array>),
+          ((mode) => {
+            // Like the phone's file handle: a write resolves once its bytes are in the file,
+            // so the file's size is what the download counted, also right after a failure.
+            const opened = open(path, mode === 'append' ? 'a' : 'w');
+            return new WritableStream<Uint8Array>({
+              write: async (chunk) => void (await (await opened).write(chunk)),
+              close: async () => (await opened).close(),
+              abort: async () => (await opened).close(),
+            });
+          }),
         async readHead(length) {
           const head = Buffer.alloc(length);
           const fd = openSync(path, 'r');
