@@ -8,7 +8,11 @@ import { MoveStepsEntity } from '../../Config/move_steps_entity';
 import { navigationRef } from '../../Config/navigation';
 import { UserDefault } from '../../Helpers/Utils/user_default';
 import * as Gallery from '../../Platform/gallery';
-import { GalleryPermissionError, PictureRefusedError } from '../../Platform/picture_check';
+import {
+  GalleryPermissionError,
+  kMaxPictureBytes,
+  PictureRefusedError,
+} from '../../Platform/picture_check';
 import { Settings } from '../../Config/settings';
 import { UserCenter } from '../../UserCenter/user_center';
 import { kUserEntityKey } from '../../UserCenter/user_entity';
@@ -20,6 +24,7 @@ import {
   showSite,
   signIn,
 } from './content_web.testing';
+import { kMaxBridgeMessageLength } from './bridge_handlers';
 
 // The gallery is the platform edge here: what reaches it and what it answers is all the
 // screen decides. The adapter itself has its own test.
@@ -86,6 +91,26 @@ describe('bridge messages', () => {
     act(() => page.post(JSON.stringify({ method: 3, data: { url: kPicture } })));
     await settle();
     expect(screen.getByText('保存失败')).toBeTruthy();
+  });
+
+  // The largest picture the gallery takes, and a message just over the cap.
+  const kLargestPicture = `data:image/png;base64,${'A'.repeat(Math.ceil(kMaxPictureBytes / 3) * 4)}`;
+  const pictureMessage = (url: string) => JSON.stringify({ method: '3', data: { url } });
+  const kPadding = kMaxBridgeMessageLength - pictureMessage('').length + 1;
+  it.each([
+    ['the largest picture the gallery takes', pictureMessage(kLargestPicture), true],
+    ['a message one character over the cap', pictureMessage('x'.repeat(kPadding)), false],
+  ])('%s: read %s', async (_case, text, isRead) => {
+    await serveHomeConfig();
+    const page = await showSite();
+    const log = jest.spyOn(Log, 'LogD');
+
+    act(() => page.post(text));
+    await settle();
+
+    expect(gallery.savePagePicture).toHaveBeenCalledTimes(isRead ? 1 : 0);
+    expect(screen.queryByText('保存成功') !== null).toBe(isRead);
+    expect(log.mock.calls.some(([line]) => line.includes('网页消息过长'))).toBe(!isRead);
   });
 
   it('shows nothing when the permission is refused; the log says why', async () => {

@@ -50,6 +50,18 @@ export async function serveHomeConfig(
   installNodeFetch(loopback, Settings.apiBaseUrl);
 }
 
+/** The back end answering each path that starts with a key of `answers` with its data. */
+export async function serveMall(answers: Record<string, unknown>) {
+  loopback = await startLoopback((request, response) => {
+    const path = Object.keys(answers).find((prefix) => request.path.startsWith(prefix));
+    const body = path
+      ? { code: 200, message: 'ok', data: answers[path] }
+      : { code: 404, message: '无此接口' };
+    replyWith(JSON.stringify(body))(request, response, undefined as never);
+  });
+  installNodeFetch(loopback, Settings.apiBaseUrl);
+}
+
 /** Takes the mall away, as when the device goes offline. */
 export async function stopHomeConfig(): Promise<void> {
   await loopback?.close();
@@ -143,8 +155,21 @@ export class FakePage {
     this.deliver(this.posted[this.posted.length - 1]!, senderUrl);
   }
 
+  /** What the app injects from now on is what this page runs; earlier scripts went elsewhere. */
+  skipInjectedSoFar(): void {
+    this.ran = this.view.injected.length;
+  }
+
+  startLoad(url = `${kMall}/h5/#/`): void {
+    (this.view.props.onLoadStart as (event: unknown) => void)({ nativeEvent: { url } });
+  }
+
   finishLoad(url = `${kMall}/h5/#/`): void {
     (this.view.props.onLoad as (event: unknown) => void)({ nativeEvent: { url } });
+  }
+
+  failLoad(url = `${kMall}/h5/#/`, description = 'net::ERR_CONNECTION_REFUSED'): void {
+    (this.view.props.onError as (event: unknown) => void)({ nativeEvent: { url, description } });
   }
 }
 
