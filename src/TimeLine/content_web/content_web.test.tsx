@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, Linking, Platform } from 'react-native';
 
+import { AppConfig } from '../../Config/app_config';
 import * as Log from '../../Config/log';
+import { PackageDownload } from '../../Helpers/Utils/app_update';
 import { Toast } from '../../Helpers/UI/toast';
 import { UserDefault } from '../../Helpers/Utils/user_default';
 import { backPressEvent, type BackListener } from '../../Platform/system_back.testing';
@@ -18,6 +20,7 @@ import {
   mockWebViews,
   renderScreen,
   serveHomeConfig,
+  serveMall,
   settle,
   setUpContentWebScreen,
   showSite,
@@ -478,5 +481,39 @@ describe('when the site cannot be loaded', () => {
     await act(async () => pressed);
     expect(page.webMethods.pageBack).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('再次点击退出App')).toBeNull();
+  });
+});
+
+describe('update offer', () => {
+  it("downloads through the offer's own download, the one its dialog shows", async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    await AppConfig.initAppInfo();
+    await serveMall({
+      '/appapi/dict/homeConfig': { home_url: kHomeUrl, home_config: kHomeConfig },
+      '/appapi/versionRecords/determineUpdateVersion': {
+        updateFlag: true,
+        versionInfo: {
+          versionCode: '9.9.9',
+          versionDescrption: '新版本',
+          versionCompelUpdate: false,
+          versionFileUrl: 'https://mall.example.com/app.apk',
+          fileSize: 4096,
+        },
+      },
+    });
+    // The installer's side is the platform edge; what matters is which download is started.
+    const started: PackageDownload[] = [];
+    jest.spyOn(PackageDownload.prototype, 'start').mockImplementation(function (
+      this: PackageDownload,
+    ) {
+      started.push(this);
+      this.settle('running');
+    });
+    await showSite();
+
+    fireEvent.press(await screen.findByText('立即升级'));
+    expect(started).toHaveLength(1);
+    act(() => started[0]!.progress(1024, 4096));
+    expect(screen.getByText('安装包下载中... 25%')).toBeTruthy();
   });
 });

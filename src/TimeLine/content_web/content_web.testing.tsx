@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppConfig } from '../../Config/app_config';
 import { navigationRef, type RouteParamList } from '../../Config/navigation';
 import { Settings } from '../../Config/settings';
+import { AppUpdateDialogScreen } from '../../Helpers/UI/app_update_dialog';
 import { LogicRegistry } from '../../Helpers/UI/logic';
 import { OverlayHost } from '../../Helpers/UI/overlay_host';
 import { Toast } from '../../Helpers/UI/toast';
@@ -91,6 +92,11 @@ export function renderScreen() {
         <Stack.Navigator initialRouteName="/contentWeb" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="/contentWeb" component={ContentWebPage} />
           <Stack.Screen name="/login" component={LoginStub} />
+          <Stack.Screen
+            name="appUpdateDialog"
+            component={AppUpdateDialogScreen}
+            options={{ presentation: 'transparentModal' }}
+          />
         </Stack.Navigator>
       </NavigationContainer>
       <OverlayHost />
