@@ -509,7 +509,8 @@ describe('update offer', () => {
       started.push(this);
       this.settle('running');
     });
-    await showSite();
+    // The offer comes up over the site as soon as the check answers.
+    renderScreen();
 
     fireEvent.press(await screen.findByText('立即升级'));
     expect(started).toHaveLength(1);
