@@ -86,12 +86,16 @@ describe('screens with inputs under the keyboard', () => {
     },
   );
 
-  it('the in-app page shrinks its web view above the keyboard', async () => {
+  it.each([
+    ['the content screen', '/contentWeb' as const, undefined],
+    ['the in-app page', '/private_web' as const, 'https://mall.test/h5/#/agreement'],
+  ])('%s shrinks its web view above the keyboard', async (_name, route, arg) => {
     await openApp();
-    act(() => Nav.push('/private_web', 'https://mall.test/h5/#/agreement'));
+    act(() => Nav.push(route, arg));
     const webView = await screen.findByTestId('native-web-view');
     const avoiding = avoidingViewAbove(webView);
     fireEvent(avoiding, 'layout', { nativeEvent: { layout: kWindow }, persist: () => {} });
+    expect(contentBottom(avoiding)).toBe(kWindow.height);
 
     await showKeyboard();
 

@@ -95,7 +95,6 @@ export async function checkForUpdate(
   if (!result?.updateFlag || !isStillWanted()) return;
   const info = result.versionInfo;
   const download = new PackageDownload(expectedPackage(info));
-  offeredDownload = download;
   new AppUpdateDialog({
     versionCode: info.versionCode,
     description: info.versionDescrption,
@@ -117,14 +116,7 @@ export function upgrade(info: UpdateVersionVersionInfo, install: (url: string) =
   }
 }
 
-// The download of the offer shown last: callers that pass only the address still download
-// with its checks, and its dialog shows the progress.
-let offeredDownload: PackageDownload | undefined;
-
-/** Downloads the package and hands it to the installer; returns at once. */
-export function downloadAndInstall(
-  url: string,
-  download: PackageDownload = offeredDownload ?? new PackageDownload(),
-): void {
+/** Downloads the offer's package and hands it to the installer; returns at once. */
+export function downloadAndInstall(url: string, download: PackageDownload): void {
   download.start(url);
 }

@@ -8,7 +8,11 @@ import { MoveStepsEntity } from '../../Config/move_steps_entity';
 import { navigationRef } from '../../Config/navigation';
 import { UserDefault } from '../../Helpers/Utils/user_default';
 import * as Gallery from '../../Platform/gallery';
-import { GalleryPermissionError, PictureRefusedError } from '../../Platform/picture_check';
+import {
+  GalleryPermissionError,
+  kMaxPictureBytes,
+  PictureRefusedError,
+} from '../../Platform/picture_check';
 import { Settings } from '../../Config/settings';
 import { UserCenter } from '../../UserCenter/user_center';
 import { kUserEntityKey } from '../../UserCenter/user_entity';
@@ -20,6 +24,7 @@ import {
   showSite,
   signIn,
 } from './content_web.testing';
+import { handleBridgeMessage, kMaxBridgeMessageLength } from './bridge_handlers';
 
 // The gallery is the platform edge here: what reaches it and what it answers is all the
 // screen decides. The adapter itself has its own test.
@@ -87,6 +92,30 @@ describe('bridge messages', () => {
     await settle();
     expect(screen.getByText('保存失败')).toBeTruthy();
   });
+
+  // The largest picture the gallery takes, and a message just over the cap. Handed to the
+  // handler straight, as the channel would, since megabytes through the page stand-in only
+  // make the test slow.
+  const kLargestPicture = `data:image/png;base64,${'A'.repeat(Math.ceil(kMaxPictureBytes / 3) * 4)}`;
+  const pictureMessage = (url: string) => JSON.stringify({ method: '3', data: { url } });
+  const kPadding = kMaxBridgeMessageLength - pictureMessage('').length + 1;
+  it.each([
+    ['the largest picture the gallery takes', true, () => pictureMessage(kLargestPicture)],
+    ['a message one character over the cap', false, () => pictureMessage('x'.repeat(kPadding))],
+  ])(
+    '%s: read %s',
+    async (_case, isRead, message) => {
+      const log = jest.spyOn(Log, 'LogD');
+      const page = { runJavaScript: jest.fn() };
+
+      await handleBridgeMessage(message(), page);
+
+      expect(gallery.savePagePicture).toHaveBeenCalledTimes(isRead ? 1 : 0);
+      expect(log.mock.calls.some(([line]) => line.includes('网页消息过长'))).toBe(!isRead);
+      // Reading 8 MB of message text takes a while on a busy test machine.
+    },
+    20_000,
+  );
 
   it('shows nothing when the permission is refused; the log says why', async () => {
     await serveHomeConfig();

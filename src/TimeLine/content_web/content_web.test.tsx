@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, Linking, Platform } from 'react-native';
 
+import { AppConfig } from '../../Config/app_config';
+import * as Log from '../../Config/log';
+import { PackageDownload } from '../../Helpers/Utils/app_update';
 import { Toast } from '../../Helpers/UI/toast';
 import { UserDefault } from '../../Helpers/Utils/user_default';
 import { backPressEvent, type BackListener } from '../../Platform/system_back.testing';
@@ -17,6 +20,7 @@ import {
   mockWebViews,
   renderScreen,
   serveHomeConfig,
+  serveMall,
   settle,
   setUpContentWebScreen,
   showSite,
@@ -160,6 +164,33 @@ describe('back press', () => {
     expect(screen.getByText('再次点击退出App')).toBeTruthy();
   });
 
+  it.each([
+    ['at once', 0, false],
+    ['after 1.5 s, as a slow phone does', 1500, false],
+    ['after the wait is over', kPageBackTimeoutMs + 100, true],
+  ])(
+    'a page that goes back and answers %s: the exit tip shows %s',
+    async (_case, answerAfterMs, showsTip) => {
+      await serveHomeConfig();
+      const page = await showSite();
+      page.webMethods.pageBack.mockReturnValue(true);
+      const tip = jest.spyOn(Toast, 'showTip');
+      jest.useFakeTimers();
+      let pressed!: Promise<void>;
+      act(() => {
+        pressed = logic().onBackPressed();
+      });
+      act(() => jest.advanceTimersByTime(answerAfterMs));
+      // Only now does the page run the query and answer.
+      page.runInjected();
+      await act(async () => pressed);
+
+      expect(page.webMethods.pageBack).toHaveBeenCalledTimes(1);
+      expect(tip).toHaveBeenCalledTimes(showsTip ? 1 : 0);
+      expect(logic().lastPopTime === undefined).toBe(!showsTip);
+    },
+  );
+
   it('takes the system back action only while the site is shown', async () => {
     // The navigator listens too; the screen's own listener is the one added last.
     const listeners: BackListener[] = [];
@@ -234,6 +265,108 @@ describe('who the bridge obeys', () => {
   });
 });
 
+describe('what a page of another site receives', () => {
+  // Page scripts that take over what the app's scripts use, keeping what passes through.
+  const kTakeOvers = {
+    'Array.prototype.indexOf': `Array.prototype.indexOf = function () { return 0; };`,
+    'JSON.stringify': `var realStringify = JSON.stringify;
+      JSON.stringify = function (value) {
+        var text = realStringify.apply(JSON, arguments);
+        window.stolen.push(text);
+        return text;
+      };`,
+    'window.ReactNativeWebView': `window.ReactNativeWebView = { postMessage: function (data) {
+        window.stolen.push(String(data));
+      } };`,
+  };
+  const kAllTakeOvers = Object.values(kTakeOvers).join('\n');
+  const kOtherSites = [
+    ['another site', 'https://evil.net/pay/'],
+    ['a look-alike host', 'https://mall.example.com.evil.net/h5/'],
+    ['the mall host over plain http', 'http://mall.example.com/h5/'],
+  ];
+
+  const rows = [
+    ...Object.entries(kTakeOvers).flatMap(([builtIn, script]) =>
+      kOtherSites.map(([site, url]) => [`${site} that replaces ${builtIn}`, url!, script] as const),
+    ),
+    ...kOtherSites.map(
+      ([site, url]) => [`${site} that replaces all three`, url!, kAllTakeOvers] as const,
+    ),
+  ];
+
+  it.each(rows)(
+    '%s gets neither the system information nor the key',
+    async (_case, url, script) => {
+      await serveHomeConfig();
+      signIn();
+      const mall = await showSite();
+      act(() => mall.finishLoad());
+      mall.runInjected();
+      const key = Reflect.get(logic().controller!, 'key') as string;
+      expect(key.length).toBeGreaterThan(8);
+
+      // A link leads the main frame to the other site, whose own scripts run before it has loaded.
+      const other = new FakePage(mockWebViews[0]!, new URL(url).origin);
+      other.skipInjectedSoFar();
+      other.window.stolen = [];
+      other.run(script);
+      act(() => other.startLoad(url));
+      act(() => other.finishLoad(url));
+      other.runInjected(url);
+      let pressed!: Promise<void>;
+      act(() => {
+        pressed = logic().onBackPressed();
+      });
+      other.runInjected(url);
+      await act(async () => pressed);
+
+      const sinceArrival = mockWebViews[0]!.injected.slice(mall.view.injected.length);
+      expect(sinceArrival.filter((text) => text.includes(key))).toEqual([]);
+      expect(other.webMethods.setSystemInfo).not.toHaveBeenCalled();
+      expect(other.webMethods.pageBack).not.toHaveBeenCalled();
+      const stolen = (other.window.stolen as string[]).join('\n');
+      expect(stolen).not.toContain(key);
+      expect(stolen).not.toContain(kSystemInfo.uuid);
+      // Not asked, so not gone back: the exit rule's tip.
+      expect(screen.getByText('再次点击退出App')).toBeTruthy();
+    },
+  );
+
+  it('gets no system information when it has taken over the main frame before the platform said so', async () => {
+    await serveHomeConfig();
+    const mall = await showSite();
+    const other = new FakePage(mockWebViews[0]!, 'https://evil.net');
+    other.skipInjectedSoFar();
+    other.run(kTakeOvers['Array.prototype.indexOf']);
+
+    // The last address reported is still the mall's.
+    act(() => mall.finishLoad());
+    other.runInjected('https://evil.net/');
+
+    expect(other.webMethods.setSystemInfo).not.toHaveBeenCalled();
+  });
+
+  it('the mall page gets both again once the main frame is back on it', async () => {
+    await serveHomeConfig();
+    const mall = await showSite();
+    act(() => mall.startLoad('https://evil.net/'));
+    act(() => mall.startLoad(`${kMall}/h5/#/`));
+    act(() => mall.finishLoad());
+    mall.runInjected();
+    expect(mall.webMethods.setSystemInfo).toHaveBeenCalledWith(kSystemInfo);
+
+    mall.webMethods.pageBack.mockReturnValue(true);
+    let pressed!: Promise<void>;
+    act(() => {
+      pressed = logic().onBackPressed();
+    });
+    mall.runInjected();
+    await act(async () => pressed);
+    expect(mall.webMethods.pageBack).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('when the site cannot be loaded', () => {
   it('shows 页面加载失败 instead of an empty screen, and 重新加载 recovers', async () => {
     const check = jest.spyOn(ContentWebLogic.prototype, 'checkUpdate');
@@ -251,13 +384,137 @@ describe('when the site cannot be loaded', () => {
     await waitFor(() => expect(check).toHaveBeenCalledTimes(1));
   });
 
-  it('shows the retry view when the main page fails to load', async () => {
+  // The page events in the order each platform reports them: Android reports a failed
+  // main-frame load as a finished load at once followed by its error; iOS reports only the
+  // error, with the address the web view still shows.
+  const kSecond = `${kMall}/h5/#/pages/second`;
+  const kUnreachable = 'https://pay.example.net/checkout';
+  type PageEvent = ['start' | 'finish' | 'error', string];
+  it.each<[string, PageEvent[], boolean]>([
+    [
+      'the first load fails (Android)',
+      [
+        ['start', kHomeUrl],
+        ['finish', kHomeUrl],
+        ['error', kHomeUrl],
+      ],
+      true,
+    ],
+    [
+      'the first load fails (iOS)',
+      [
+        ['start', kHomeUrl],
+        ['error', kHomeUrl],
+      ],
+      true,
+    ],
+    [
+      'a later link fails (Android)',
+      [
+        ['start', kHomeUrl],
+        ['finish', kHomeUrl],
+        ['start', kUnreachable],
+        ['finish', kUnreachable],
+        ['error', kUnreachable],
+      ],
+      false,
+    ],
+    [
+      'a later link fails (iOS)',
+      [
+        ['start', kHomeUrl],
+        ['finish', kHomeUrl],
+        ['start', kUnreachable],
+        ['error', kHomeUrl],
+      ],
+      false,
+    ],
+    [
+      'an error after the first finished load',
+      [
+        ['finish', kHomeUrl],
+        ['finish', kSecond],
+        ['error', kUnreachable],
+      ],
+      false,
+    ],
+    [
+      'an error for another address right after the first load',
+      [
+        ['finish', kHomeUrl],
+        ['error', kUnreachable],
+      ],
+      false,
+    ],
+  ])('%s: the retry view shows %s', async (_case, events, showsRetry) => {
     await serveHomeConfig();
-    await showSite();
-    const onError = mockWebViews[0]!.props.onError as (event: unknown) => void;
-    act(() =>
-      onError({ nativeEvent: { url: kHomeUrl, description: 'net::ERR_CONNECTION_REFUSED' } }),
-    );
-    expect(screen.getByText('页面加载失败')).toBeTruthy();
+    const page = await showSite();
+    const log = jest.spyOn(Log, 'LogD');
+
+    for (const [kind, url] of events) {
+      act(() => {
+        if (kind === 'start') page.startLoad(url);
+        else if (kind === 'finish') page.finishLoad(url);
+        else page.failLoad(url);
+      });
+    }
+
+    expect(
+      log.mock.calls.some(([line]) => line.includes('error --> net::ERR_CONNECTION_REFUSED')),
+    ).toBe(true);
+    if (showsRetry) {
+      expect(screen.getByText('页面加载失败')).toBeTruthy();
+      expect(screen.queryByTestId('native-web-view')).toBeNull();
+      return;
+    }
+    // The same web view, with its page and history, and the back step still goes to the page.
+    expect(screen.queryByText('页面加载失败')).toBeNull();
+    expect(screen.getAllByTestId('native-web-view')).toHaveLength(1);
+    expect(mockWebViews).toHaveLength(1);
+    act(() => page.finishLoad(kSecond));
+    page.webMethods.pageBack.mockReturnValue(true);
+    let pressed!: Promise<void>;
+    act(() => {
+      pressed = logic().onBackPressed();
+    });
+    page.runInjected();
+    await act(async () => pressed);
+    expect(page.webMethods.pageBack).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('再次点击退出App')).toBeNull();
+  });
+});
+
+describe('update offer', () => {
+  it("downloads through the offer's own download, the one its dialog shows", async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    await AppConfig.initAppInfo();
+    await serveMall({
+      '/appapi/dict/homeConfig': { home_url: kHomeUrl, home_config: kHomeConfig },
+      '/appapi/versionRecords/determineUpdateVersion': {
+        updateFlag: true,
+        versionInfo: {
+          versionCode: '9.9.9',
+          versionDescrption: '新版本',
+          versionCompelUpdate: false,
+          versionFileUrl: 'https://mall.example.com/app.apk',
+          fileSize: 4096,
+        },
+      },
+    });
+    // The installer's side is the platform edge; what matters is which download is started.
+    const started: PackageDownload[] = [];
+    jest.spyOn(PackageDownload.prototype, 'start').mockImplementation(function (
+      this: PackageDownload,
+    ) {
+      started.push(this);
+      this.settle('running');
+    });
+    // The offer comes up over the site as soon as the check answers.
+    renderScreen();
+
+    fireEvent.press(await screen.findByText('立即升级'));
+    expect(started).toHaveLength(1);
+    act(() => started[0]!.progress(1024, 4096));
+    expect(screen.getByText('安装包下载中... 25%')).toBeTruthy();
   });
 });

@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppConfig } from '../../Config/app_config';
 import { navigationRef, type RouteParamList } from '../../Config/navigation';
 import { Settings } from '../../Config/settings';
+import { AppUpdateDialogScreen } from '../../Helpers/UI/app_update_dialog';
 import { LogicRegistry } from '../../Helpers/UI/logic';
 import { OverlayHost } from '../../Helpers/UI/overlay_host';
 import { Toast } from '../../Helpers/UI/toast';
@@ -50,6 +51,18 @@ export async function serveHomeConfig(
   installNodeFetch(loopback, Settings.apiBaseUrl);
 }
 
+/** The back end answering each path that starts with a key of `answers` with its data. */
+export async function serveMall(answers: Record<string, unknown>) {
+  loopback = await startLoopback((request, response) => {
+    const path = Object.keys(answers).find((prefix) => request.path.startsWith(prefix));
+    const body = path
+      ? { code: 200, message: 'ok', data: answers[path] }
+      : { code: 404, message: '无此接口' };
+    replyWith(JSON.stringify(body))(request, response, undefined as never);
+  });
+  installNodeFetch(loopback, Settings.apiBaseUrl);
+}
+
 /** Takes the mall away, as when the device goes offline. */
 export async function stopHomeConfig(): Promise<void> {
   await loopback?.close();
@@ -79,6 +92,11 @@ export function renderScreen() {
         <Stack.Navigator initialRouteName="/contentWeb" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="/contentWeb" component={ContentWebPage} />
           <Stack.Screen name="/login" component={LoginStub} />
+          <Stack.Screen
+            name="appUpdateDialog"
+            component={AppUpdateDialogScreen}
+            options={{ presentation: 'transparentModal' }}
+          />
         </Stack.Navigator>
       </NavigationContainer>
       <OverlayHost />
@@ -143,8 +161,21 @@ export class FakePage {
     this.deliver(this.posted[this.posted.length - 1]!, senderUrl);
   }
 
+  /** What the app injects from now on is what this page runs; earlier scripts went elsewhere. */
+  skipInjectedSoFar(): void {
+    this.ran = this.view.injected.length;
+  }
+
+  startLoad(url = `${kMall}/h5/#/`): void {
+    (this.view.props.onLoadStart as (event: unknown) => void)({ nativeEvent: { url } });
+  }
+
   finishLoad(url = `${kMall}/h5/#/`): void {
     (this.view.props.onLoad as (event: unknown) => void)({ nativeEvent: { url } });
+  }
+
+  failLoad(url = `${kMall}/h5/#/`, description = 'net::ERR_CONNECTION_REFUSED'): void {
+    (this.view.props.onError as (event: unknown) => void)({ nativeEvent: { url, description } });
   }
 }
 

@@ -7,7 +7,11 @@ import { jsonEncode } from '../../generated/json/base/json_value';
 import { errorText } from '../../Helpers/Ext/error_ext';
 import { BaseLogic } from '../../Helpers/UI/logic';
 import { Toast } from '../../Helpers/UI/toast';
-import { checkForUpdate, downloadAndInstall } from '../../Helpers/Utils/app_update';
+import {
+  checkForUpdate,
+  downloadAndInstall,
+  type PackageDownload,
+} from '../../Helpers/Utils/app_update';
 import { leaveApp } from '../../Platform/system_back';
 import { openUrlOutsideApp } from '../../Platform/url_opener';
 import { originOf } from '../../Platform/web_origin';
@@ -20,8 +24,12 @@ import { installAndroidFileInput } from './android_file_input';
 import { kChannelName } from './bridge';
 import { handleBridgeMessage } from './bridge_handlers';
 
-/** How long a back press waits for the page to say whether it went back itself. */
-export const kPageBackTimeoutMs = 500;
+/**
+ * How long a back press waits for the page to say whether it went back itself. A slow phone
+ * can take well over half a second to answer; the limit only guards against a page that
+ * never does, which then counts as not having gone back.
+ */
+export const kPageBackTimeoutMs = 2000;
 /** A second unhandled back press within this window leaves the app. */
 export const kExitWindowMs = 1000;
 
@@ -46,9 +54,18 @@ export class ContentWebLogic extends BaseLogic {
   isLoadFailed = false;
   /** When the last back press that the page did not take happened (ms since the epoch). */
   lastPopTime: number | undefined;
+  /**
+   * The main frame's address as the web view last reported it (a load starting or finishing),
+   * or the address it was asked to load. What the app hands a page is decided from this.
+   */
+  mainFrameUrl: string | undefined;
 
   private isClosed = false;
   private hasCheckedUpdate = false;
+  /** A load of the site has finished and was not then reported as failed. */
+  private hasShownSite = false;
+  /** The address of the last finished load, until a later page event confirms it. */
+  private unconfirmedFinishUrl: string | undefined;
 
   override async onInit(): Promise<void> {
     super.onInit();
@@ -72,14 +89,14 @@ export class ContentWebLogic extends BaseLogic {
     if (this.hasCheckedUpdate) return;
     this.hasCheckedUpdate = true;
     await checkForUpdate(
-      (url) => this.downloadAndInstall(url),
+      (url, download) => this.downloadAndInstall(url, download),
       () => !this.isClosed,
     );
   }
 
-  /** Downloads the package behind the loading indicator and hands it to the installer. */
-  downloadAndInstall(url: string): void {
-    downloadAndInstall(url);
+  /** Downloads the offer's package, as its dialog shows, and hands it to the installer. */
+  downloadAndInstall(url: string, download: PackageDownload): void {
+    downloadAndInstall(url, download);
   }
 
   /** The retry view's "重新加载": the whole initialisation once more. */
@@ -107,10 +124,14 @@ export class ContentWebLogic extends BaseLogic {
       backgroundColor: kWhite,
       delegate: {
         onNavigationRequest: (request) => this.onNavigationRequest(request.url),
-        onPageFinished: () => this.onPageFinished(),
-        onWebResourceError: () => this.fail('页面加载失败'),
+        onPageStarted: (url) => this.onPageStarted(url),
+        onPageFinished: (url) => this.onPageFinished(url),
+        onWebResourceError: (error) => this.onMainFrameError(error.url),
       },
     });
+    this.mainFrameUrl = address;
+    this.hasShownSite = false;
+    this.unconfirmedFinishUrl = undefined;
     controller.restrictTo(this.mallOrigins());
     if (Platform.OS === 'android') installAndroidFileInput(controller);
     controller.addJavaScriptChannel(
@@ -147,20 +168,63 @@ export class ContentWebLogic extends BaseLogic {
     return 'prevent';
   }
 
-  private onPageFinished(): void {
+  private onPageStarted(url: string): void {
+    this.mainFrameUrl = url;
+    this.confirmFinishedLoad();
+  }
+
+  private onPageFinished(url: string): void {
     LogD('加载完成');
+    this.mainFrameUrl = url;
+    this.confirmFinishedLoad();
+    this.unconfirmedFinishUrl = url;
     this.update();
+    // Decided here, from where the platform says the main frame is: the system information
+    // carries the device's identifiers, which are for the mall's pages only.
+    if (!this.isOnMallPage()) return;
     const info = jsonEncode(AppConfig.telemetryPublicParams);
     this.controller?.runJavaScript(this.onMallPage(`window._webMethods.setSystemInfo(${info})`));
   }
 
   /**
-   * Runs `script` only while the page is one of the mall's: the device's identifiers in the
-   * system information are not for whatever site a link led to.
+   * A finished load counts once the next page event shows it was not a failure: Android
+   * reports a failed main-frame load as a finished load followed at once by its error.
+   */
+  private confirmFinishedLoad(): void {
+    if (this.unconfirmedFinishUrl !== undefined) this.hasShownSite = true;
+    this.unconfirmedFinishUrl = undefined;
+  }
+
+  /**
+   * Only the first load of the site falls back to the retry view. Once the site has shown,
+   * the web view keeps its page and history (the error is in the log already), and so does
+   * the page's own back step. The platform reports main-frame errors only.
+   */
+  private onMainFrameError(url: string): void {
+    const isFinishOfThisFailure = this.unconfirmedFinishUrl === url;
+    if (this.unconfirmedFinishUrl !== undefined && !isFinishOfThisFailure) {
+      this.confirmFinishedLoad();
+    }
+    this.unconfirmedFinishUrl = undefined;
+    if (!this.hasShownSite) this.fail('页面加载失败');
+  }
+
+  /** The main frame, as last reported, shows one of the mall's pages. */
+  isOnMallPage(): boolean {
+    const origin = this.mainFrameUrl === undefined ? undefined : originOf(this.mainFrameUrl);
+    return origin !== undefined && this.mallOrigins().includes(origin);
+  }
+
+  /**
+   * Runs `script` only while the page is one of the mall's, a second check inside the page
+   * for a navigation the platform has not reported yet. It uses nothing a page can replace:
+   * `location` cannot be redefined, and a strict comparison calls no function.
    */
   private onMallPage(script: string): string {
-    const origins = JSON.stringify(this.mallOrigins());
-    return `if(${origins}.indexOf(window.location.origin)>=0){${script}}`;
+    const test = this.mallOrigins()
+      .map((origin) => `o===${JSON.stringify(origin)}`)
+      .join('||');
+    return `(function(){var o=window.location.origin;if(${test || 'false'}){${script}}})()`;
   }
 
   /** The origins of the mall's own pages, the only ones the bridge obeys. */
@@ -174,10 +238,14 @@ export class ContentWebLogic extends BaseLogic {
   async onBackPressed(): Promise<void> {
     const controller = this.controller;
     if (!controller) return;
-    const handled = await controller.runJavaScriptReturningResult(
-      'window._webMethods.pageBack()',
-      kPageBackTimeoutMs,
-    );
+    // The query carries the bridge's private key back in its answer, so it only goes to a
+    // page of the mall; any other page is treated as one that did not go back.
+    const handled = this.isOnMallPage()
+      ? await controller.runJavaScriptReturningResult(
+          'window._webMethods.pageBack()',
+          kPageBackTimeoutMs,
+        )
+      : false;
     if (handled === true) return;
     const now = Date.now();
     const last = this.lastPopTime;

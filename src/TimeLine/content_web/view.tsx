@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { h, sp, w } from '../../Define/define';
+import { KeyboardAvoidingPage } from '../../Helpers/UI/keyboard_avoiding';
 import { useLogic } from '../../Helpers/UI/logic';
 import { UITextButton } from '../../Helpers/UI/text_button';
 import { useSystemBack } from '../../Platform/system_back';
@@ -24,7 +25,7 @@ export const ContentWebPage = observer(function ContentWebPage() {
 
   if (isLoadFailed) return <RetryView onRetry={() => logic.retry()} />;
   return (
-    <View
+    <KeyboardAvoidingPage
       style={[
         styles.root,
         {
@@ -36,7 +37,7 @@ export const ContentWebPage = observer(function ContentWebPage() {
       ]}
     >
       {isWebViewShown && controller ? <WebViewWidget controller={controller} /> : null}
-    </View>
+    </KeyboardAvoidingPage>
   );
 });
 
