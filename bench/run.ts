@@ -96,7 +96,7 @@ async function main(): Promise<void> {
       'Ratios against baselines timed in this run; median (spread) over interleaved rounds.',
     );
     const webDir = join(scratch, 'web');
-    const blankWebDir = join(scratch, 'blank-web');
+    const blankWebDir = join(scratch, 'web-of-blank');
     const blankWebProject = join(scratch, 'blank-web-project');
     writeProject(ROOT, blankWebProject, blankEntry());
     // One after the other: both share Metro's cache.
