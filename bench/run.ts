@@ -141,9 +141,12 @@ async function main(): Promise<void> {
       const browser = await launchChromium();
       try {
         print(
-          await measureMallPageStart(browser, webDir, rounds('BENCH_P6_ROUNDS', 5)).catch((error) =>
-            notMeasured(p6, error),
-          ),
+          await measureMallPageStart(
+            browser,
+            webDir,
+            consentVersion,
+            rounds('BENCH_P6_ROUNDS', 5),
+          ).catch((error) => notMeasured(p6, error)),
         );
         print(
           await measureLaunchScreen(

@@ -5,6 +5,7 @@ import type { Browser, Page } from '@playwright/test';
 
 import { startMallSim, type MallSim } from '../mall-sim/src/server';
 import { kContextOptions } from './browser';
+import { storeConsent } from './launch';
 import type { Figure } from './figures';
 import { readSourceLines, sourceAt } from './source_map';
 
@@ -31,9 +32,16 @@ type MallTimes = { mountAt: number; requestAt: number };
  * content screen's mount (the launch screen leaves the page in the same commit) to the
  * start of the mall page's request, both on the page's own clock.
  */
-async function mallPageDelay(browser: Browser, sim: MallSim, record: string): Promise<number> {
+async function mallPageDelay(
+  browser: Browser,
+  sim: MallSim,
+  record: string,
+  consentVersion: string,
+): Promise<number> {
   const context = await browser.newContext(kContextOptions);
   try {
+    // Consent given before: the launch screen moves on by itself.
+    await storeConsent(context, consentVersion);
     await context.addInitScript(
       ([key, text]) => {
         if (window !== window.top) return;
@@ -79,6 +87,7 @@ async function mallPageDelay(browser: Browser, sim: MallSim, record: string): Pr
 export async function measureMallPageStart(
   browser: Browser,
   webDir: string,
+  consentVersion: string,
   rounds: number,
 ): Promise<Figure> {
   const sim = await startMallSim({
@@ -92,7 +101,7 @@ export async function measureMallPageStart(
     const record = await signedInRecordText(sim);
     const ratios: number[] = [];
     for (let round = 0; round < rounds; round++) {
-      ratios.push((await mallPageDelay(browser, sim, record)) / kHomeConfigDelayMs);
+      ratios.push((await mallPageDelay(browser, sim, record, consentVersion)) / kHomeConfigDelayMs);
     }
     return {
       id: 'P6',
