@@ -53,7 +53,7 @@ function hermesBundleBytes(outDir: string): number {
  * An Expo app beside the real one: the same Babel and Metro configuration files and the same
  * installed packages, with `entry` as its only code.
  */
-function writeProject(root: string, dir: string, entry: string): void {
+export function writeProject(root: string, dir: string, entry: string): void {
   mkdirSync(dir, { recursive: true });
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
   for (const file of ['babel.config.js', 'metro.config.js']) {
@@ -69,7 +69,7 @@ function writeProject(root: string, dir: string, entry: string): void {
 }
 
 /** The smallest Expo app there is: one text. */
-function blankEntry(extraImports = '', shown = "'blank'"): string {
+export function blankEntry(extraImports = '', shown = "'blank'"): string {
   return [
     "import { registerRootComponent } from 'expo';",
     "import { Text, View } from 'react-native';",

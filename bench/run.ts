@@ -11,14 +11,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { launchChromium } from './browser';
-import { expoExport, measureBundleSize } from './bundle';
+import { blankEntry, expoExport, measureBundleSize, writeProject } from './bundle';
 import { formatFigure, type Figure } from './figures';
-import {
-  measureFirstPaint,
-  measureMallPageStart,
-  screensEvaluatedAtStart,
-  writeBlankPage,
-} from './web';
+import { measureLaunchScreen, measureSignInToMall, privacyPolicyVersion } from './launch';
+import { measureMallPageStart, screensEvaluatedAtStart } from './web';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -100,7 +96,13 @@ async function main(): Promise<void> {
       'Ratios against baselines timed in this run; median (spread) over interleaved rounds.',
     );
     const webDir = join(scratch, 'web');
-    const webExport = expoExport(ROOT, ROOT, 'web', webDir, ['--source-maps']);
+    const blankWebDir = join(scratch, 'web-of-blank');
+    const blankWebProject = join(scratch, 'blank-web-project');
+    writeProject(ROOT, blankWebProject, blankEntry());
+    // One after the other: both share Metro's cache.
+    const webExport = expoExport(ROOT, ROOT, 'web', webDir, ['--source-maps']).then(() =>
+      expoExport(ROOT, blankWebProject, 'web', blankWebDir),
+    );
 
     const p1: Missing = {
       id: 'P1',
@@ -124,24 +126,44 @@ async function main(): Promise<void> {
     };
     const p7: Missing = {
       id: 'P7',
-      title: 'first contentful paint of the web build vs a blank page',
-      goal: 4.5,
+      title: 'launch screen drawn vs a blank Expo app drawing one text',
+      goal: 1.3,
+    };
+    const p9: Missing = {
+      id: 'P9',
+      title: "sign-in answer to the mall page's request, as a fraction of one round trip",
+      goal: 1.0,
     };
     let lazyScreens = '';
     try {
       await webExport;
-      writeBlankPage(webDir);
+      const consentVersion = privacyPolicyVersion(ROOT);
       const browser = await launchChromium();
       try {
         print(
-          await measureMallPageStart(browser, webDir, rounds('BENCH_P6_ROUNDS', 5)).catch((error) =>
-            notMeasured(p6, error),
-          ),
+          await measureMallPageStart(
+            browser,
+            webDir,
+            consentVersion,
+            rounds('BENCH_P6_ROUNDS', 5),
+          ).catch((error) => notMeasured(p6, error)),
         );
         print(
-          await measureFirstPaint(browser, webDir, rounds('BENCH_P7_ROUNDS', 9)).catch((error) =>
-            notMeasured(p7, error),
-          ),
+          await measureLaunchScreen(
+            browser,
+            webDir,
+            blankWebDir,
+            consentVersion,
+            rounds('BENCH_P7_ROUNDS', 9),
+          ).catch((error) => notMeasured(p7, error)),
+        );
+        print(
+          await measureSignInToMall(
+            browser,
+            webDir,
+            consentVersion,
+            rounds('BENCH_P9_ROUNDS', 7),
+          ).catch((error) => notMeasured(p9, error)),
         );
         lazyScreens = await screensEvaluatedAtStart(browser, webDir).catch(
           (error: unknown) =>
@@ -153,6 +175,7 @@ async function main(): Promise<void> {
     } catch (error) {
       print(notMeasured(p6, error));
       print(notMeasured(p7, error));
+      print(notMeasured(p9, error));
     }
     if (lazyScreens) console.log(`Lazy screens: ${lazyScreens}`);
   } finally {

@@ -1,135 +1,18 @@
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, CDPSession, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
 import { startMallSim, type MallSim } from '../mall-sim/src/server';
 import { kContextOptions } from './browser';
-import { interleaved, median, type Figure } from './figures';
+import { storeConsent } from './launch';
+import type { Figure } from './figures';
 import { readSourceLines, sourceAt } from './source_map';
 
-const kBlankPage = 'bench-blank.html';
 const kHomeConfigPath = '/appapi/dict/homeConfig';
 const kHomeConfigDelayMs = 300;
 // The web build's key-value store: localStorage under "<instance id>\<key>".
 const kStoredUserKey = 'mmkv.default\\kUserEntityKey';
-
-/** The least a page can paint: one line of text, served like the app from the same folder. */
-export function writeBlankPage(webDir: string): void {
-  writeFileSync(
-    join(webDir, kBlankPage),
-    '<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8"><title>blank</title></head>' +
-      '<body><p>blank</p></body></html>\n',
-  );
-}
-
-function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what}: no answer in ${ms} ms`)), ms);
-  });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
-}
-
-async function throttle(cdp: CDPSession): Promise<void> {
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-}
-
-type Paint = { firstPaint: number; screenShownAt?: number };
-
-/**
- * First contentful paint of `url` in a fresh context (empty cache and store), in ms. With
- * `screenText`, also when that text first stands in the page: the app's own screen, which
- * comes after the artwork the page paints by itself.
- */
-async function firstContentfulPaint(
-  browser: Browser,
-  url: string,
-  screenText?: string,
-): Promise<Paint> {
-  const context = await browser.newContext(kContextOptions);
-  try {
-    if (screenText) {
-      await context.addInitScript((text) => {
-        if (window !== window.top) return;
-        const observer = new MutationObserver(() => {
-          if (!(document.body?.textContent ?? '').includes(text)) return;
-          (window as unknown as { benchScreenAt: number }).benchScreenAt = performance.now();
-          observer.disconnect();
-        });
-        observer.observe(document, { childList: true, subtree: true, characterData: true });
-      }, screenText);
-    }
-    const page = await context.newPage();
-    await throttle(await context.newCDPSession(page));
-    await page.goto(url, { waitUntil: 'commit' });
-    const firstPaint = await withTimeout(
-      page.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            new PerformanceObserver((list) => {
-              const paint = list.getEntriesByName('first-contentful-paint')[0];
-              if (paint) resolve(paint.startTime);
-            }).observe({ type: 'paint', buffered: true });
-          }),
-      ),
-      60_000,
-      `first contentful paint of ${url}`,
-    );
-    if (!screenText) return { firstPaint };
-    const shown = await page.waitForFunction(
-      () => (window as unknown as { benchScreenAt?: number }).benchScreenAt,
-      undefined,
-      { timeout: 60_000 },
-    );
-    return { firstPaint, screenShownAt: (await shown.jsonValue()) ?? undefined };
-  } finally {
-    await context.close();
-  }
-}
-
-/** P7: the app's first paint against the blank page's, both throttled the same way. */
-export async function measureFirstPaint(
-  browser: Browser,
-  webDir: string,
-  rounds: number,
-): Promise<Figure> {
-  const sim = await startMallSim({ port: 0, webDir, dev: true, log: () => {} });
-  try {
-    const paints: Record<'baseline' | 'subject', number[]> = { baseline: [], subject: [] };
-    const screenShown: number[] = [];
-    const ratios = await interleaved(
-      rounds,
-      async (side) => {
-        const paint =
-          side === 'baseline'
-            ? await firstContentfulPaint(browser, sim.url + kBlankPage)
-            : await firstContentfulPaint(browser, sim.url, '跳过');
-        paints[side].push(paint.firstPaint);
-        if (paint.screenShownAt !== undefined) screenShown.push(paint.screenShownAt);
-        return paint.firstPaint;
-      },
-      (app, blank) => app / blank,
-    );
-    const ms = (values: number[]) => `${Math.round(median(values))} ms`;
-    return {
-      id: 'P7',
-      title: 'first contentful paint of the web build (CPU ×4, 150 ms latency) vs a blank page',
-      ratios,
-      goal: 4.5,
-      detail: `median paints ${ms(paints.subject)} vs ${ms(paints.baseline)}; the launch screen itself in the page at ${ms(screenShown)}`,
-    };
-  } finally {
-    await sim.close();
-  }
-}
 
 async function signedInRecordText(sim: MallSim): Promise<string> {
   const answer = await fetch(`${sim.url}appapi/app/login`, {
@@ -149,9 +32,16 @@ type MallTimes = { mountAt: number; requestAt: number };
  * content screen's mount (the launch screen leaves the page in the same commit) to the
  * start of the mall page's request, both on the page's own clock.
  */
-async function mallPageDelay(browser: Browser, sim: MallSim, record: string): Promise<number> {
+async function mallPageDelay(
+  browser: Browser,
+  sim: MallSim,
+  record: string,
+  consentVersion: string,
+): Promise<number> {
   const context = await browser.newContext(kContextOptions);
   try {
+    // Consent given before: the launch screen moves on by itself.
+    await storeConsent(context, consentVersion);
     await context.addInitScript(
       ([key, text]) => {
         if (window !== window.top) return;
@@ -197,6 +87,7 @@ async function mallPageDelay(browser: Browser, sim: MallSim, record: string): Pr
 export async function measureMallPageStart(
   browser: Browser,
   webDir: string,
+  consentVersion: string,
   rounds: number,
 ): Promise<Figure> {
   const sim = await startMallSim({
@@ -210,7 +101,7 @@ export async function measureMallPageStart(
     const record = await signedInRecordText(sim);
     const ratios: number[] = [];
     for (let round = 0; round < rounds; round++) {
-      ratios.push((await mallPageDelay(browser, sim, record)) / kHomeConfigDelayMs);
+      ratios.push((await mallPageDelay(browser, sim, record, consentVersion)) / kHomeConfigDelayMs);
     }
     return {
       id: 'P6',

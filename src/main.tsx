@@ -155,7 +155,16 @@ export function TamselApp() {
 let isFrameStarted = false;
 const frameListeners = new Set<() => void>();
 
+/**
+ * Start-up's phases on the platform's performance timeline, where profilers (and the
+ * project's launch timing) read them; a no-op where the timeline has no marks.
+ */
+function markStartUp(phase: 'main' | 'frame'): void {
+  globalThis.performance?.mark?.(`start-up:${phase}`);
+}
+
 function startFrame(): void {
+  markStartUp('frame');
   isFrameStarted = true;
   frameListeners.forEach((listener) => listener());
 }
@@ -185,6 +194,7 @@ export function waitForScreenSize(): Promise<void> {
 }
 
 export async function main(): Promise<void> {
+  markStartUp('main');
   holdLaunchBackdrop();
   // Before anything else: a link that opened the app waits for the screen that shows it.
   AppLinks.start();

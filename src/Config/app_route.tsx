@@ -45,4 +45,9 @@ export const AppRoute = {
   get getPages(): readonly RouteEntry[] {
     return pages;
   },
+
+  /** Loads the screen of `name` now, so that opening it later does not wait for its code. */
+  preload(name: RouteName): void {
+    pages.find((entry) => entry.name === name)?.getComponent();
+  },
 };

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
+import { AppRoute } from '../../Config/app_route';
 import { LogD } from '../../Config/log';
 import { Nav } from '../../Config/navigation';
 import { isJsonObject } from '../../generated/json/base/json_value';
@@ -121,6 +122,15 @@ export abstract class SignInFormLogic extends BaseLogic {
     // An address the platform cannot open (also the empty one before the configuration
     // has arrived) is only worth a debug line.
     UrlJumpUtil.jumpWeb(url).catch((error: unknown) => LogD(String(error)));
+  }
+
+  /**
+   * Loads the content screen's code while a sign-in or registration answer is on its way
+   * (after the loading indicator has had its turn), so that a successful answer opens the
+   * screen without waiting for its code.
+   */
+  protected prepareContentScreen(): void {
+    setTimeout(() => AppRoute.preload('/contentWeb'), 0);
   }
 
   /**

@@ -46,7 +46,9 @@ export class MobileLoginLogic extends SignInFormLogic {
     }
     Toast.startLoading();
     // The row of the other mode stays empty, and the service leaves empty texts out.
-    const response = await LoginService.loginAndRegister(code, LoginType.login, password, phone);
+    const answer = LoginService.loginAndRegister(code, LoginType.login, password, phone);
+    this.prepareContentScreen();
+    const response = await answer;
     this.finishSignIn(response, { success: '登录成功', failure: '登录失败' });
   }
 }

@@ -71,13 +71,15 @@ export class RegisterLogic extends SignInFormLogic {
   async _register(): Promise<void> {
     if (this.isClosed) return;
     Toast.startLoading();
-    const response = await LoginService.loginAndRegister(
+    const answer = LoginService.loginAndRegister(
       this.codeEditingController.text,
       LoginType.register,
       this.passwordEditingController.text,
       this.phoneEditingController.text,
       { name: this.nameEditingController.text, inviteCode: this.inviteCodeEditingController.text },
     );
+    this.prepareContentScreen();
+    const response = await answer;
     this.finishSignIn(response, { success: '注册成功', failure: '注册失败' });
   }
 
