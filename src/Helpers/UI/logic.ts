@@ -9,7 +9,10 @@ import { useEffect, useState } from 'react';
 export abstract class BaseLogic {
   /** The argument the route was opened with, set before `onInit` runs. */
   arguments: string | undefined = undefined;
-  /** Bumped by `update()`; views that read it rebuild. */
+  /**
+   * Bumped by `update()`; views that read it rebuild.
+   * @deprecated Keep the state a view shows in observables instead.
+   */
   revision = 0;
 
   constructor() {
@@ -22,7 +25,10 @@ export abstract class BaseLogic {
   /** Runs once, when the screen's route leaves the navigation stack. */
   onClose(): void {}
 
-  /** Asks every view bound to this controller to rebuild. */
+  /**
+   * Asks every view bound to this controller to rebuild.
+   * @deprecated Keep the state a view shows in observables instead.
+   */
   update(): void {
     this.revision += 1;
   }

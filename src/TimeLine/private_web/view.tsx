@@ -11,7 +11,6 @@ import { PrivateWebLogic } from './logic';
 export const PrivateWebPage = observer(function PrivateWebPage() {
   const logic = useLogic(() => new PrivateWebLogic());
   const insets = useSafeAreaInsets();
-  void logic.revision;
   return (
     <KeyboardAvoidingPage style={[styles.root, { paddingBottom: insets.bottom }]}>
       <AppBar title={logic.title ?? ''} />
