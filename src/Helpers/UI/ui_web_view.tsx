@@ -1,23 +1,19 @@
-import { useReducer, useState } from 'react';
+import { useState } from 'react';
 import { View } from 'react-native';
 
 import { LogD } from '../../Config/log';
+import { errorText } from '../Ext/error_ext';
 import { kDebugPrefix } from '../../Platform/web_logging';
 import { type WebViewController, WebViewWidget } from '../../Platform/web_view_controller';
 import { createWebViewController } from '../../Platform/web_view_setup';
 
-function createController(url: string, rebuild: () => void): WebViewController | undefined {
+function createController(url: string): WebViewController | undefined {
   try {
     return createWebViewController(url, {
-      delegate: {
-        onPageFinished: () => {
-          LogD(`${kDebugPrefix}加载完成`);
-          rebuild();
-        },
-      },
+      delegate: { onPageFinished: () => LogD(`${kDebugPrefix}加载完成`) },
     });
   } catch (error) {
-    LogD(`${kDebugPrefix}error --> ${error instanceof Error ? error.message : String(error)}`);
+    LogD(`${kDebugPrefix}error --> ${errorText(error)}`);
     return undefined;
   }
 }
@@ -27,8 +23,8 @@ function createController(url: string, rebuild: () => void): WebViewController |
  * placed; a later `url` does not reload it. An address without a scheme shows nothing.
  */
 export function UIWebView({ url }: { url: string }) {
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
-  const [controller] = useState(() => createController(url, rebuild));
+  // Everything the web view shows is fixed when the controller is made: nothing to redraw later.
+  const [controller] = useState(() => createController(url));
   return (
     <View style={{ flex: 1 }}>{controller ? <WebViewWidget controller={controller} /> : null}</View>
   );
