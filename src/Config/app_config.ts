@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { MMKV } from '../../mmkv';
+import { errorText } from '../Helpers/Ext/error_ext';
 import { removeLeftoverPackage } from '../Helpers/Utils/download_util';
 import { DeviceIdentity } from '../Platform/device_identity';
 import { readDeviceInfo, type DeviceInfo } from '../Platform/device_info';
@@ -133,7 +134,7 @@ async function guarded<T>(step: string, run: () => Promise<T>): Promise<T | unde
   try {
     return await run();
   } catch (error) {
-    LogD(`启动步骤失败 ${step}: ${error instanceof Error ? error.message : String(error)}`);
+    LogD(`启动步骤失败 ${step}: ${errorText(error)}`);
     return undefined;
   }
 }

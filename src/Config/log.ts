@@ -60,9 +60,13 @@ export function LogD(text: string): void {
   configLogger.d(text);
 }
 
+/** The mark that starts the app's own lines, so that they stand out in a device log. */
+export const kLogMark = '🦁🦁🦁 quib 打印 🦁🦁🦁 --->';
+
+/** What the app's own lines start with, before their label. */
+export const kLogPrefix = `${kLogMark}  `;
+
 /** Console print that appears in every build; callers pass no secret. */
 export function quibPrint(label: string, value: unknown = ''): void {
-  console.log(
-    redactLogText(`🦁🦁🦁 quib 打印 🦁🦁🦁 --->  ${label}${value === '' ? '' : String(value)}`),
-  );
+  console.log(redactLogText(`${kLogPrefix}${label}${value === '' ? '' : String(value)}`));
 }

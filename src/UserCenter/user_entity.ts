@@ -1,4 +1,4 @@
-import { LogD } from '../Config/log';
+import { kLogPrefix, LogD } from '../Config/log';
 import { JsonConvert } from '../generated/json/base/json_convert_content';
 import { defineRecord } from '../generated/json/base/json_record';
 import {
@@ -21,8 +21,6 @@ import { UserDefault } from '../Helpers/Utils/user_default';
 
 /** The store key of the signed-in user's record, the only entry this app keeps. */
 export const kUserEntityKey = 'kUserEntityKey';
-
-const kLogPrefix = '🦁🦁🦁 quib 打印 🦁🦁🦁 --->  ';
 
 /**
  * The largest record the store takes, in UTF-8 bytes. A real user record is about 2 KB; the

@@ -1,19 +1,18 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { LogD } from '../../Config/log';
+import { kLogPrefix, LogD } from '../../Config/log';
 import { errorText } from '../Ext/error_ext';
-import { kDebugPrefix } from '../../Platform/web_logging';
 import { type WebViewController, WebViewWidget } from '../../Platform/web_view_controller';
 import { createWebViewController } from '../../Platform/web_view_setup';
 
 function createController(url: string): WebViewController | undefined {
   try {
     return createWebViewController(url, {
-      delegate: { onPageFinished: () => LogD(`${kDebugPrefix}加载完成`) },
+      delegate: { onPageFinished: () => LogD(`${kLogPrefix}加载完成`) },
     });
   } catch (error) {
-    LogD(`${kDebugPrefix}error --> ${errorText(error)}`);
+    LogD(`${kLogPrefix}error --> ${errorText(error)}`);
     return undefined;
   }
 }

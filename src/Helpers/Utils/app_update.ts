@@ -7,6 +7,7 @@ import { LogD } from '../../Config/log';
 import { canInstallPackages } from '../../Platform/installer';
 import type { UpdateVersionVersionInfo } from '../../Services/update_version_entity';
 import { UserProfileService } from '../../Services/user_profile_service';
+import { errorText } from '../Ext/error_ext';
 import { AppUpdateDialog, type PackageDownloadView } from '../UI/app_update_dialog';
 import {
   downloadAndroid,
@@ -110,7 +111,7 @@ export function upgrade(info: UpdateVersionVersionInfo, install: (url: string) =
   if (!canInstallPackages()) {
     // Only Android installs a package itself; elsewhere the version's page opens outside the app.
     Linking.openURL(info.versionFileUrl).catch((error: unknown) =>
-      LogD(`Could not launch ${error instanceof Error ? error.message : String(error)}`),
+      LogD(`Could not launch ${errorText(error)}`),
     );
   } else {
     install(info.versionFileUrl);

@@ -1,5 +1,6 @@
 import { LogD } from '../../Config/log';
 import { packageDownloadPlatform } from '../../Platform/package_file';
+import { errorText } from '../Ext/error_ext';
 import type {
   DownloadAnswer,
   DownloadPlatform,
@@ -239,7 +240,7 @@ export async function downloadAndroid(
       removeQuietly(file);
     }
     if (error instanceof Cancelled) LogD('download cancelled');
-    else LogD(`downloadError = ${error instanceof Error ? error.message : String(error)}`);
+    else LogD(`downloadError = ${errorText(error)}`);
     return undefined;
   } finally {
     clearTimeout(overall);
@@ -259,7 +260,7 @@ export function removeLeftoverPackage(platform: DownloadPlatform = packageDownlo
   try {
     platform.openFile(kPackageFileName).remove();
   } catch (error) {
-    LogD(`leftover package not removed: ${error instanceof Error ? error.message : String(error)}`);
+    LogD(`leftover package not removed: ${errorText(error)}`);
   }
 }
 
@@ -267,7 +268,7 @@ function removeQuietly(file: PackageFile | undefined): void {
   try {
     file?.remove();
   } catch (error) {
-    LogD(`partial package not removed: ${error instanceof Error ? error.message : String(error)}`);
+    LogD(`partial package not removed: ${errorText(error)}`);
   }
 }
 
