@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { h, sp, w } from '../../Define/define';
 import { StringExt } from '../../Helpers/Ext/string_ext';
-import { Dialog, dialogState } from '../../Helpers/UI/dialog';
+import { Dialog } from '../../Helpers/UI/dialog';
 import { useLogic } from '../../Helpers/UI/logic';
 import { UITextButton } from '../../Helpers/UI/text_button';
 import { useSystemBack } from '../../Platform/system_back';
@@ -15,14 +15,7 @@ export function LoginPage() {
   const logic = useLogic(() => new LoginLogic());
   const insets = useSafeAreaInsets();
   const isFocused = useIsFocused();
-  useSystemBack(() => {
-    // An open dialog is the top layer: back closes it and nothing else.
-    if (dialogState.current) {
-      Dialog.close();
-      return true;
-    }
-    return !logic.onBackPressed();
-  }, isFocused);
+  useSystemBack(() => Dialog.closeOnBack() || !logic.onBackPressed(), isFocused);
 
   const buttonText = [styles.buttonText, { fontSize: sp(14) }];
   return (

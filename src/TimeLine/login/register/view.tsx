@@ -3,7 +3,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { h, sp, w } from '../../../Define/define';
 import { StringExt } from '../../../Helpers/Ext/string_ext';
-import { Dialog, dialogState } from '../../../Helpers/UI/dialog';
+import { Dialog } from '../../../Helpers/UI/dialog';
 import { useLogic } from '../../../Helpers/UI/logic';
 import { KeyboardAvoidingPage } from '../../../Helpers/UI/keyboard_avoiding';
 import { UITextButton } from '../../../Helpers/UI/text_button';
@@ -17,13 +17,8 @@ import { RegisterLogic } from './logic';
 
 export function RegisterPage() {
   const logic = useLogic(() => new RegisterLogic());
-  // The confirmation dialog is the top layer: back closes it, not the form.
   const isFocused = useIsFocused();
-  useSystemBack(() => {
-    if (!dialogState.current) return false;
-    Dialog.close();
-    return true;
-  }, isFocused);
+  useSystemBack(() => Dialog.closeOnBack(), isFocused);
   return (
     <KeyboardAvoidingPage style={styles.root}>
       <AppBar />
