@@ -1,3 +1,4 @@
+import { utf8ByteLength } from '../../mmkv/utf8';
 import { kLogPrefix, LogD } from '../Config/log';
 import { JsonConvert } from '../generated/json/base/json_convert_content';
 import { defineRecord } from '../generated/json/base/json_record';
@@ -27,17 +28,6 @@ export const kUserEntityKey = 'kUserEntityKey';
  * limit leaves a wide margin and keeps a hostile profile answer from filling the store.
  */
 export const kMaxStoredRecordBytes = 256 * 1024;
-
-function utf8ByteLength(text: string): number {
-  let bytes = text.length;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    // A surrogate pair is 4 bytes for its 2 code units; a lone one is written as 3.
-    if (code >= 0x800) bytes += code >= 0xd800 && code <= 0xdbff ? 1 : 2;
-    else if (code >= 0x80) bytes += 1;
-  }
-  return bytes;
-}
 
 /**
  * Whether `json`'s session members are texts, if present at all. The record's reading would
