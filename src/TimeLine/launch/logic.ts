@@ -1,7 +1,7 @@
 import { quibPrint } from '../../Config/log';
 import { Nav } from '../../Config/navigation';
 import { PrivacyConsent } from '../../Config/privacy_consent';
-import { BaseLogic } from '../../Helpers/UI/logic';
+import { BaseLogic } from '../../Helpers/UI/base_logic';
 import { HomeConfigPrefetch } from '../../Services/home_config_prefetch';
 import { UserCenter } from '../../UserCenter/user_center';
 import { PrivacyConsentLogic } from './consent_logic';

@@ -6,7 +6,7 @@ import { AppConfig } from '../../Config/app_config';
 import { navigationRef, Nav } from '../../Config/navigation';
 import { kPrivacyConsentKey, PrivacyConsent } from '../../Config/privacy_consent';
 import { Settings } from '../../Config/settings';
-import { LogicRegistry } from '../../Helpers/UI/logic';
+import { LogicRegistry } from '../../Helpers/UI/base_logic';
 import { Toast } from '../../Helpers/UI/toast';
 import { UrlJumpUtil } from '../../Helpers/Utils/url_jump_util';
 import { UserDefault } from '../../Helpers/Utils/user_default';

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { h, sp, w } from '../../Define/define';
-import { useLogic } from '../../Helpers/UI/logic';
+import { useLogic } from '../../Helpers/UI/base_logic';
 import { removeLaunchBackdrop } from '../../Platform/launch_backdrop';
 import { PrivacyConsentDialog } from './consent_dialog';
 import { LaunchLogic } from './logic';

@@ -1,6 +1,6 @@
 import { Nav } from '../../Config/navigation';
 import { Dialog } from '../../Helpers/UI/dialog';
-import { BaseLogic } from '../../Helpers/UI/logic';
+import { BaseLogic } from '../../Helpers/UI/base_logic';
 import { Toast } from '../../Helpers/UI/toast';
 import { isSecondBackPress } from '../../Helpers/Utils/exit_window';
 

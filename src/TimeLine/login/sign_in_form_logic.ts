@@ -6,7 +6,7 @@ import { isJsonObject } from '../../generated/json/base/json_value';
 import { Toast } from '../../Helpers/UI/toast';
 import { EventBusTool, LoginEvent } from '../../Helpers/Utils/event_bus';
 import { UrlJumpUtil } from '../../Helpers/Utils/url_jump_util';
-import { BaseLogic } from '../../Helpers/UI/logic';
+import { BaseLogic } from '../../Helpers/UI/base_logic';
 import { HomeConfigPrefetch } from '../../Services/home_config_prefetch';
 import { LoginService } from '../../Services/login_service';
 import type { BasicResponse } from '../../Services/network/base_response';

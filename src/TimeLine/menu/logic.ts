@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 
 import { Nav } from '../../Config/navigation';
-import { BaseLogic } from '../../Helpers/UI/logic';
+import { BaseLogic } from '../../Helpers/UI/base_logic';
 import { ChangeTabbarIndexEvent, EventBusTool } from '../../Helpers/Utils/event_bus';
 import { UserCenter } from '../../UserCenter/user_center';
 

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { h, kScreenWidth, sp } from '../../Define/define';
-import { useLogic } from '../../Helpers/UI/logic';
+import { useLogic } from '../../Helpers/UI/base_logic';
 import { StringExt } from '../../Helpers/Ext/string_ext';
 import { CategoryPage } from '../category/view';
 import { HomePage } from '../home/view';

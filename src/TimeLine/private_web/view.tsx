@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBar } from '../../Helpers/UI/app_bar';
 import { KeyboardAvoidingPage } from '../../Helpers/UI/keyboard_avoiding';
-import { useLogic } from '../../Helpers/UI/logic';
+import { useLogic } from '../../Helpers/UI/base_logic';
 import { WebViewWidget } from '../../Platform/web_view_controller';
 import { PrivateWebLogic } from './logic';
 

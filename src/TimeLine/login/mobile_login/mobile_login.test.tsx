@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '../../../Config/navigation';
-import { LogicRegistry } from '../../../Helpers/UI/logic';
+import { LogicRegistry } from '../../../Helpers/UI/base_logic';
 import { EventBusTool, LoginEvent } from '../../../Helpers/Utils/event_bus';
 import { HomeService } from '../../../Services/home_service';
 import { LoginService } from '../../../Services/login_service';

@@ -2,7 +2,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { h, sp, w } from '../../../Define/define';
 import { StringExt } from '../../../Helpers/Ext/string_ext';
-import { useLogic } from '../../../Helpers/UI/logic';
+import { useLogic } from '../../../Helpers/UI/base_logic';
 import { KeyboardAvoidingPage } from '../../../Helpers/UI/keyboard_avoiding';
 import { UITextButton } from '../../../Helpers/UI/text_button';
 import { AgreementLine } from '../agreement_line';

@@ -4,7 +4,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { h, sp, w } from '../../../Define/define';
 import { StringExt } from '../../../Helpers/Ext/string_ext';
 import { Dialog } from '../../../Helpers/UI/dialog';
-import { useLogic } from '../../../Helpers/UI/logic';
+import { useLogic } from '../../../Helpers/UI/base_logic';
 import { KeyboardAvoidingPage } from '../../../Helpers/UI/keyboard_avoiding';
 import { UITextButton } from '../../../Helpers/UI/text_button';
 import { useSystemBack } from '../../../Platform/system_back';
