@@ -3,6 +3,7 @@ import { Dialog } from '../../Helpers/UI/dialog';
 import { BaseLogic } from '../../Helpers/UI/base_logic';
 import { Toast } from '../../Helpers/UI/toast';
 import { isSecondBackPress } from '../../Helpers/Utils/exit_window';
+import { kLoginModeArguments } from './login_mode';
 
 export class LoginLogic extends BaseLogic {
   /**
@@ -11,9 +12,8 @@ export class LoginLogic extends BaseLogic {
    */
   lastPopTime: number | undefined = undefined;
 
-  /** "1" opens phone login with an SMS code, "2" with the password. */
-  toMobileLogin(mode: string): void {
-    Nav.push('/login/mobileLogin', mode);
+  toMobileLogin(mode: keyof typeof kLoginModeArguments): void {
+    Nav.push('/login/mobileLogin', kLoginModeArguments[mode]);
   }
 
   toRegister(): void {

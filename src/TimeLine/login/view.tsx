@@ -35,7 +35,7 @@ export function LoginPage() {
           height={h(44)}
           backgroundColor={StringExt.toColor('#21482C')}
           textStyle={buttonText}
-          onTap={() => logic.toMobileLogin('1')}
+          onTap={() => logic.toMobileLogin('smsCode')}
         />
       </View>
       <View style={{ marginTop: h(20) }}>
@@ -45,7 +45,7 @@ export function LoginPage() {
           height={h(44)}
           backgroundColor={StringExt.toColor('#21482C')}
           textStyle={buttonText}
-          onTap={() => logic.toMobileLogin('2')}
+          onTap={() => logic.toMobileLogin('password')}
         />
       </View>
       <View style={{ marginTop: h(10), width: w(300) }}>

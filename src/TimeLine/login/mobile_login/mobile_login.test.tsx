@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '../../../Config/navigation';
+import { Nav, navigationRef } from '../../../Config/navigation';
 import { LogicRegistry } from '../../../Helpers/UI/base_logic';
 import { EventBusTool, LoginEvent } from '../../../Helpers/Utils/event_bus';
 import { HomeService } from '../../../Services/home_service';
@@ -204,6 +204,17 @@ describe('signing in', () => {
     typeInto('请输入您的手机号', phone);
     fireEvent.press(screen.getByText('登录'));
     expect(screen.getByText(message)).toBeTruthy();
+    expect(signIn.mall.loginBodies()).toHaveLength(0);
+  });
+
+  it('opened with an argument naming no mode, shows neither row and asks for the password', async () => {
+    act(() => Nav.push('/login/mobileLogin', '3'));
+    await screen.findByPlaceholderText('请输入您的手机号');
+    expect(screen.queryByPlaceholderText('请输入验证码')).toBeNull();
+    expect(screen.queryByPlaceholderText('请输入密码')).toBeNull();
+    typeInto('请输入您的手机号', kPhone);
+    fireEvent.press(screen.getByText('登录'));
+    expect(screen.getByText('请输入密码')).toBeTruthy();
     expect(signIn.mall.loginBodies()).toHaveLength(0);
   });
 

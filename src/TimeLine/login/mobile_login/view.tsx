@@ -10,7 +10,7 @@ import { AppBar } from '../../../Helpers/UI/app_bar';
 import { CodeRow } from '../code_row';
 import { InputRow } from '../input_row';
 import { kLoginLogo } from '../logo';
-import { kPasswordMode, kSmsCodeMode, MobileLoginLogic } from './logic';
+import { MobileLoginLogic } from './logic';
 
 export function MobileLoginPage() {
   const logic = useLogic(() => new MobileLoginLogic());
@@ -36,8 +36,8 @@ export function MobileLoginPage() {
             icon="phone"
             maxLength={11}
           />
-          {logic.loginMode === kSmsCodeMode ? <CodeRow logic={logic} /> : null}
-          {logic.loginMode === kPasswordMode ? (
+          {logic.loginMode === 'smsCode' ? <CodeRow logic={logic} /> : null}
+          {logic.loginMode === 'password' ? (
             <InputRow
               hint="请输入密码"
               controller={logic.passwordEditingController}
