@@ -43,10 +43,10 @@ export class UserCenter {
     return UserCenter._getInstance().updateUser(record);
   }
 
-  /** Signs out: the user is forgotten, then `LoginEvent` 0 is fired. */
+  /** Signs out: the user is forgotten, then the signed-out `LoginEvent` is fired. */
   static loginOut(): void {
     UserCenter.clearUserCache();
-    EventBusTool.fire(new LoginEvent(0));
+    EventBusTool.fire(new LoginEvent('signedOut'));
   }
 
   /** Forgets the user in memory and in the store. */

@@ -151,7 +151,7 @@ export abstract class SignInFormLogic extends BaseLogic {
     }
     Toast.showTip(texts.success);
     void UserCenter.getUserInfoFromService();
-    EventBusTool.fire(new LoginEvent(1));
+    EventBusTool.fire(new LoginEvent('signedIn'));
     Nav.pushAndRemoveAll('/contentWeb');
   }
 }
