@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 
 import type { RouteName } from './navigation';
 
-export type RouteEntry = {
+type RouteEntry = {
   name: RouteName;
   /** Loads the screen when its route is first opened, so start-up evaluates none of them. */
   getComponent: () => ComponentType;

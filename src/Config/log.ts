@@ -18,7 +18,7 @@ export function setGlobalLogLevel(level: Level): void {
   globalLevel = level;
 }
 
-export type LogFilter = () => boolean;
+type LogFilter = () => boolean;
 
 /** Admits debug lines in development builds only. */
 export const LoggerFilter: LogFilter = () => __DEV__;
@@ -26,7 +26,7 @@ export const LoggerFilter: LogFilter = () => __DEV__;
 /** The library's default filter: development builds, and only while the global level allows. */
 export const defaultLogFilter: LogFilter = () => __DEV__ && globalLevel !== 'nothing';
 
-export type DebugLogger = { d(text: string): void };
+type DebugLogger = { d(text: string): void };
 
 /** A pretty printer without call-stack lines, gated by `filter`. */
 export function createDebugLogger(filter: LogFilter): DebugLogger {

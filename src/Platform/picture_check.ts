@@ -63,7 +63,7 @@ const kSignatures: {
 ];
 
 /** The format of a JPEG, PNG, GIF or WebP picture by its first bytes; undefined for others. */
-export function pictureFormatOf(bytes: Uint8Array): PictureFormat | undefined {
+function pictureFormatOf(bytes: Uint8Array): PictureFormat | undefined {
   return kSignatures.find(({ matches, size }) => bytes.length > size && matches(bytes))?.format;
 }
 

@@ -18,7 +18,7 @@ function BackArrow() {
   );
 }
 
-export type AppBarProps = {
+type AppBarProps = {
   title?: string;
   /** Drawn at the right end, e.g. a text action. */
   right?: ReactNode;

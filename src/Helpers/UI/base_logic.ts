@@ -57,14 +57,14 @@ export const LogicRegistry = {
 };
 
 /** Registers `logic`, hands it the route argument and runs its initialisation. */
-export function startLogic<L extends BaseLogic>(logic: L, argument?: string): L {
+function startLogic<L extends BaseLogic>(logic: L, argument?: string): L {
   LogicRegistry.put(logic);
   logic.arguments = argument;
   logic.onInit();
   return logic;
 }
 
-export function closeLogic(logic: BaseLogic): void {
+function closeLogic(logic: BaseLogic): void {
   logic.onClose();
   LogicRegistry.remove(logic);
 }

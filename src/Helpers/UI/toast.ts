@@ -1,12 +1,10 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
 /** What the overlay shows: one item at a time. */
-export type OverlayItem =
-  | { kind: 'none' }
-  | { kind: 'tip'; text: string }
-  | { kind: 'loading'; title?: string };
+type OverlayItem =
+  { kind: 'none' } | { kind: 'tip'; text: string } | { kind: 'loading'; title?: string };
 
-export type SpinnerType = 'fadingCircle';
+type SpinnerType = 'fadingCircle';
 
 class OverlayState {
   item: OverlayItem = { kind: 'none' };

@@ -17,7 +17,7 @@ import {
 } from './download_util';
 
 /** Starts the package download of an offer; the offer's dialog shows how it goes. */
-export type PackageInstall = (url: string, download: PackageDownload) => void;
+type PackageInstall = (url: string, download: PackageDownload) => void;
 
 /**
  * One offer's package download as its dialog shows it: under way with its progress, failed

@@ -10,7 +10,7 @@ export class InvalidAesKeyError extends Error {
   }
 }
 
-export type AesEncrypter = {
+type AesEncrypter = {
   /** Encrypts block by block (ECB) after PKCS7 padding. */
   encrypt(plain: Uint8Array): Uint8Array;
 };

@@ -18,7 +18,7 @@ export type {
   PackageFile,
 } from '../../Platform/package_file_types';
 
-export type DownloadedFile = { path: string };
+type DownloadedFile = { path: string };
 
 /** Received and total byte counts; total is -1 when the server does not say. */
 export type DownloadProgress = (received: number, total: number) => void;
@@ -26,7 +26,7 @@ export type DownloadProgress = (received: number, total: number) => void;
 /** What the version record says of the package; an older back end says nothing. */
 export type ExpectedPackage = { size?: number; sha256?: string };
 
-export type DownloadLimits = {
+type DownloadLimits = {
   /** Refused while streaming once the body grows past this. */
   maxBytes: number;
   /** Longest wait for the answer or for the next chunk. */
@@ -37,7 +37,7 @@ export type DownloadLimits = {
   progressIntervalMs: number;
 };
 
-export const kDownloadLimits: DownloadLimits = {
+const kDownloadLimits: DownloadLimits = {
   maxBytes: 512 * MB,
   stallMs: 30_000,
   overallMs: 30 * 60_000,

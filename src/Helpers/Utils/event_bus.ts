@@ -3,7 +3,7 @@ import mitt from 'mitt';
 /** Base of the app's broadcast events. */
 export class AppEvent {}
 
-export type LoginState = 'signedIn' | 'signedOut';
+type LoginState = 'signedIn' | 'signedOut';
 
 /** A user has just signed in, or the user has just signed out. */
 export class LoginEvent extends AppEvent {

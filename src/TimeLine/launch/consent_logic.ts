@@ -14,7 +14,7 @@ export const kRefusalTitle = '温馨提示';
 export const kDocumentLoadingTip = '协议正在加载，请稍后再试';
 
 /** "asking": the first dialog; "refused": the second, after "不同意"; "agreed": none. */
-export type ConsentStep = 'asking' | 'refused' | 'agreed';
+type ConsentStep = 'asking' | 'refused' | 'agreed';
 
 /**
  * The privacy consent dialogs over the launch screen. `onAgreed` runs once, after "同意" has

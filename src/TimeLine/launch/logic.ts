@@ -6,7 +6,7 @@ import { HomeConfigPrefetch } from '../../Services/home_config_prefetch';
 import { UserCenter } from '../../UserCenter/user_center';
 import { PrivacyConsentLogic } from './consent_logic';
 
-export const kLaunchDelayMs = 3000;
+const kLaunchDelayMs = 3000;
 
 export class LaunchLogic extends BaseLogic {
   /** Set once the screen has moved on; the skip tap and the timer race for it. */

@@ -16,9 +16,9 @@ import { hasTextTokens, UserEntity } from '../../UserCenter/user_entity';
 import { isPhoneNumberAccepted } from './phone_rule';
 import { TextEditingController } from './text_editing_controller';
 
-export const kCountDownSeconds = 60;
-export const kCodeBtnIdleTitle = '获取验证码';
-export const kCodeBtnAgainTitle = '重新获取';
+const kCountDownSeconds = 60;
+const kCodeBtnIdleTitle = '获取验证码';
+const kCodeBtnAgainTitle = '重新获取';
 export const kBadPhoneMessage = '请输入正确的手机号码';
 
 /**

@@ -5,7 +5,7 @@ import { BaseLogic } from '../../Helpers/UI/base_logic';
 import { ChangeTabbarIndexEvent, EventBusTool } from '../../Helpers/Utils/event_bus';
 import { UserCenter } from '../../UserCenter/user_center';
 
-export type TabItem = {
+type TabItem = {
   title: string;
   icon: 'home' | 'category' | 'shopping' | 'mine';
   needsSignIn: boolean;

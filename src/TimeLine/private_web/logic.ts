@@ -7,7 +7,7 @@ import type { WebViewController } from '../../Platform/web_view_controller';
 import { createWebViewController } from '../../Platform/web_view_setup';
 
 /** How long the title query may take before the title is left as it is. */
-export const kTitleTimeoutMs = 3000;
+const kTitleTimeoutMs = 3000;
 
 /** The in-app page: one address from the route argument, titled by its document. */
 export class PrivateWebLogic extends BaseLogic {

@@ -8,8 +8,8 @@ import { pickImageFromLibrary, requestPhotoLibraryAccess } from '../../Platform/
 import { scanQRCodeFromImage, type QRScannerController } from '../../Platform/qr_scanner';
 
 const kInviteCodeMarker = 'inviteCode=';
-export const kResumeDelayMs = 300;
-export const kSnackBarMs = 4000;
+const kResumeDelayMs = 300;
+const kSnackBarMs = 4000;
 
 /**
  * The invitation code in a scanned text: everything after the last "inviteCode=", exactly

@@ -13,7 +13,7 @@ export interface RecordTypeMap {}
 export type RecordTypeName = keyof RecordTypeMap & string;
 
 /** What the registry needs of a record's class to read and write it. */
-export type RegisteredRecordClass<R> = {
+type RegisteredRecordClass<R> = {
   new (): R;
   readonly fields: readonly (readonly [key: string, type: string, fallback?: unknown])[];
 };
