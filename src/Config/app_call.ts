@@ -1,6 +1,6 @@
-import { readHostAppInfo } from '../Platform/app_info';
-import { readStepCount } from '../Platform/health';
-import { installPackage } from '../Platform/installer';
+import { readHostAppInfo } from '@/Platform/app_info';
+import { readStepCount } from '@/Platform/health';
+import { installPackage } from '@/Platform/installer';
 import { kLogMark, quibPrint } from './log';
 import { MoveStepsEntity } from './move_steps_entity';
 

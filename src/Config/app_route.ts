@@ -10,32 +10,32 @@ type RouteEntry = {
 
 /* eslint-disable @typescript-eslint/no-require-imports -- lazy screens load on first use */
 const pages: readonly RouteEntry[] = [
-  { name: '/', getComponent: () => require('../TimeLine/menu/view').MenuPage },
-  { name: '/home', getComponent: () => require('../TimeLine/home/view').HomePage },
-  { name: '/category', getComponent: () => require('../TimeLine/category/view').CategoryPage },
+  { name: '/', getComponent: () => require('@/TimeLine/menu/view').MenuPage },
+  { name: '/home', getComponent: () => require('@/TimeLine/home/view').HomePage },
+  { name: '/category', getComponent: () => require('@/TimeLine/category/view').CategoryPage },
   {
     name: '/shoppingCart',
-    getComponent: () => require('../TimeLine/shopping_cart/view').ShoppingCartPage,
+    getComponent: () => require('@/TimeLine/shopping_cart/view').ShoppingCartPage,
   },
-  { name: '/mine', getComponent: () => require('../TimeLine/mine/view').MinePage },
-  { name: '/login', getComponent: () => require('../TimeLine/login/view').LoginPage },
+  { name: '/mine', getComponent: () => require('@/TimeLine/mine/view').MinePage },
+  { name: '/login', getComponent: () => require('@/TimeLine/login/view').LoginPage },
   {
     name: '/login/mobileLogin',
-    getComponent: () => require('../TimeLine/login/mobile_login/view').MobileLoginPage,
+    getComponent: () => require('@/TimeLine/login/mobile_login/view').MobileLoginPage,
   },
   {
     name: '/login/register',
-    getComponent: () => require('../TimeLine/login/register/view').RegisterPage,
+    getComponent: () => require('@/TimeLine/login/register/view').RegisterPage,
   },
   {
     name: '/contentWeb',
-    getComponent: () => require('../TimeLine/content_web/view').ContentWebPage,
+    getComponent: () => require('@/TimeLine/content_web/view').ContentWebPage,
   },
-  { name: '/launch', getComponent: () => require('../TimeLine/launch/view').LaunchPage },
-  { name: '/login/scan', getComponent: () => require('../TimeLine/scan/view').ScanPage },
+  { name: '/launch', getComponent: () => require('@/TimeLine/launch/view').LaunchPage },
+  { name: '/login/scan', getComponent: () => require('@/TimeLine/scan/view').ScanPage },
   {
     name: '/private_web',
-    getComponent: () => require('../TimeLine/private_web/view').PrivateWebPage,
+    getComponent: () => require('@/TimeLine/private_web/view').PrivateWebPage,
   },
 ];
 /* eslint-enable @typescript-eslint/no-require-imports */

@@ -1,5 +1,5 @@
-import { isJsonObject } from '../generated/json/base/json_value';
-import { UserDefault } from '../Helpers/Utils/user_default';
+import { isJsonObject } from '@/generated/json/base/json_value';
+import { UserDefault } from '@/Helpers/Utils/user_default';
 import { LogD } from './log';
 import { Settings } from './settings';
 

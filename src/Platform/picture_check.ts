@@ -1,4 +1,4 @@
-import { Base64 } from '../Helpers/Utils/crypto_util';
+import { Base64 } from '@/Helpers/Utils/crypto_util';
 
 /**
  * What the gallery accepts from a web page: real pictures only, one at a time. A page may be

@@ -8,7 +8,7 @@ import {
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { LogD } from '../Config/log';
+import { LogD } from '@/Config/log';
 import './qr_decoder_setup';
 
 /** Every format the camera scanner knows: the screen reads any code it is shown. */

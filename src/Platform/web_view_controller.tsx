@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { LogD } from '../Config/log';
+import { LogD } from '@/Config/log';
 import { PlatformWebView } from './web_view';
 import { originOf } from './web_origin';
 import type { PlatformWebViewHandle, PlatformWebViewProps } from './web_view_types';

@@ -1,24 +1,24 @@
 import { utf8ByteLength } from '../../mmkv/utf8';
-import { kLogPrefix, LogD } from '../Config/log';
-import { JsonConvert } from '../generated/json/base/json_convert_content';
-import { defineRecord } from '../generated/json/base/json_record';
+import { kLogPrefix, LogD } from '@/Config/log';
+import { JsonConvert } from '@/generated/json/base/json_convert_content';
+import { defineRecord } from '@/generated/json/base/json_record';
 import {
   isJsonObject,
   jsonDecode,
   jsonEncode,
   ownValue,
   type JsonObject,
-} from '../generated/json/base/json_value';
+} from '@/generated/json/base/json_value';
 import {
   $UserBuyerBalanceFromJson,
   $UserBuyerBalanceToJson,
-} from '../generated/json/user_buyer_balance.g';
+} from '@/generated/json/user_buyer_balance.g';
 import {
   $UserBuyerUserExtendFromJson,
   $UserBuyerUserExtendToJson,
-} from '../generated/json/user_buyer_user_extend.g';
-import { $UserEntityFromJson, $UserEntityToJson } from '../generated/json/user_entity.g';
-import { UserDefault } from '../Helpers/Utils/user_default';
+} from '@/generated/json/user_buyer_user_extend.g';
+import { $UserEntityFromJson, $UserEntityToJson } from '@/generated/json/user_entity.g';
+import { UserDefault } from '@/Helpers/Utils/user_default';
 
 /** The store key of the signed-in user's record, the only entry this app keeps. */
 export const kUserEntityKey = 'kUserEntityKey';
@@ -184,7 +184,7 @@ export class UserEntity extends defineRecord([
 }
 JsonConvert.register('UserEntity', UserEntity, $UserEntityFromJson);
 
-declare module '../generated/json/base/json_convert_content' {
+declare module '@/generated/json/base/json_convert_content' {
   interface RecordTypeMap {
     UserEntity: UserEntity;
     UserBuyerBalance: UserBuyerBalance;

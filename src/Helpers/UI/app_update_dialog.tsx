@@ -14,8 +14,8 @@ import {
 } from 'react-native';
 import { useRoute } from '@react-navigation/native';
 
-import { Nav } from '../../Config/navigation';
-import { sp } from '../../Define/define';
+import { Nav } from '@/Config/navigation';
+import { sp } from '@/Define/define';
 
 const background = require('../../../assets/imgs/app_update_bg.png');
 

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { kLogPrefix, LogD } from '../../Config/log';
-import { errorText } from '../Ext/error_ext';
-import { type WebViewController, WebViewWidget } from '../../Platform/web_view_controller';
-import { createWebViewController } from '../../Platform/web_view_setup';
+import { kLogPrefix, LogD } from '@/Config/log';
+import { errorText } from '@/Helpers/Ext/error_ext';
+import { type WebViewController, WebViewWidget } from '@/Platform/web_view_controller';
+import { createWebViewController } from '@/Platform/web_view_setup';
 
 function createController(url: string): WebViewController | undefined {
   try {

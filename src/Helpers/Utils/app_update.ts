@@ -1,14 +1,14 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Linking } from 'react-native';
 
-import { AppCall } from '../../Config/app_call';
-import { AppConfig } from '../../Config/app_config';
-import { LogD } from '../../Config/log';
-import { canInstallPackages } from '../../Platform/installer';
-import type { UpdateVersionVersionInfo } from '../../Services/update_version_entity';
-import { UserProfileService } from '../../Services/user_profile_service';
-import { errorText } from '../Ext/error_ext';
-import { AppUpdateDialog, type PackageDownloadView } from '../UI/app_update_dialog';
+import { AppCall } from '@/Config/app_call';
+import { AppConfig } from '@/Config/app_config';
+import { LogD } from '@/Config/log';
+import { canInstallPackages } from '@/Platform/installer';
+import type { UpdateVersionVersionInfo } from '@/Services/update_version_entity';
+import { UserProfileService } from '@/Services/user_profile_service';
+import { errorText } from '@/Helpers/Ext/error_ext';
+import { AppUpdateDialog, type PackageDownloadView } from '@/Helpers/UI/app_update_dialog';
 import {
   downloadAndroid,
   isDownloadRunning,

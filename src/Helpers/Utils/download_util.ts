@@ -1,11 +1,7 @@
-import { LogD } from '../../Config/log';
-import { packageDownloadPlatform } from '../../Platform/package_file';
-import { errorText } from '../Ext/error_ext';
-import type {
-  DownloadAnswer,
-  DownloadPlatform,
-  PackageFile,
-} from '../../Platform/package_file_types';
+import { LogD } from '@/Config/log';
+import { packageDownloadPlatform } from '@/Platform/package_file';
+import { errorText } from '@/Helpers/Ext/error_ext';
+import type { DownloadAnswer, DownloadPlatform, PackageFile } from '@/Platform/package_file_types';
 
 export const kPackageFileName = 'tamsel.apk';
 
@@ -16,7 +12,7 @@ export type {
   DownloadPlatform,
   DownloadRequest,
   PackageFile,
-} from '../../Platform/package_file_types';
+} from '@/Platform/package_file_types';
 
 type DownloadedFile = { path: string };
 

@@ -1,7 +1,7 @@
 import { MMKV } from '../../../mmkv';
-import { LogD } from '../../Config/log';
-import { Settings } from '../../Config/settings';
-import { errorText } from '../Ext/error_ext';
+import { LogD } from '@/Config/log';
+import { Settings } from '@/Config/settings';
+import { errorText } from '@/Helpers/Ext/error_ext';
 
 /**
  * The app's only door to the persistent key-value store. A store that cannot be opened (a

@@ -6,8 +6,8 @@ import {
   type Int,
   type JsonObject,
   type JsonValue,
-} from '../../generated/json/base/json_value';
-import { StringExt } from '../../Helpers/Ext/string_ext';
+} from '@/generated/json/base/json_value';
+import { StringExt } from '@/Helpers/Ext/string_ext';
 
 const kServerBusyMessage = '服务器忙，请稍后重试';
 export const kServerInternalMessage = '服务器内部错误，请稍后再试';

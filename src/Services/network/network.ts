@@ -1,8 +1,8 @@
-import { isDebugLogOn, LogD, quibPrint } from '../../Config/log';
-import { isSecretName, kHiddenText, redactLogText } from '../../Config/log_redaction';
-import { jsonEncode, type JsonValue } from '../../generated/json/base/json_value';
-import { Dictionary } from '../../Helpers/Ext/map_ext';
-import { mayCarryCredentials } from '../../Platform/web_origin';
+import { isDebugLogOn, LogD, quibPrint } from '@/Config/log';
+import { isSecretName, kHiddenText, redactLogText } from '@/Config/log_redaction';
+import { jsonEncode, type JsonValue } from '@/generated/json/base/json_value';
+import { Dictionary } from '@/Helpers/Ext/map_ext';
+import { mayCarryCredentials } from '@/Platform/web_origin';
 import { BaseRequest, HttpMethod, kHttpMethodNames } from './base_request';
 import {
   BasicResponse,

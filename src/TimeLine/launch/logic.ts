@@ -1,9 +1,9 @@
-import { quibPrint } from '../../Config/log';
-import { Nav } from '../../Config/navigation';
-import { PrivacyConsent } from '../../Config/privacy_consent';
-import { BaseLogic } from '../../Helpers/UI/base_logic';
-import { HomeConfigPrefetch } from '../../Services/home_config_prefetch';
-import { UserCenter } from '../../UserCenter/user_center';
+import { quibPrint } from '@/Config/log';
+import { Nav } from '@/Config/navigation';
+import { PrivacyConsent } from '@/Config/privacy_consent';
+import { BaseLogic } from '@/Helpers/UI/base_logic';
+import { HomeConfigPrefetch } from '@/Services/home_config_prefetch';
+import { UserCenter } from '@/UserCenter/user_center';
 import { PrivacyConsentLogic } from './consent_logic';
 
 const kLaunchDelayMs = 3000;

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { sp } from '../../Define/define';
+import { sp } from '@/Define/define';
 
 type AgreementLineProps = {
   /** "登录即代表同意" or "注册即代表同意". */

@@ -2,9 +2,9 @@ import { observer } from 'mobx-react-lite';
 import type { ImageSourcePropType, KeyboardTypeOptions } from 'react-native';
 import { Image, StyleSheet, TextInput, View } from 'react-native';
 
-import { h, sp, w } from '../../Define/define';
-import { StringExt } from '../../Helpers/Ext/string_ext';
-import { UITextButton } from '../../Helpers/UI/text_button';
+import { h, sp, w } from '@/Define/define';
+import { StringExt } from '@/Helpers/Ext/string_ext';
+import { UITextButton } from '@/Helpers/UI/text_button';
 import type { TextEditingController } from './text_editing_controller';
 
 const icons = {

@@ -1,8 +1,8 @@
-import { Nav } from '../../Config/navigation';
-import { Dialog } from '../../Helpers/UI/dialog';
-import { BaseLogic } from '../../Helpers/UI/base_logic';
-import { Toast } from '../../Helpers/UI/toast';
-import { isSecondBackPress } from '../../Helpers/Utils/exit_window';
+import { Nav } from '@/Config/navigation';
+import { Dialog } from '@/Helpers/UI/dialog';
+import { BaseLogic } from '@/Helpers/UI/base_logic';
+import { Toast } from '@/Helpers/UI/toast';
+import { isSecondBackPress } from '@/Helpers/Utils/exit_window';
 import { kLoginModeArguments } from './login_mode';
 
 export class LoginLogic extends BaseLogic {

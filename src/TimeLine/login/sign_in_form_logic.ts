@@ -1,18 +1,18 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
-import { LogD } from '../../Config/log';
-import { Nav } from '../../Config/navigation';
-import { isJsonObject } from '../../generated/json/base/json_value';
-import { Toast } from '../../Helpers/UI/toast';
-import { EventBusTool, LoginEvent } from '../../Helpers/Utils/event_bus';
-import { UrlJumpUtil } from '../../Helpers/Utils/url_jump_util';
-import { BaseLogic } from '../../Helpers/UI/base_logic';
-import { HomeConfigPrefetch } from '../../Services/home_config_prefetch';
-import { LoginService } from '../../Services/login_service';
-import type { BasicResponse } from '../../Services/network/base_response';
-import type { HomeConfigEntity } from '../home/model/home_config_entity';
-import { UserCenter } from '../../UserCenter/user_center';
-import { hasTextTokens, UserEntity } from '../../UserCenter/user_entity';
+import { LogD } from '@/Config/log';
+import { Nav } from '@/Config/navigation';
+import { isJsonObject } from '@/generated/json/base/json_value';
+import { Toast } from '@/Helpers/UI/toast';
+import { EventBusTool, LoginEvent } from '@/Helpers/Utils/event_bus';
+import { UrlJumpUtil } from '@/Helpers/Utils/url_jump_util';
+import { BaseLogic } from '@/Helpers/UI/base_logic';
+import { HomeConfigPrefetch } from '@/Services/home_config_prefetch';
+import { LoginService } from '@/Services/login_service';
+import type { BasicResponse } from '@/Services/network/base_response';
+import type { HomeConfigEntity } from '@/TimeLine/home/model/home_config_entity';
+import { UserCenter } from '@/UserCenter/user_center';
+import { hasTextTokens, UserEntity } from '@/UserCenter/user_entity';
 import { isPhoneNumberAccepted } from './phone_rule';
 import { TextEditingController } from './text_editing_controller';
 

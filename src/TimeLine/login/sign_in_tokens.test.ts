@@ -1,15 +1,15 @@
-import { Nav } from '../../Config/navigation';
-import { Settings } from '../../Config/settings';
-import { overlayState } from '../../Helpers/UI/toast';
-import { setHttpClient } from '../../Services/network/http_fetch';
+import { Nav } from '@/Config/navigation';
+import { Settings } from '@/Config/settings';
+import { overlayState } from '@/Helpers/UI/toast';
+import { setHttpClient } from '@/Services/network/http_fetch';
 import {
   installNodeFetch,
   replyWith,
   startLoopback,
   type Loopback,
-} from '../../Services/network/loopback.testing';
-import { UserCenter } from '../../UserCenter/user_center';
-import { kMaxStoredRecordBytes } from '../../UserCenter/user_entity';
+} from '@/Services/network/loopback.testing';
+import { UserCenter } from '@/UserCenter/user_center';
+import { kMaxStoredRecordBytes } from '@/UserCenter/user_entity';
 import { MobileLoginLogic } from './mobile_login/logic';
 import { RegisterLogic } from './register/logic';
 

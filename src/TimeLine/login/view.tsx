@@ -2,12 +2,12 @@ import { useIsFocused } from '@react-navigation/native';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { h, sp, w } from '../../Define/define';
-import { StringExt } from '../../Helpers/Ext/string_ext';
-import { Dialog } from '../../Helpers/UI/dialog';
-import { useLogic } from '../../Helpers/UI/base_logic';
-import { UITextButton } from '../../Helpers/UI/text_button';
-import { useSystemBack } from '../../Platform/system_back';
+import { h, sp, w } from '@/Define/define';
+import { StringExt } from '@/Helpers/Ext/string_ext';
+import { Dialog } from '@/Helpers/UI/dialog';
+import { useLogic } from '@/Helpers/UI/base_logic';
+import { UITextButton } from '@/Helpers/UI/text_button';
+import { useSystemBack } from '@/Platform/system_back';
 import { LoginLogic } from './logic';
 import { kLoginLogo } from './logo';
 

@@ -1,9 +1,9 @@
 import { action, makeObservable, observable } from 'mobx';
 
-import { Nav } from '../../Config/navigation';
-import { BaseLogic } from '../../Helpers/UI/base_logic';
-import { ChangeTabbarIndexEvent, EventBusTool } from '../../Helpers/Utils/event_bus';
-import { UserCenter } from '../../UserCenter/user_center';
+import { Nav } from '@/Config/navigation';
+import { BaseLogic } from '@/Helpers/UI/base_logic';
+import { ChangeTabbarIndexEvent, EventBusTool } from '@/Helpers/Utils/event_bus';
+import { UserCenter } from '@/UserCenter/user_center';
 
 type TabItem = {
   title: string;

@@ -4,13 +4,13 @@ import type { ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { h, kScreenWidth, sp } from '../../Define/define';
-import { useLogic } from '../../Helpers/UI/base_logic';
-import { StringExt } from '../../Helpers/Ext/string_ext';
-import { CategoryPage } from '../category/view';
-import { HomePage } from '../home/view';
-import { MinePage } from '../mine/view';
-import { ShoppingCartPage } from '../shopping_cart/view';
+import { h, kScreenWidth, sp } from '@/Define/define';
+import { useLogic } from '@/Helpers/UI/base_logic';
+import { StringExt } from '@/Helpers/Ext/string_ext';
+import { CategoryPage } from '@/TimeLine/category/view';
+import { HomePage } from '@/TimeLine/home/view';
+import { MinePage } from '@/TimeLine/mine/view';
+import { ShoppingCartPage } from '@/TimeLine/shopping_cart/view';
 import { kTabs, MenuLogic } from './logic';
 
 /** In the order of `kTabs`. All four stay alive and only the selected one shows. */

@@ -2,10 +2,10 @@ import { observer } from 'mobx-react-lite';
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppBar } from '../../Helpers/UI/app_bar';
-import { KeyboardAvoidingPage } from '../../Helpers/UI/keyboard_avoiding';
-import { useLogic } from '../../Helpers/UI/base_logic';
-import { WebViewWidget } from '../../Platform/web_view_controller';
+import { AppBar } from '@/Helpers/UI/app_bar';
+import { KeyboardAvoidingPage } from '@/Helpers/UI/keyboard_avoiding';
+import { useLogic } from '@/Helpers/UI/base_logic';
+import { WebViewWidget } from '@/Platform/web_view_controller';
 import { PrivateWebLogic } from './logic';
 
 export const PrivateWebPage = observer(function PrivateWebPage() {

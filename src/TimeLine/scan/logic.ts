@@ -1,11 +1,11 @@
 import { action, makeObservable, observable } from 'mobx';
 
-import { quibPrint } from '../../Config/log';
-import { Nav } from '../../Config/navigation';
-import { BaseLogic } from '../../Helpers/UI/base_logic';
-import { Toast } from '../../Helpers/UI/toast';
-import { pickImageFromLibrary, requestPhotoLibraryAccess } from '../../Platform/image_picker';
-import { scanQRCodeFromImage, type QRScannerController } from '../../Platform/qr_scanner';
+import { quibPrint } from '@/Config/log';
+import { Nav } from '@/Config/navigation';
+import { BaseLogic } from '@/Helpers/UI/base_logic';
+import { Toast } from '@/Helpers/UI/toast';
+import { pickImageFromLibrary, requestPhotoLibraryAccess } from '@/Platform/image_picker';
+import { scanQRCodeFromImage, type QRScannerController } from '@/Platform/qr_scanner';
 
 const kInviteCodeMarker = 'inviteCode=';
 const kResumeDelayMs = 300;

@@ -1,8 +1,8 @@
-import { Toast } from '../../../Helpers/UI/toast';
-import { LoginService, LoginType } from '../../../Services/login_service';
-import { loginModeOf, type LoginMode } from '../login_mode';
-import { isPhoneNumberAccepted } from '../phone_rule';
-import { kBadPhoneMessage, SignInFormLogic } from '../sign_in_form_logic';
+import { Toast } from '@/Helpers/UI/toast';
+import { LoginService, LoginType } from '@/Services/login_service';
+import { loginModeOf, type LoginMode } from '@/TimeLine/login/login_mode';
+import { isPhoneNumberAccepted } from '@/TimeLine/login/phone_rule';
+import { kBadPhoneMessage, SignInFormLogic } from '@/TimeLine/login/sign_in_form_logic';
 
 export class MobileLoginLogic extends SignInFormLogic {
   loginMode: LoginMode = 'smsCode';
