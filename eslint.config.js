@@ -31,6 +31,8 @@ module.exports = defineConfig([
   {
     // A loop in the imports is a design fault: a lower layer is handed what it needs instead.
     files: ['src/**/*.{ts,tsx}', 'mmkv/**/*.{ts,tsx}'],
+    // The resolver reads tsconfig.json's paths, so a loop through an `@/` import counts too.
+    settings: { 'import/resolver': { typescript: { project: './tsconfig.json' }, node: true } },
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {

@@ -6,6 +6,8 @@
  */
 const shared = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  // The `@/` imports of tsconfig.json's paths, as Metro resolves them.
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testPathIgnorePatterns: [
     '/node_modules/',
     '<rootDir>/e2e/',

@@ -4,7 +4,7 @@ import * as Mmkv from 'react-native-mmkv';
 
 import { MMBuffer, MMKV } from './index';
 import { defaultStoreConfiguration } from './platform.web';
-import { decodeUtf8Strict, encodeUtf8 } from './utf8';
+import { decodeUtf8Strict, encodeUtf8, utf8ByteLength } from './utf8';
 
 // Under jest react-native-mmkv is the per-id in-memory double of jest.setup.ts; it keeps the
 // exact bytes it is handed, so what these tests read back is what the binding wrote.
@@ -79,13 +79,23 @@ describe('MMKV', () => {
 });
 
 describe('UTF-8', () => {
-  it('encodes like Node and decodes its own output back, for any text', () => {
+  // Short ASCII texts take a copying shortcut, longer or other texts the platform's encoder;
+  // the lengths here reach both sides of that bound.
+  const anyText = fc.oneof(
+    fc.string({ unit: 'binary-ascii', maxLength: 70 }),
+    fc.string({ unit: 'binary', maxLength: 70 }),
+    fc.constantFrom('1380013800000000', '手机号', 'a\u0080', '\ud83e\udd81', '\ud800', 'x\udc00'),
+  );
+
+  it('encodes like Node, counts what it encodes, and decodes its own output back', () => {
     fc.assert(
-      fc.property(fc.string({ unit: 'binary' }), (text) => {
+      fc.property(anyText, (text) => {
         const bytes = encodeUtf8(text);
         expect(Buffer.from(bytes).equals(Buffer.from(text, 'utf8'))).toBe(true);
+        expect(utf8ByteLength(text)).toBe(bytes.length);
         expect(decodeUtf8Strict(bytes)).toBe(text.toWellFormed());
       }),
+      { numRuns: 2_000 },
     );
   });
 });

@@ -1,37 +1,45 @@
 /**
- * UTF-8 by hand: a fatal TextDecoder is not on every JavaScript engine the app runs on, and
- * the store must refuse malformed bytes instead of quietly replacing them.
+ * The app's one UTF-8 codec. It sits beside the key-value binding because that binding may
+ * import nothing of the app, while the app may import from it; it imports nothing itself.
+ * Decoding is written by hand: a fatal TextDecoder is not on every JavaScript engine the app
+ * runs on, and the store must refuse malformed bytes instead of quietly replacing them.
  */
+
+const encoder = new TextEncoder();
+
+// Most texts encoded here (keys, step counts, short stored values) are a few ASCII characters:
+// copying their codes costs far less than a call into the platform's encoder.
+const kAsciiCopyMaxLength = 64;
 
 /** UTF-8 bytes of a text; an unpaired surrogate is written as U+FFFD. */
 export function encodeUtf8(text: string): Uint8Array {
-  const bytes: number[] = [];
+  if (text.length > kAsciiCopyMaxLength) return encoder.encode(text);
+  const bytes = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i++) {
-    let code = text.charCodeAt(i);
-    if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        code = 0x10000 + ((code - 0xd800) << 10) + (next - 0xdc00);
-        i++;
-      }
-    }
-    if (code >= 0xd800 && code <= 0xdfff) code = 0xfffd;
-    if (code < 0x80) {
-      bytes.push(code);
-    } else if (code < 0x800) {
-      bytes.push(0xc0 | (code >> 6), 0x80 | (code & 0x3f));
-    } else if (code < 0x10000) {
-      bytes.push(0xe0 | (code >> 12), 0x80 | ((code >> 6) & 0x3f), 0x80 | (code & 0x3f));
-    } else {
-      bytes.push(
-        0xf0 | (code >> 18),
-        0x80 | ((code >> 12) & 0x3f),
-        0x80 | ((code >> 6) & 0x3f),
-        0x80 | (code & 0x3f),
-      );
-    }
+    const code = text.charCodeAt(i);
+    if (code > 0x7f) return encoder.encode(text);
+    bytes[i] = code;
   }
-  return Uint8Array.from(bytes);
+  return bytes;
+}
+
+/** How many bytes `encodeUtf8(text)` gives, counted without encoding. */
+export function utf8ByteLength(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) continue;
+    if (code < 0x800) {
+      bytes += 1;
+      continue;
+    }
+    const next = text.charCodeAt(i + 1);
+    // A surrogate pair is 4 bytes for its 2 code units; a lone surrogate is written as U+FFFD,
+    // 3 bytes like every other unit from U+0800 on.
+    bytes += 2;
+    if (code >= 0xd800 && code <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) i++;
+  }
+  return bytes;
 }
 
 /** Decodes UTF-8 strictly: overlong forms, surrogates, truncation and stray bytes throw. */

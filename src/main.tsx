@@ -112,7 +112,7 @@ function logRouteChange(): void {
  * or below (the update dialog, an in-app page, the mall page) must not come back with back.
  */
 function leaveSignedOutScreens(event: LoginEvent): void {
-  if (event.loginState === 0) Nav.showOnly('/login');
+  if (event.state === 'signedOut') Nav.showOnly('/login');
 }
 
 /** The app frame: navigator, theme and the route table, starting at the launch screen. */

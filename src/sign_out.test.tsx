@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppConfig } from './Config/app_config';
 import { Nav, navigationRef } from './Config/navigation';
-import { LogicRegistry } from './Helpers/UI/logic';
+import { LogicRegistry } from './Helpers/UI/base_logic';
 import { AppUpdateDialog } from './Helpers/UI/app_update_dialog';
 import { Toast } from './Helpers/UI/toast';
 import { TamselApp } from './main';

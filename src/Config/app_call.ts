@@ -1,7 +1,7 @@
-import { readHostAppInfo } from '../Platform/app_info';
-import { readStepCount } from '../Platform/health';
-import { installPackage } from '../Platform/installer';
-import { quibPrint } from './log';
+import { readHostAppInfo } from '@/Platform/app_info';
+import { readStepCount } from '@/Platform/health';
+import { installPackage } from '@/Platform/installer';
+import { kLogMark, quibPrint } from './log';
 import { MoveStepsEntity } from './move_steps_entity';
 
 /** The app information the native host reports. */
@@ -44,7 +44,7 @@ export const AppCall = {
     const shown = JSON.stringify(reply);
     quibPrint('', shown);
     const entity = MoveStepsEntity.fromJson(reply);
-    console.log(`🦁🦁🦁 quib 打印 🦁🦁🦁 ---> getMoveSteps ${shown} `);
+    console.log(`${kLogMark} getMoveSteps ${shown} `);
     return entity;
   },
 };

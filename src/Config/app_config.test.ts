@@ -1,11 +1,11 @@
 import { Platform } from 'react-native';
 
 import { MMKV } from '../../mmkv';
-import { UserDefault } from '../Helpers/Utils/user_default';
-import { DeviceIdentity } from '../Platform/device_identity';
-import * as DeviceInfoModule from '../Platform/device_info';
-import { UserProfileService } from '../Services/user_profile_service';
-import { UserCenter } from '../UserCenter/user_center';
+import { UserDefault } from '@/Helpers/Utils/user_default';
+import { DeviceIdentity } from '@/Platform/device_identity';
+import * as DeviceInfoModule from '@/Platform/device_info';
+import { UserProfileService } from '@/Services/user_profile_service';
+import { UserCenter } from '@/UserCenter/user_center';
 import { AppCall, AppInfoObject } from './app_call';
 import { AppConfig } from './app_config';
 import * as Log from './log';

@@ -1,11 +1,12 @@
 import { Platform } from 'react-native';
 
 import { MMKV } from '../../mmkv';
-import { removeLeftoverPackage } from '../Helpers/Utils/download_util';
-import { DeviceIdentity } from '../Platform/device_identity';
-import { readDeviceInfo, type DeviceInfo } from '../Platform/device_info';
-import { setSessionTokenSource } from '../Services/network/session_token';
-import { UserCenter } from '../UserCenter/user_center';
+import { errorText } from '@/Helpers/Ext/error_ext';
+import { removeLeftoverPackage } from '@/Helpers/Utils/download_util';
+import { DeviceIdentity } from '@/Platform/device_identity';
+import { readDeviceInfo, type DeviceInfo } from '@/Platform/device_info';
+import { setSessionTokenSource } from '@/Services/network/session_token';
+import { UserCenter } from '@/UserCenter/user_center';
 import { AppCall, AppInfoObject } from './app_call';
 import { LogD, setGlobalLogLevel } from './log';
 import { PrivacyConsent } from './privacy_consent';
@@ -133,7 +134,7 @@ async function guarded<T>(step: string, run: () => Promise<T>): Promise<T | unde
   try {
     return await run();
   } catch (error) {
-    LogD(`启动步骤失败 ${step}: ${error instanceof Error ? error.message : String(error)}`);
+    LogD(`启动步骤失败 ${step}: ${errorText(error)}`);
     return undefined;
   }
 }

@@ -18,7 +18,7 @@ export function setGlobalLogLevel(level: Level): void {
   globalLevel = level;
 }
 
-export type LogFilter = () => boolean;
+type LogFilter = () => boolean;
 
 /** Admits debug lines in development builds only. */
 export const LoggerFilter: LogFilter = () => __DEV__;
@@ -26,7 +26,7 @@ export const LoggerFilter: LogFilter = () => __DEV__;
 /** The library's default filter: development builds, and only while the global level allows. */
 export const defaultLogFilter: LogFilter = () => __DEV__ && globalLevel !== 'nothing';
 
-export type DebugLogger = { d(text: string): void };
+type DebugLogger = { d(text: string): void };
 
 /** A pretty printer without call-stack lines, gated by `filter`. */
 export function createDebugLogger(filter: LogFilter): DebugLogger {
@@ -60,9 +60,13 @@ export function LogD(text: string): void {
   configLogger.d(text);
 }
 
+/** The mark that starts the app's own lines, so that they stand out in a device log. */
+export const kLogMark = '🦁🦁🦁 quib 打印 🦁🦁🦁 --->';
+
+/** What the app's own lines start with, before their label. */
+export const kLogPrefix = `${kLogMark}  `;
+
 /** Console print that appears in every build; callers pass no secret. */
 export function quibPrint(label: string, value: unknown = ''): void {
-  console.log(
-    redactLogText(`🦁🦁🦁 quib 打印 🦁🦁🦁 --->  ${label}${value === '' ? '' : String(value)}`),
-  );
+  console.log(redactLogText(`${kLogPrefix}${label}${value === '' ? '' : String(value)}`));
 }

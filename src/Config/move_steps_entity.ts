@@ -1,10 +1,10 @@
-import { JsonConvert } from '../generated/json/base/json_convert_content';
-import { defineRecord } from '../generated/json/base/json_record';
-import type { JsonObject } from '../generated/json/base/json_value';
+import { JsonConvert } from '@/generated/json/base/json_convert_content';
+import { defineRecord } from '@/generated/json/base/json_record';
+import type { JsonObject } from '@/generated/json/base/json_value';
 import {
   $MoveStepsEntityFromJson,
   $MoveStepsEntityToJson,
-} from '../generated/json/move_steps_entity.g';
+} from '@/generated/json/move_steps_entity.g';
 
 /** The native host's step-count answer: `count` is valid only when `status` is true. */
 export class MoveStepsEntity extends defineRecord([
@@ -22,7 +22,7 @@ export class MoveStepsEntity extends defineRecord([
 }
 JsonConvert.register('MoveStepsEntity', MoveStepsEntity, $MoveStepsEntityFromJson);
 
-declare module '../generated/json/base/json_convert_content' {
+declare module '@/generated/json/base/json_convert_content' {
   interface RecordTypeMap {
     MoveStepsEntity: MoveStepsEntity;
   }

@@ -23,11 +23,9 @@ export const RouteNames = [
 export type RouteName = (typeof RouteNames)[number];
 
 /** Dialogs shown as modal routes over the current screen; no page opens them by name. */
-export const DialogRouteNames = ['appUpdateDialog'] as const;
+type DialogRouteName = 'appUpdateDialog';
 
-export type DialogRouteName = (typeof DialogRouteNames)[number];
-
-export type RouteParams = { arg?: string } | undefined;
+type RouteParams = { arg?: string } | undefined;
 
 export type RouteParamList = { [K in RouteName | DialogRouteName]: RouteParams };
 

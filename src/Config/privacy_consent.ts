@@ -1,12 +1,12 @@
-import { isJsonObject } from '../generated/json/base/json_value';
-import { UserDefault } from '../Helpers/Utils/user_default';
+import { isJsonObject } from '@/generated/json/base/json_value';
+import { UserDefault } from '@/Helpers/Utils/user_default';
 import { LogD } from './log';
 import { Settings } from './settings';
 
 export const kPrivacyConsentKey = 'kPrivacyConsentKey';
 
 /** What is kept of the user's "同意": which policy version, and when (ISO 8601, UTC). */
-export type StoredPrivacyConsent = { version: string; agreedAt: string };
+type StoredPrivacyConsent = { version: string; agreedAt: string };
 
 function readStored(): StoredPrivacyConsent | undefined {
   let text: string | undefined;

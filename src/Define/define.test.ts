@@ -37,12 +37,12 @@ describe('design units', () => {
   it('takes the constants from the window start-up waited for, not from a window not yet measured', async () => {
     jest.useFakeTimers();
     let define!: typeof import('./define');
-    let main!: typeof import('../main');
+    let main!: typeof import('@/main');
     setWindow(0, 0);
     jest.isolateModules(() => {
       /* eslint-disable @typescript-eslint/no-require-imports -- fresh module instances */
       define = require('./define') as typeof import('./define');
-      main = require('../main') as typeof import('../main');
+      main = require('@/main') as typeof import('@/main');
       /* eslint-enable @typescript-eslint/no-require-imports */
     });
     const waited = main.waitForScreenSize();

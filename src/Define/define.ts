@@ -13,15 +13,15 @@ function windowSize(): { width: number; height: number } {
   return Dimensions.get('window');
 }
 
-export function widthUnit(): number {
+function widthUnit(): number {
   return windowSize().width / DESIGN_WIDTH;
 }
 
-export function heightUnit(): number {
+function heightUnit(): number {
   return Math.max(windowSize().height, MIN_HEIGHT) / DESIGN_HEIGHT;
 }
 
-export function textUnit(): number {
+function textUnit(): number {
   return Math.min(widthUnit(), heightUnit());
 }
 

@@ -11,7 +11,7 @@ export type DeviceIdentityService = {
 };
 
 /** Android 10 (API level 29) gives ordinary apps no IMEI; asking is an error or a store finding. */
-export const kFirstApiLevelWithoutImei = 29;
+const kFirstApiLevelWithoutImei = 29;
 
 /** Where the vendor SDK's calls go once one is wired in. */
 const vendorService: DeviceIdentityService = {

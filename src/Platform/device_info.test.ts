@@ -10,14 +10,14 @@ describe('the device library', () => {
       return { osVersion: '14', designName: 'panther', deviceName: 'Pixel' };
     });
     await jest.isolateModulesAsync(async () => {
-      jest.requireActual('../main');
+      jest.requireActual('@/main');
       const { AppConfig } =
-        jest.requireActual<typeof import('../Config/app_config')>('../Config/app_config');
-      const { kPrivacyConsentKey } = jest.requireActual<typeof import('../Config/privacy_consent')>(
-        '../Config/privacy_consent',
+        jest.requireActual<typeof import('@/Config/app_config')>('@/Config/app_config');
+      const { kPrivacyConsentKey } = jest.requireActual<typeof import('@/Config/privacy_consent')>(
+        '@/Config/privacy_consent',
       );
-      const { UserDefault } = jest.requireActual<typeof import('../Helpers/Utils/user_default')>(
-        '../Helpers/Utils/user_default',
+      const { UserDefault } = jest.requireActual<typeof import('@/Helpers/Utils/user_default')>(
+        '@/Helpers/Utils/user_default',
       );
       UserDefault.removeValue(kPrivacyConsentKey);
       await AppConfig.appLaunch();

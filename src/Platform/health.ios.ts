@@ -4,6 +4,7 @@ import {
   requestAuthorization,
 } from '@kingstinct/react-native-healthkit';
 
+import { errorText } from '@/Helpers/Ext/error_ext';
 import type { HealthModule } from './health_types';
 
 const STEPS = 'HKQuantityTypeIdentifierStepCount';
@@ -37,7 +38,7 @@ export async function readStepCount(window: {
   } catch (error) {
     return {
       status: false,
-      message: error instanceof Error ? error.message : String(error),
+      message: errorText(error),
       count: 0,
     };
   }

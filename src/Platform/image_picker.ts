@@ -1,7 +1,7 @@
 import { launchImageLibraryAsync, requestMediaLibraryPermissionsAsync } from 'expo-image-picker';
 
 /** How much of the photo library the user lets the app see. */
-export type PhotoLibraryAccess = 'full' | 'limited' | 'denied';
+type PhotoLibraryAccess = 'full' | 'limited' | 'denied';
 
 /** Asks for photo-library access (once; later calls answer from the system's record). */
 export async function requestPhotoLibraryAccess(): Promise<PhotoLibraryAccess> {

@@ -4,7 +4,7 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { pickImageFromLibrary } from './image_picker';
 import type { PagePictureModule } from './page_picture_types';
 
-export const kPagePictureWidth = 500;
+const kPagePictureWidth = 500;
 
 /** Microseconds since the Unix epoch, in decimal: the copies' names must not collide. */
 function nowMicros(): string {

@@ -1,6 +1,6 @@
 import { Asset, getPermissionsAsync, requestPermissionsAsync } from 'expo-media-library';
 
-import { Base64 } from '../Helpers/Utils/crypto_util';
+import { Base64 } from '@/Helpers/Utils/crypto_util';
 import { mockFiles } from './file_system.testing';
 import { savePagePicture, savePictureToGallery } from './gallery';
 import { GalleryPermissionError, kMaxPictureBytes, PictureRefusedError } from './picture_check';

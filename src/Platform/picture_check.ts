@@ -1,4 +1,4 @@
-import { Base64 } from '../Helpers/Utils/crypto_util';
+import { Base64 } from '@/Helpers/Utils/crypto_util';
 
 /**
  * What the gallery accepts from a web page: real pictures only, one at a time. A page may be
@@ -63,7 +63,7 @@ const kSignatures: {
 ];
 
 /** The format of a JPEG, PNG, GIF or WebP picture by its first bytes; undefined for others. */
-export function pictureFormatOf(bytes: Uint8Array): PictureFormat | undefined {
+function pictureFormatOf(bytes: Uint8Array): PictureFormat | undefined {
   return kSignatures.find(({ matches, size }) => bytes.length > size && matches(bytes))?.format;
 }
 

@@ -8,11 +8,11 @@ import {
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { LogD } from '../Config/log';
+import { LogD } from '@/Config/log';
 import './qr_decoder_setup';
 
 /** Every format the camera scanner knows: the screen reads any code it is shown. */
-export const kAllBarcodeTypes: BarcodeType[] = [
+const kAllBarcodeTypes: BarcodeType[] = [
   'aztec',
   'codabar',
   'code39',
@@ -84,7 +84,7 @@ class CameraScannerController implements QRScannerController {
   }
 }
 
-export type QRScannerViewProps = {
+type QRScannerViewProps = {
   /** The camera is running; called once per view. */
   onQRViewCreated: (controller: QRScannerController) => void;
   /** The answer to the camera permission, which the view asks for itself when it appears. */

@@ -1,8 +1,6 @@
-import { LogD } from '../Config/log';
-import { redactLogText } from '../Config/log_redaction';
+import { kLogPrefix, LogD } from '@/Config/log';
+import { redactLogText } from '@/Config/log_redaction';
 import type { NavigationDelegate } from './web_view_controller';
-
-export const kDebugPrefix = '🦁🦁🦁 quib 打印 🦁🦁🦁 --->  ';
 
 /**
  * The debug lines every web view of the app writes for its page events. A sign-on address
@@ -13,7 +11,6 @@ export const webViewLogging: Required<
   Pick<NavigationDelegate, 'onPageStarted' | 'onProgress' | 'onWebResourceError'>
 > = {
   onPageStarted: (url) => LogD(`开始加载：${redactLogText(url)}`),
-  onProgress: (percent) => LogD(`${kDebugPrefix}加载进度 progress: ${percent}`),
-  onWebResourceError: (error) =>
-    LogD(`${kDebugPrefix}error --> ${redactLogText(error.description)}`),
+  onProgress: (percent) => LogD(`${kLogPrefix}加载进度 progress: ${percent}`),
+  onWebResourceError: (error) => LogD(`${kLogPrefix}error --> ${redactLogText(error.description)}`),
 };

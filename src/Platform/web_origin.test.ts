@@ -1,4 +1,4 @@
-import { originOf } from './web_origin';
+import { mayCarryCredentials, originOf } from './web_origin';
 
 describe('originOf', () => {
   // Node's WHATWG URL is the browsers' own rule, and the oracle here: React Native's URL is
@@ -29,5 +29,32 @@ describe('originOf', () => {
     ['a host with characters a browser would rewrite', 'https://mall%2eexample.com/'],
   ])('gives no origin for %s, so it matches none', (_case, address) => {
     expect(originOf(address)).toBeUndefined();
+  });
+});
+
+describe('mayCarryCredentials', () => {
+  const kOwn = 'https://mall.example.com/api/login';
+
+  it.each([
+    ['the same origin', 'https://mall.example.com/next', true],
+    [
+      'the host in capitals and the default port written out',
+      'HTTPS://MALL.example.com:443/x',
+      true,
+    ],
+    ['plain http on the same host', 'http://mall.example.com/next', false],
+    ['another port of the same host', 'https://mall.example.com:8443/next', false],
+    ['a host that ends like ours', 'https://mall.example.com.evil.net/next', false],
+    ['our host as user information before another', 'https://mall.example.com@evil.net/', false],
+    ['user information before our own host', 'https://user@mall.example.com/next', false],
+    ['a backslash in the host part', 'https://mall.example.com\\@evil.net/next', false],
+    ['an address without an origin', 'alipays://platformapi/startapp', false],
+    ['a host a browser would rewrite', 'https://mall%2eexample.com/next', false],
+  ])('from our back end to %s: %s', (_case, to, isAllowed) => {
+    expect(mayCarryCredentials(kOwn, to)).toBe(isAllowed);
+  });
+
+  it('allows nothing from an address that has no origin, not even the same address', () => {
+    expect(mayCarryCredentials('alipays://x', 'alipays://x')).toBe(false);
   });
 });

@@ -24,3 +24,17 @@ export function originOf(address: string): string | undefined {
   if (port !== '' && Number(port) > 65535) return undefined;
   return port === '' || port === defaultPort ? `${scheme}//${host}` : `${scheme}//${host}:${port}`;
 }
+
+/**
+ * Whether a request to `to` may carry the credentials meant for `from`: both addresses share
+ * one origin, and `to` names its host plainly. User information or a backslash in the host
+ * part is where HTTP clients disagree about which host an address names (one reads "\" as
+ * "/", another escapes it and takes what follows "@" as the host), so such an address counts
+ * as another origin.
+ */
+export function mayCarryCredentials(from: string, to: string): boolean {
+  const origin = originOf(from);
+  if (origin === undefined || origin !== originOf(to)) return false;
+  const authority = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/([^/?#]*)/.exec(to.trim())?.[1] ?? '';
+  return !/[@\\]/.test(authority);
+}

@@ -1,8 +1,8 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { LogD } from '../Config/log';
-import { redactLogText } from '../Config/log_redaction';
+import { LogD } from '@/Config/log';
+import { redactLogText } from '@/Config/log_redaction';
 import { openUrlOutsideApp } from './url_opener';
 import { PlatformWebView } from './web_view';
 import { decideLink, isWebAddress } from './web_link_policy';

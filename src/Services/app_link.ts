@@ -1,12 +1,12 @@
-import { LogD } from '../Config/log';
-import { jsonEncode } from '../generated/json/base/json_value';
-import { errorText } from '../Helpers/Ext/error_ext';
-import { addressLinkForm, listenForLinks, ownOrigin } from '../Platform/incoming_links';
-import type { AddressLinkForm } from '../Platform/incoming_links_types';
-import { openUrlOutsideApp } from '../Platform/url_opener';
-import { originOf } from '../Platform/web_origin';
-import type { HomeConfigEntity } from '../TimeLine/home/model/home_config_entity';
-import { UserCenter } from '../UserCenter/user_center';
+import { LogD } from '@/Config/log';
+import { jsonEncode } from '@/generated/json/base/json_value';
+import { errorText } from '@/Helpers/Ext/error_ext';
+import { addressLinkForm, listenForLinks, ownOrigin } from '@/Platform/incoming_links';
+import type { AddressLinkForm } from '@/Platform/incoming_links_types';
+import { openUrlOutsideApp } from '@/Platform/url_opener';
+import { originOf } from '@/Platform/web_origin';
+import type { HomeConfigEntity } from '@/TimeLine/home/model/home_config_entity';
+import { UserCenter } from '@/UserCenter/user_center';
 
 /**
  * Links into the app: "orvane://open?url=<address>" everywhere, and the same as a web address

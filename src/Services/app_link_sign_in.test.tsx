@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { navigationRef } from '../Config/navigation';
-import { PrivacyConsent } from '../Config/privacy_consent';
-import { TamselApp } from '../main';
+import { navigationRef } from '@/Config/navigation';
+import { PrivacyConsent } from '@/Config/privacy_consent';
+import { TamselApp } from '@/main';
 import {
   setUpSignInScreens,
   startFakeMall,
@@ -11,15 +11,15 @@ import {
   typeInto,
   untilAnswered,
   useSignInFakeTimers,
-} from '../TimeLine/login/sign_in.testing';
-import { UserCenter } from '../UserCenter/user_center';
-import { UserEntity } from '../UserCenter/user_entity';
+} from '@/TimeLine/login/sign_in.testing';
+import { UserCenter } from '@/UserCenter/user_center';
+import { UserEntity } from '@/UserCenter/user_entity';
 import { AppLinks } from './app_link';
 import { HomeConfigPrefetch } from './home_config_prefetch';
 
 // A stand-in content screen (content_web/__mocks__): these tests follow a link up to where
 // that screen takes it, and ask what it would load, exactly as it asks on opening.
-jest.mock('../TimeLine/content_web/view');
+jest.mock('@/TimeLine/content_web/view');
 
 // The mall of sign_in.testing answers home_url and home_config "https://mall.test/h5".
 const kHome = 'https://mall.test/h5';

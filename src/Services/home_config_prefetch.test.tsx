@@ -1,11 +1,11 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { AppConfig } from '../Config/app_config';
-import { PrivacyConsent } from '../Config/privacy_consent';
-import { Settings } from '../Config/settings';
-import { TamselApp } from '../main';
-import { UserCenter } from '../UserCenter/user_center';
-import { UserEntity } from '../UserCenter/user_entity';
+import { AppConfig } from '@/Config/app_config';
+import { PrivacyConsent } from '@/Config/privacy_consent';
+import { Settings } from '@/Config/settings';
+import { TamselApp } from '@/main';
+import { UserCenter } from '@/UserCenter/user_center';
+import { UserEntity } from '@/UserCenter/user_entity';
 import { HomeConfigPrefetch, kHomeConfigFreshMs } from './home_config_prefetch';
 import { HomeService } from './home_service';
 import { setHttpClient } from './network/http_fetch';

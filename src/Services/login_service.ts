@@ -1,5 +1,5 @@
-import { AppURL } from '../Define/app_url';
-import type { JsonValue } from '../generated/json/base/json_value';
+import { AppURL } from '@/Define/app_url';
+import type { JsonValue } from '@/generated/json/base/json_value';
 import { HttpMethod } from './network/base_request';
 import type { BasicResponse } from './network/base_response';
 import { Network } from './network/network';

@@ -1,8 +1,8 @@
 import { Platform } from 'react-native';
 
-import { Settings } from '../Config/settings';
-import { UserCenter } from '../UserCenter/user_center';
-import { UserEntity } from '../UserCenter/user_entity';
+import { Settings } from '@/Config/settings';
+import { UserCenter } from '@/UserCenter/user_center';
+import { UserEntity } from '@/UserCenter/user_entity';
 import { HomeService } from './home_service';
 import { LoginService, LoginType } from './login_service';
 import { setHttpClient } from './network/http_fetch';

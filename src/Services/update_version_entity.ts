@@ -1,14 +1,14 @@
-import { JsonConvert } from '../generated/json/base/json_convert_content';
-import { defineRecord } from '../generated/json/base/json_record';
-import type { JsonObject } from '../generated/json/base/json_value';
+import { JsonConvert } from '@/generated/json/base/json_convert_content';
+import { defineRecord } from '@/generated/json/base/json_record';
+import type { JsonObject } from '@/generated/json/base/json_value';
 import {
   $UpdateVersionEntityFromJson,
   $UpdateVersionEntityToJson,
-} from '../generated/json/update_version_entity.g';
+} from '@/generated/json/update_version_entity.g';
 import {
   $UpdateVersionVersionInfoFromJson,
   $UpdateVersionVersionInfoToJson,
-} from '../generated/json/update_version_version_info.g';
+} from '@/generated/json/update_version_version_info.g';
 
 /** A published version. The keys are the back end's, misspellings included. */
 export class UpdateVersionVersionInfo extends defineRecord([
@@ -57,7 +57,7 @@ export class UpdateVersionEntity extends defineRecord([
 }
 JsonConvert.register('UpdateVersionEntity', UpdateVersionEntity, $UpdateVersionEntityFromJson);
 
-declare module '../generated/json/base/json_convert_content' {
+declare module '@/generated/json/base/json_convert_content' {
   interface RecordTypeMap {
     UpdateVersionEntity: UpdateVersionEntity;
     UpdateVersionVersionInfo: UpdateVersionVersionInfo;

@@ -1,7 +1,7 @@
-import { AppURL } from '../Define/app_url';
-import { isJsonObject } from '../generated/json/base/json_value';
-import { canInstallPackages } from '../Platform/installer';
-import { UserEntity } from '../UserCenter/user_entity';
+import { AppURL } from '@/Define/app_url';
+import { isJsonObject } from '@/generated/json/base/json_value';
+import { canInstallPackages } from '@/Platform/installer';
+import { UserEntity } from '@/UserCenter/user_entity';
 import { HttpMethod } from './network/base_request';
 import { Network } from './network/network';
 import { sessionToken } from './network/session_token';

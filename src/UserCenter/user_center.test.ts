@@ -1,14 +1,14 @@
 import type { ServerResponse } from 'node:http';
 import { createMMKV } from 'react-native-mmkv';
 
-import { Settings } from '../Config/settings';
-import { httpClient, setHttpClient } from '../Services/network/http_fetch';
+import { Settings } from '@/Config/settings';
+import { httpClient, setHttpClient } from '@/Services/network/http_fetch';
 import {
   replyWith,
   startLoopback,
   installNodeFetch,
   type Loopback,
-} from '../Services/network/loopback.testing';
+} from '@/Services/network/loopback.testing';
 
 // The raw store behind UserDefault, reached through the library's own interface.
 const rawStore = () => createMMKV({ id: 'mmkv.default' });
@@ -22,22 +22,22 @@ const storedText = () => {
 function startProcess() {
   let modules!: typeof import('./user_center') &
     typeof import('./user_entity') &
-    typeof import('../Helpers/Utils/event_bus') &
-    typeof import('../Helpers/Utils/user_default');
+    typeof import('@/Helpers/Utils/event_bus') &
+    typeof import('@/Helpers/Utils/user_default');
   jest.isolateModules(() => {
     modules = {
       ...(require('./user_center') as typeof import('./user_center')),
       ...(require('./user_entity') as typeof import('./user_entity')),
-      ...(require('../Helpers/Utils/event_bus') as typeof import('../Helpers/Utils/event_bus')),
-      ...(require('../Helpers/Utils/user_default') as typeof import('../Helpers/Utils/user_default')),
+      ...(require('@/Helpers/Utils/event_bus') as typeof import('@/Helpers/Utils/event_bus')),
+      ...(require('@/Helpers/Utils/user_default') as typeof import('@/Helpers/Utils/user_default')),
     };
     // The new process talks through the same client as this test.
     (
-      require('../Services/network/http_fetch') as typeof import('../Services/network/http_fetch')
+      require('@/Services/network/http_fetch') as typeof import('@/Services/network/http_fetch')
     ).setHttpClient(httpClient());
     // …and, as its start-up does, sends the session's token.
     (
-      require('../Services/network/session_token') as typeof import('../Services/network/session_token')
+      require('@/Services/network/session_token') as typeof import('@/Services/network/session_token')
     ).setSessionTokenSource(() => modules.UserCenter.token);
   });
   const events: string[] = [];

@@ -1,7 +1,7 @@
-import { setLogSecretSource } from '../Config/log_redaction';
-import { EventBusTool, LoginEvent, UserProfileUpdateEvent } from '../Helpers/Utils/event_bus';
-import { UserDefault } from '../Helpers/Utils/user_default';
-import { UserProfileService } from '../Services/user_profile_service';
+import { setLogSecretSource } from '@/Config/log_redaction';
+import { EventBusTool, LoginEvent, UserProfileUpdateEvent } from '@/Helpers/Utils/event_bus';
+import { UserDefault } from '@/Helpers/Utils/user_default';
+import { UserProfileService } from '@/Services/user_profile_service';
 import { kUserEntityKey, UserEntity } from './user_entity';
 
 function nonEmpty(text: string | undefined): text is string {
@@ -43,10 +43,10 @@ export class UserCenter {
     return UserCenter._getInstance().updateUser(record);
   }
 
-  /** Signs out: the user is forgotten, then `LoginEvent` 0 is fired. */
+  /** Signs out: the user is forgotten, then the signed-out `LoginEvent` is fired. */
   static loginOut(): void {
     UserCenter.clearUserCache();
-    EventBusTool.fire(new LoginEvent(0));
+    EventBusTool.fire(new LoginEvent('signedOut'));
   }
 
   /** Forgets the user in memory and in the store. */

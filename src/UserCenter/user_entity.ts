@@ -1,45 +1,33 @@
-import { LogD } from '../Config/log';
-import { JsonConvert } from '../generated/json/base/json_convert_content';
-import { defineRecord } from '../generated/json/base/json_record';
+import { utf8ByteLength } from '../../mmkv/utf8';
+import { kLogPrefix, LogD } from '@/Config/log';
+import { JsonConvert } from '@/generated/json/base/json_convert_content';
+import { defineRecord } from '@/generated/json/base/json_record';
 import {
   isJsonObject,
   jsonDecode,
   jsonEncode,
   ownValue,
   type JsonObject,
-} from '../generated/json/base/json_value';
+} from '@/generated/json/base/json_value';
 import {
   $UserBuyerBalanceFromJson,
   $UserBuyerBalanceToJson,
-} from '../generated/json/user_buyer_balance.g';
+} from '@/generated/json/user_buyer_balance.g';
 import {
   $UserBuyerUserExtendFromJson,
   $UserBuyerUserExtendToJson,
-} from '../generated/json/user_buyer_user_extend.g';
-import { $UserEntityFromJson, $UserEntityToJson } from '../generated/json/user_entity.g';
-import { UserDefault } from '../Helpers/Utils/user_default';
+} from '@/generated/json/user_buyer_user_extend.g';
+import { $UserEntityFromJson, $UserEntityToJson } from '@/generated/json/user_entity.g';
+import { UserDefault } from '@/Helpers/Utils/user_default';
 
 /** The store key of the signed-in user's record, the only entry this app keeps. */
 export const kUserEntityKey = 'kUserEntityKey';
-
-const kLogPrefix = '🦁🦁🦁 quib 打印 🦁🦁🦁 --->  ';
 
 /**
  * The largest record the store takes, in UTF-8 bytes. A real user record is about 2 KB; the
  * limit leaves a wide margin and keeps a hostile profile answer from filling the store.
  */
 export const kMaxStoredRecordBytes = 256 * 1024;
-
-function utf8ByteLength(text: string): number {
-  let bytes = text.length;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    // A surrogate pair is 4 bytes for its 2 code units; a lone one is written as 3.
-    if (code >= 0x800) bytes += code >= 0xd800 && code <= 0xdbff ? 1 : 2;
-    else if (code >= 0x80) bytes += 1;
-  }
-  return bytes;
-}
 
 /**
  * Whether `json`'s session members are texts, if present at all. The record's reading would
@@ -196,7 +184,7 @@ export class UserEntity extends defineRecord([
 }
 JsonConvert.register('UserEntity', UserEntity, $UserEntityFromJson);
 
-declare module '../generated/json/base/json_convert_content' {
+declare module '@/generated/json/base/json_convert_content' {
   interface RecordTypeMap {
     UserEntity: UserEntity;
     UserBuyerBalance: UserBuyerBalance;

@@ -1,4 +1,4 @@
-import { isInt64, toInt, type Int } from '../../generated/json/base/json_value';
+import { isInt64, toInt, type Int } from '@/generated/json/base/json_value';
 
 /** Text helpers that the rest of the app calls on plain strings. */
 export const StringExt = {

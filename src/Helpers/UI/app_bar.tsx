@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Nav } from '../../Config/navigation';
-import { AppTheme } from '../../Define/app_theme';
+import { Nav } from '@/Config/navigation';
+import { AppTheme } from '@/Define/app_theme';
 
 // The platform toolbar height, not scaled with the design.
 const kToolbarHeight = 56;
@@ -18,7 +18,7 @@ function BackArrow() {
   );
 }
 
-export type AppBarProps = {
+type AppBarProps = {
   title?: string;
   /** Drawn at the right end, e.g. a text action. */
   right?: ReactNode;

@@ -14,8 +14,8 @@ import {
 } from 'react-native';
 import { useRoute } from '@react-navigation/native';
 
-import { Nav } from '../../Config/navigation';
-import { sp } from '../../Define/define';
+import { Nav } from '@/Config/navigation';
+import { sp } from '@/Define/define';
 
 const background = require('../../../assets/imgs/app_update_bg.png');
 
@@ -28,7 +28,7 @@ export type PackageDownloadView = {
   cancel(): void;
 };
 
-export type AppUpdateDialogProps = {
+type AppUpdateDialogProps = {
   versionCode: string;
   description: string;
   isForce: boolean;
@@ -70,7 +70,7 @@ export function AppUpdateDialogScreen() {
 }
 
 /** "安装包下载中..." with the percentage and a bar, or the amount so far when the size is unknown. */
-export function downloadStatusText(received: number, total: number): string {
+function downloadStatusText(received: number, total: number): string {
   if (total > 0) return `安装包下载中... ${Math.floor((received / total) * 100)}%`;
   return `安装包下载中... ${(received / (1024 * 1024)).toFixed(1)} MB`;
 }

@@ -45,4 +45,13 @@ export const Dialog = {
   close(): void {
     dialogState.close();
   },
+  /**
+   * The system back action of a screen that shows dialogs: an open dialog is the top layer,
+   * so back closes it and does nothing else. True when a dialog took the press.
+   */
+  closeOnBack(): boolean {
+    if (!dialogState.current) return false;
+    dialogState.close();
+    return true;
+  },
 };

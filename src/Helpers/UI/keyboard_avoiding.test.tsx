@@ -1,18 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 
-import { AppConfig } from '../../Config/app_config';
-import { Nav } from '../../Config/navigation';
-import { TamselApp } from '../../main';
-import {
-  startFakeMall,
-  stopFakeMall,
-  useSignInFakeTimers,
-} from '../../TimeLine/login/sign_in.testing';
-import { UserCenter } from '../../UserCenter/user_center';
+import { AppConfig } from '@/Config/app_config';
+import { Nav } from '@/Config/navigation';
+import { TamselApp } from '@/main';
+import { startFakeMall, stopFakeMall, useSignInFakeTimers } from '@/TimeLine/login/sign_in.testing';
+import { UserCenter } from '@/UserCenter/user_center';
 import { Toast } from './toast';
 import type { ReactTestInstance } from './touch_responder.testing';
-import { PrivacyConsent } from '../../Config/privacy_consent';
+import { PrivacyConsent } from '@/Config/privacy_consent';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { h, sp } from '../../Define/define';
-import { useIsOffline } from '../../Platform/connectivity';
+import { h, sp } from '@/Define/define';
+import { useIsOffline } from '@/Platform/connectivity';
 
 export const kOfflineBannerText = '网络已断开';
 

@@ -1,12 +1,12 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { LogD } from '../../Config/log';
-import { redactLogText } from '../../Config/log_redaction';
-import { Nav } from '../../Config/navigation';
-import { AppTheme } from '../../Define/app_theme';
-import { h, sp, w } from '../../Define/define';
-import { errorText } from '../Ext/error_ext';
+import { LogD } from '@/Config/log';
+import { redactLogText } from '@/Config/log_redaction';
+import { Nav } from '@/Config/navigation';
+import { AppTheme } from '@/Define/app_theme';
+import { h, sp, w } from '@/Define/define';
+import { errorText } from '@/Helpers/Ext/error_ext';
 import { UITextButton } from './text_button';
 
 export const kPageErrorText = '页面出错了';

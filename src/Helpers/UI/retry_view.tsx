@@ -1,9 +1,9 @@
 import { useEffect, useEffectEvent, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme } from '../../Define/app_theme';
-import { h, sp, w } from '../../Define/define';
-import { useIsOffline } from '../../Platform/connectivity';
+import { AppTheme } from '@/Define/app_theme';
+import { h, sp, w } from '@/Define/define';
+import { useIsOffline } from '@/Platform/connectivity';
 import { UITextButton } from './text_button';
 
 export const kOfflineText = '网络不可用，请检查网络设置';

@@ -1,7 +1,7 @@
 import type { ColorValue, StyleProp, TextStyle } from 'react-native';
 import { Pressable, Text } from 'react-native';
 
-export type UITextButtonProps = {
+type UITextButtonProps = {
   title?: string;
   /** Absent: as wide as the parent allows. */
   width?: number;

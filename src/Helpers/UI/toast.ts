@@ -4,7 +4,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 export type OverlayItem =
   { kind: 'none' } | { kind: 'tip'; text: string } | { kind: 'loading'; title?: string };
 
-export type SpinnerType = 'fadingCircle';
+type SpinnerType = 'fadingCircle';
 
 class OverlayState {
   item: OverlayItem = { kind: 'none' };

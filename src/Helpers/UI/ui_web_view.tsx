@@ -1,24 +1,19 @@
-import { useReducer, useState } from 'react';
+import { useState } from 'react';
 import { View } from 'react-native';
 
-import { LogD } from '../../Config/log';
-import { kDebugPrefix } from '../../Platform/web_logging';
-import type { WebViewController } from '../../Platform/web_view_controller';
-import { createWebViewController } from '../../Platform/web_view_setup';
+import { kLogPrefix, LogD } from '@/Config/log';
+import { errorText } from '@/Helpers/Ext/error_ext';
+import type { WebViewController } from '@/Platform/web_view_controller';
+import { createWebViewController } from '@/Platform/web_view_setup';
 import { WebPage } from './web_page';
 
-function createController(url: string, rebuild: () => void): WebViewController | undefined {
+function createController(url: string): WebViewController | undefined {
   try {
     return createWebViewController(url, {
-      delegate: {
-        onPageFinished: () => {
-          LogD(`${kDebugPrefix}加载完成`);
-          rebuild();
-        },
-      },
+      delegate: { onPageFinished: () => LogD(`${kLogPrefix}加载完成`) },
     });
   } catch (error) {
-    LogD(`${kDebugPrefix}error --> ${error instanceof Error ? error.message : String(error)}`);
+    LogD(`${kLogPrefix}error --> ${errorText(error)}`);
     return undefined;
   }
 }
@@ -28,7 +23,7 @@ function createController(url: string, rebuild: () => void): WebViewController |
  * placed; a later `url` does not reload it. An address without a scheme shows nothing.
  */
 export function UIWebView({ url }: { url: string }) {
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
-  const [controller] = useState(() => createController(url, rebuild));
+  // Everything the web view shows is fixed when the controller is made: nothing to redraw later.
+  const [controller] = useState(() => createController(url));
   return <View style={{ flex: 1 }}>{controller ? <WebPage controller={controller} /> : null}</View>;
 }

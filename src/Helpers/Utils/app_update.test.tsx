@@ -2,27 +2,27 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { observable, runInAction } from 'mobx';
 import { Linking, Platform, ScrollView } from 'react-native';
 
-import { AppCall, AppInfoObject } from '../../Config/app_call';
-import { AppConfig } from '../../Config/app_config';
-import * as Log from '../../Config/log';
-import { navigationRef } from '../../Config/navigation';
-import { Settings } from '../../Config/settings';
-import { TamselApp } from '../../main';
-import { LaunchLogic } from '../../TimeLine/launch/logic';
-import { setHttpClient } from '../../Services/network/http_fetch';
+import { AppCall, AppInfoObject } from '@/Config/app_call';
+import { AppConfig } from '@/Config/app_config';
+import * as Log from '@/Config/log';
+import { navigationRef } from '@/Config/navigation';
+import { Settings } from '@/Config/settings';
+import { TamselApp } from '@/main';
+import { LaunchLogic } from '@/TimeLine/launch/logic';
+import { setHttpClient } from '@/Services/network/http_fetch';
 import {
   installNodeFetch,
   replyWith,
   startLoopback,
   type Loopback,
-} from '../../Services/network/loopback.testing';
-import { UpdateVersionVersionInfo } from '../../Services/update_version_entity';
+} from '@/Services/network/loopback.testing';
+import { UpdateVersionVersionInfo } from '@/Services/update_version_entity';
 import {
   AppUpdateDialogView,
   thumbOffset,
   type PackageDownloadView,
-} from '../UI/app_update_dialog';
-import { overlayState } from '../UI/toast';
+} from '@/Helpers/UI/app_update_dialog';
+import { overlayState } from '@/Helpers/UI/toast';
 import { checkForUpdate, expectedPackage, PackageDownload, upgrade } from './app_update';
 import * as Download from './download_util';
 

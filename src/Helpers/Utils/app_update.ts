@@ -1,13 +1,14 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Linking } from 'react-native';
 
-import { AppCall } from '../../Config/app_call';
-import { AppConfig } from '../../Config/app_config';
-import { LogD } from '../../Config/log';
-import { canInstallPackages } from '../../Platform/installer';
-import type { UpdateVersionVersionInfo } from '../../Services/update_version_entity';
-import { UserProfileService } from '../../Services/user_profile_service';
-import { AppUpdateDialog, type PackageDownloadView } from '../UI/app_update_dialog';
+import { AppCall } from '@/Config/app_call';
+import { AppConfig } from '@/Config/app_config';
+import { LogD } from '@/Config/log';
+import { canInstallPackages } from '@/Platform/installer';
+import type { UpdateVersionVersionInfo } from '@/Services/update_version_entity';
+import { UserProfileService } from '@/Services/user_profile_service';
+import { errorText } from '@/Helpers/Ext/error_ext';
+import { AppUpdateDialog, type PackageDownloadView } from '@/Helpers/UI/app_update_dialog';
 import {
   downloadAndroid,
   isDownloadRunning,
@@ -16,7 +17,7 @@ import {
 } from './download_util';
 
 /** Starts the package download of an offer; the offer's dialog shows how it goes. */
-export type PackageInstall = (url: string, download: PackageDownload) => void;
+type PackageInstall = (url: string, download: PackageDownload) => void;
 
 /**
  * One offer's package download as its dialog shows it: under way with its progress, failed
@@ -109,7 +110,7 @@ export function upgrade(info: UpdateVersionVersionInfo, install: (url: string) =
   if (!canInstallPackages()) {
     // Only Android installs a package itself; elsewhere the version's page opens outside the app.
     Linking.openURL(info.versionFileUrl).catch((error: unknown) =>
-      LogD(`Could not launch ${error instanceof Error ? error.message : String(error)}`),
+      LogD(`Could not launch ${errorText(error)}`),
     );
   } else {
     install(info.versionFileUrl);

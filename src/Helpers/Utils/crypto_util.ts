@@ -1,5 +1,7 @@
 import { ecb, unsafe } from '@noble/ciphers/aes.js';
 
+import { encodeUtf8 } from '../../../mmkv/utf8';
+
 /** A key text whose UTF-8 bytes are no AES key length; the caller decides what that means. */
 export class InvalidAesKeyError extends Error {
   constructor(byteLength: number) {
@@ -8,27 +10,10 @@ export class InvalidAesKeyError extends Error {
   }
 }
 
-export type AesEncrypter = {
+type AesEncrypter = {
   /** Encrypts block by block (ECB) after PKCS7 padding. */
   encrypt(plain: Uint8Array): Uint8Array;
 };
-
-const encoder = new TextEncoder();
-
-// The texts encrypted here, keys and step counts, are a few ASCII characters: copying their
-// codes costs far less than a call into the platform's encoder.
-const kAsciiCopyMaxLength = 64;
-
-export function utf8Bytes(text: string): Uint8Array {
-  if (text.length > kAsciiCopyMaxLength) return encoder.encode(text);
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code > 0x7f) return encoder.encode(text);
-    bytes[i] = code;
-  }
-  return bytes;
-}
 
 // The block function takes little-endian words; every phone and browser the app runs on is
 // little-endian, and anything else goes the library's own way.
@@ -59,7 +44,7 @@ export const CryptoUtil = {
    * mall's pages decrypt with. Throws `InvalidAesKeyError` for a key of another length.
    */
   aes(keyText: string): AesEncrypter {
-    const key = utf8Bytes(keyText);
+    const key = encodeUtf8(keyText);
     if (key.length !== 16 && key.length !== 24 && key.length !== 32) {
       throw new InvalidAesKeyError(key.length);
     }

@@ -4,8 +4,8 @@ import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { AppCall } from '../../Config/app_call';
-import * as Log from '../../Config/log';
+import { AppCall } from '@/Config/app_call';
+import * as Log from '@/Config/log';
 import { PackageDownload } from './app_update';
 import {
   downloadAndroid,

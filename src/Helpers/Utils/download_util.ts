@@ -1,10 +1,7 @@
-import { LogD } from '../../Config/log';
-import { packageDownloadPlatform } from '../../Platform/package_file';
-import type {
-  DownloadAnswer,
-  DownloadPlatform,
-  PackageFile,
-} from '../../Platform/package_file_types';
+import { LogD } from '@/Config/log';
+import { packageDownloadPlatform } from '@/Platform/package_file';
+import { errorText } from '@/Helpers/Ext/error_ext';
+import type { DownloadAnswer, DownloadPlatform, PackageFile } from '@/Platform/package_file_types';
 
 export const kPackageFileName = 'tamsel.apk';
 
@@ -15,9 +12,9 @@ export type {
   DownloadPlatform,
   DownloadRequest,
   PackageFile,
-} from '../../Platform/package_file_types';
+} from '@/Platform/package_file_types';
 
-export type DownloadedFile = { path: string };
+type DownloadedFile = { path: string };
 
 /** Received and total byte counts; total is -1 when the server does not say. */
 export type DownloadProgress = (received: number, total: number) => void;
@@ -25,7 +22,7 @@ export type DownloadProgress = (received: number, total: number) => void;
 /** What the version record says of the package; an older back end says nothing. */
 export type ExpectedPackage = { size?: number; sha256?: string };
 
-export type DownloadLimits = {
+type DownloadLimits = {
   /** Refused while streaming once the body grows past this. */
   maxBytes: number;
   /** Longest wait for the answer or for the next chunk. */
@@ -36,7 +33,7 @@ export type DownloadLimits = {
   progressIntervalMs: number;
 };
 
-export const kDownloadLimits: DownloadLimits = {
+const kDownloadLimits: DownloadLimits = {
   maxBytes: 512 * MB,
   stallMs: 30_000,
   overallMs: 30 * 60_000,
@@ -239,7 +236,7 @@ export async function downloadAndroid(
       removeQuietly(file);
     }
     if (error instanceof Cancelled) LogD('download cancelled');
-    else LogD(`downloadError = ${error instanceof Error ? error.message : String(error)}`);
+    else LogD(`downloadError = ${errorText(error)}`);
     return undefined;
   } finally {
     clearTimeout(overall);
@@ -259,7 +256,7 @@ export function removeLeftoverPackage(platform: DownloadPlatform = packageDownlo
   try {
     platform.openFile(kPackageFileName).remove();
   } catch (error) {
-    LogD(`leftover package not removed: ${error instanceof Error ? error.message : String(error)}`);
+    LogD(`leftover package not removed: ${errorText(error)}`);
   }
 }
 
@@ -267,7 +264,7 @@ function removeQuietly(file: PackageFile | undefined): void {
   try {
     file?.remove();
   } catch (error) {
-    LogD(`partial package not removed: ${error instanceof Error ? error.message : String(error)}`);
+    LogD(`partial package not removed: ${errorText(error)}`);
   }
 }
 

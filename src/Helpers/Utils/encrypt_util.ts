@@ -1,5 +1,6 @@
-import { LogD } from '../../Config/log';
-import { Base64, CryptoUtil, InvalidAesKeyError, utf8Bytes } from './crypto_util';
+import { LogD } from '@/Config/log';
+import { encodeUtf8 } from '../../../mmkv/utf8';
+import { Base64, CryptoUtil, InvalidAesKeyError } from './crypto_util';
 
 export const EncryptUtil = {
   /**
@@ -9,7 +10,7 @@ export const EncryptUtil = {
    */
   aes_256(plainText: string, keyText: string): string | undefined {
     try {
-      return Base64.encode(CryptoUtil.aes(keyText).encrypt(utf8Bytes(plainText)));
+      return Base64.encode(CryptoUtil.aes(keyText).encrypt(encodeUtf8(plainText)));
     } catch (error) {
       if (!(error instanceof InvalidAesKeyError)) throw error;
       LogD(`加密error - > ${error.message}`);

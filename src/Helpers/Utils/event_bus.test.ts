@@ -14,7 +14,7 @@ describe('EventBusTool', () => {
     const stop = EventBusTool.on(AppEvent, (event) => seen.push(event.constructor.name));
 
     EventBusTool.fire(new UserProfileUpdateEvent());
-    EventBusTool.fire(new LoginEvent(1));
+    EventBusTool.fire(new LoginEvent('signedIn'));
     EventBusTool.fire(new ChangeTabbarIndexEvent());
     const seenWhileFiring = [...seen];
     await delivered();
@@ -29,20 +29,27 @@ describe('EventBusTool', () => {
     const stop = EventBusTool.on(LoginEvent, (event) => states.push(event.loginState));
 
     EventBusTool.fire(new UserProfileUpdateEvent());
-    EventBusTool.fire(new LoginEvent(0));
+    EventBusTool.fire(new LoginEvent('signedOut'));
     await delivered();
     stop();
 
     expect(states).toEqual([0]);
   });
 
+  it.each([
+    ['signedIn', 1],
+    ['signedOut', 0],
+  ] as const)('publishes the %s login state as the number %s', (state, number) => {
+    expect(new LoginEvent(state).loginState).toBe(number);
+  });
+
   it('drops an event fired while nobody listens, and stops delivering once unsubscribed', async () => {
     const seen: AppEvent[] = [];
-    EventBusTool.fire(new LoginEvent(1));
+    EventBusTool.fire(new LoginEvent('signedIn'));
     const stop = EventBusTool.on(AppEvent, (event) => seen.push(event));
     await delivered();
 
-    EventBusTool.fire(new LoginEvent(0));
+    EventBusTool.fire(new LoginEvent('signedOut'));
     stop();
     await delivered();
 

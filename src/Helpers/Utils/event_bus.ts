@@ -3,10 +3,17 @@ import mitt from 'mitt';
 /** Base of the app's broadcast events. */
 export class AppEvent {}
 
-/** `loginState` 1: a user has just signed in; 0: the user has just signed out. */
+type LoginState = 'signedIn' | 'signedOut';
+
+/** A user has just signed in, or the user has just signed out. */
 export class LoginEvent extends AppEvent {
-  constructor(readonly loginState: number) {
+  constructor(readonly state: LoginState) {
     super();
+  }
+
+  /** The state as the number the event has always published: 1 signed in, 0 signed out. */
+  get loginState(): 1 | 0 {
+    return this.state === 'signedIn' ? 1 : 0;
   }
 }
 

@@ -1,5 +1,5 @@
-import { Nav } from '../../Config/navigation';
-import { canOpenUrl } from '../../Platform/url_opener';
+import { Nav } from '@/Config/navigation';
+import { canOpenUrl } from '@/Platform/url_opener';
 
 export const UrlJumpUtil = {
   /**

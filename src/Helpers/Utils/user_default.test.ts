@@ -6,19 +6,19 @@
 function startProcess(cause: string) {
   const lines: string[] = [];
   let open!: jest.SpyInstance;
-  let modules!: typeof import('../../Config/app_config') &
-    typeof import('../../UserCenter/user_center') &
+  let modules!: typeof import('@/Config/app_config') &
+    typeof import('@/UserCenter/user_center') &
     typeof import('./user_default');
   jest.isolateModules(() => {
-    const log = require('../../Config/log') as typeof import('../../Config/log');
+    const log = require('@/Config/log') as typeof import('@/Config/log');
     jest.spyOn(log, 'LogD').mockImplementation((text) => void lines.push(text));
     const store = require('react-native-mmkv') as typeof import('react-native-mmkv');
     open = jest.spyOn(store, 'createMMKV').mockImplementation(() => {
       throw new Error(cause);
     });
     modules = {
-      ...(require('../../Config/app_config') as typeof import('../../Config/app_config')),
-      ...(require('../../UserCenter/user_center') as typeof import('../../UserCenter/user_center')),
+      ...(require('@/Config/app_config') as typeof import('@/Config/app_config')),
+      ...(require('@/UserCenter/user_center') as typeof import('@/UserCenter/user_center')),
       ...(require('./user_default') as typeof import('./user_default')),
     };
   });

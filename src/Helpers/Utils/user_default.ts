@@ -1,6 +1,7 @@
 import { MMKV } from '../../../mmkv';
-import { LogD } from '../../Config/log';
-import { Settings } from '../../Config/settings';
+import { LogD } from '@/Config/log';
+import { Settings } from '@/Config/settings';
+import { errorText } from '@/Helpers/Ext/error_ext';
 
 /**
  * The app's only door to the persistent key-value store. A store that cannot be opened (a
@@ -18,7 +19,7 @@ export class UserDefault {
     } catch (error) {
       // Once per process: every later call would fail the same way.
       UserDefault._isUnavailable = true;
-      LogD(`键值存储无法打开: ${error instanceof Error ? error.message : String(error)}`);
+      LogD(`键值存储无法打开: ${errorText(error)}`);
     }
     return UserDefault._mmkv;
   }

@@ -1,6 +1,6 @@
 import type { HttpAnswer } from './http_fetch';
 
-export type BodyLimits = {
+type BodyLimits = {
   /** The most bytes a body may have; a larger one is dropped while it streams. */
   maxBytes: number;
   /** The longest pause between two pieces of a body before the read is given up. */

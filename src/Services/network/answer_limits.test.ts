@@ -1,9 +1,9 @@
 import type { ServerResponse } from 'node:http';
 
-import { Settings } from '../../Config/settings';
-import { overlayState } from '../../Helpers/UI/toast';
-import { MobileLoginLogic, kPasswordMode } from '../../TimeLine/login/mobile_login/logic';
-import { UserCenter } from '../../UserCenter/user_center';
+import { Settings } from '@/Config/settings';
+import { overlayState } from '@/Helpers/UI/toast';
+import { MobileLoginLogic } from '@/TimeLine/login/mobile_login/logic';
+import { UserCenter } from '@/UserCenter/user_center';
 import { setHttpClient } from './http_fetch';
 import {
   installNodeFetch,
@@ -102,7 +102,7 @@ describe('a body that does not arrive in time', () => {
     Network.sendTimeoutMs = 600;
     Network.bodyStallMs = 150;
     const logic = new MobileLoginLogic();
-    logic.loginMode = kPasswordMode;
+    logic.loginMode = 'password';
     logic.phoneEditingController.text = '13800000000';
     logic.passwordEditingController.text = 'pw';
 

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../../generated/json/base/json_value';
+import type { JsonValue } from '@/generated/json/base/json_value';
 
 export enum HttpMethod {
   get,

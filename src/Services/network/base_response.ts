@@ -6,13 +6,13 @@ import {
   type Int,
   type JsonObject,
   type JsonValue,
-} from '../../generated/json/base/json_value';
-import { StringExt } from '../../Helpers/Ext/string_ext';
+} from '@/generated/json/base/json_value';
+import { StringExt } from '@/Helpers/Ext/string_ext';
 
-export const kServerBusyMessage = '服务器忙，请稍后重试';
+const kServerBusyMessage = '服务器忙，请稍后重试';
 export const kServerInternalMessage = '服务器内部错误，请稍后再试';
 
-export type ClientFailureKind = 'timeout' | 'connectionError' | 'badResponse' | 'tooManyRedirects';
+type ClientFailureKind = 'timeout' | 'connectionError' | 'badResponse' | 'tooManyRedirects';
 
 /** Why the HTTP client gave no usable answer; `status` and `reasonPhrase` only when one came. */
 export type ClientFailure = {
@@ -92,7 +92,7 @@ function own(map: JsonObject, key: string): JsonValue | undefined {
   return ownValue(map, key) as JsonValue | undefined;
 }
 
-export type EnvelopeReading = { envelope: JsonObject } | { problem: string };
+type EnvelopeReading = { envelope: JsonObject } | { problem: string };
 
 /**
  * The envelope in a 2xx answer's body. Anything but a JSON object whose "errorData" is an

@@ -1,13 +1,15 @@
 import type { ServerResponse } from 'node:http';
 
-import { UserCenter } from '../../UserCenter/user_center';
-import { UserEntity } from '../../UserCenter/user_entity';
+import { UserCenter } from '@/UserCenter/user_center';
+import { UserEntity } from '@/UserCenter/user_entity';
 import { HttpMethod, type BaseRequest } from './base_request';
 import { setHttpClient } from './http_fetch';
+import { originOf } from '@/Platform/web_origin';
 import {
   startLoopback,
   replyWith,
   installNodeFetch,
+  nodeHttpFetch,
   type Answer,
   type Loopback,
   type SeenRequest,
@@ -242,5 +244,87 @@ describe('Network.request over real HTTP', () => {
     expect(response.code).toBe(200);
     expect(loopback.seen[0]!.headers.authorization).toBe('tk-secret');
     expect(other.seen[0]!.headers).not.toHaveProperty('authorization');
+  });
+
+  describe('the token on a redirect', () => {
+    let own: Loopback;
+    let other: Loopback;
+
+    /**
+     * Serves our back end's name (at its default port) from `own`, and every other origin from
+     * `other`, the way name resolution would; the requests themselves are real HTTP.
+     */
+    function installHosts() {
+      setHttpClient({
+        canCountRedirects: true,
+        fetch: (url, init) => {
+          const server = originOf(url) === 'https://mall.example.com' ? own : other;
+          const path = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^/?#]*(.*)$/.exec(url)?.[1] ?? '';
+          return nodeHttpFetch(`${server.baseUrl}${path}`, init);
+        },
+      });
+    }
+
+    function redirectingTo(location: string) {
+      return (request: SeenRequest, response: ServerResponse) => {
+        if (request.path === '/api') response.writeHead(307, { location });
+        else response.writeHead(200, { 'content-type': 'application/json' });
+        response.end(request.path === '/api' ? '' : ok);
+      };
+    }
+
+    afterEach(async () => {
+      await own.close();
+      await other.close();
+    });
+
+    it.each([
+      ['a path on the same origin', '/next', 'own', true],
+      [
+        'the same host in capitals with its default port',
+        'HTTPS://MALL.example.com:443/n',
+        'own',
+        true,
+      ],
+      ['another port of the same host', 'https://mall.example.com:8443/next', 'other', false],
+      ['plain http on the same host', 'http://mall.example.com/next', 'other', false],
+      ['our host as user information', 'https://mall.example.com@evil.net/next', 'other', false],
+      ['a backslash in the host part', 'https://mall.example.com\\@evil.net/next', 'own', false],
+    ])(
+      'to %s (%s) reaches the %s server, token kept: %s',
+      async (_case, location, target, isKept) => {
+        own = await startLoopback(redirectingTo(location));
+        other = await startLoopback(replyWith(ok));
+        installHosts();
+        UserCenter.update(new UserEntity({ token: 'tk-secret' }));
+
+        const response = await Network.request((request) => {
+          request.url = 'https://mall.example.com/api';
+        });
+
+        expect(response.code).toBe(200);
+        expect(own.seen[0]!.headers.authorization).toBe('tk-secret');
+        const followed = (target === 'own' ? own.seen[1] : other.seen[0])!;
+        expect(followed.headers.authorization).toBe(isKept ? 'tk-secret' : undefined);
+      },
+    );
+
+    it('leaves the token off once dropped, even when a later redirect comes back', async () => {
+      own = await startLoopback(redirectingTo('https://elsewhere.example.net/bounce'));
+      other = await startLoopback((_request, response) => {
+        response.writeHead(302, { location: 'https://mall.example.com/next' });
+        response.end();
+      });
+      installHosts();
+      UserCenter.update(new UserEntity({ token: 'tk-secret' }));
+
+      const response = await Network.request((request) => {
+        request.url = 'https://mall.example.com/api';
+      });
+
+      expect(response.code).toBe(200);
+      expect(own.seen.map((seen) => seen.path)).toEqual(['/api', '/next']);
+      expect(own.seen[1]!.headers).not.toHaveProperty('authorization');
+    });
   });
 });

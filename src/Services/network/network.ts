@@ -1,7 +1,8 @@
-import { isDebugLogOn, LogD, quibPrint } from '../../Config/log';
-import { isSecretName, kHiddenText, redactLogText } from '../../Config/log_redaction';
-import { jsonEncode, type JsonValue } from '../../generated/json/base/json_value';
-import { Dictionary } from '../../Helpers/Ext/map_ext';
+import { isDebugLogOn, LogD, quibPrint } from '@/Config/log';
+import { isSecretName, kHiddenText, redactLogText } from '@/Config/log_redaction';
+import { jsonEncode, type JsonValue } from '@/generated/json/base/json_value';
+import { Dictionary } from '@/Helpers/Ext/map_ext';
+import { mayCarryCredentials } from '@/Platform/web_origin';
 import { BaseRequest, HttpMethod, kHttpMethodNames } from './base_request';
 import {
   BasicResponse,
@@ -116,17 +117,17 @@ function withQuery(url: string, params: Record<string, JsonValue>): string {
   return `${url}${url.includes('?') ? '&' : '?'}${pairs.join('&')}`;
 }
 
-function origin(url: string): string {
-  return /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^/?#]*/.exec(url)?.[0].toLowerCase() ?? '';
-}
-
+/**
+ * A redirect's address, absolute. A relative one is joined to the scheme and host part of the
+ * address it came from; this builds an address and compares no origins.
+ */
 function resolveLocation(location: string, base: string): string {
   if (/^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(location)) return location;
-  const baseOrigin = origin(base);
-  if (location.startsWith('//')) return `${baseOrigin.split('//')[0]}${location}`;
-  if (location.startsWith('/')) return `${baseOrigin}${location}`;
-  const path = base.slice(baseOrigin.length).split(/[?#]/)[0] ?? '';
-  return `${baseOrigin}${path.slice(0, path.lastIndexOf('/') + 1)}${location}`;
+  const root = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^/?#]*/.exec(base)?.[0].toLowerCase() ?? '';
+  if (location.startsWith('//')) return `${root.split('//')[0]}${location}`;
+  if (location.startsWith('/')) return `${root}${location}`;
+  const path = base.slice(root.length).split(/[?#]/)[0] ?? '';
+  return `${root}${path.slice(0, path.lastIndexOf('/') + 1)}${location}`;
 }
 
 /** Rejects once `signal` aborts; never resolves. */
@@ -322,7 +323,7 @@ export class Network {
       status === 303 || ((status === 301 || status === 302) && sent.method === 'POST');
     const headers = { ...sent.headers };
     // The session token is for our back end only, never for a host it redirects to.
-    if (origin(url) !== origin(sent.url)) delete headers.authorization;
+    if (!mayCarryCredentials(sent.url, url)) delete headers.authorization;
     return {
       method: isNowGet ? 'GET' : sent.method,
       url,

@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { useLogic } from '../../Helpers/UI/logic';
+import { useLogic } from '@/Helpers/UI/base_logic';
 import { CategoryLogic } from './logic';
 
 export function CategoryPage() {

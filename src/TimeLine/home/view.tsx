@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
-import { UIWebView } from '../../Helpers/UI/ui_web_view';
-import { useLogic } from '../../Helpers/UI/logic';
+import { UIWebView } from '@/Helpers/UI/ui_web_view';
+import { useLogic } from '@/Helpers/UI/base_logic';
 import { HomeLogic } from './logic';
 
 export function HomePage() {

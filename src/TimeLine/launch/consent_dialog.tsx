@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { h, sp, w } from '../../Define/define';
+import { h, sp, w } from '@/Define/define';
 import { kConsentTitle, kRefusalTitle, type PrivacyConsentLogic } from './consent_logic';
 
 const kCollectedItems: readonly string[] = [

@@ -1,20 +1,20 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
-import { AppConfig } from '../../Config/app_config';
-import { LogD } from '../../Config/log';
-import { PrivacyConsent } from '../../Config/privacy_consent';
-import { Toast } from '../../Helpers/UI/toast';
-import { UrlJumpUtil } from '../../Helpers/Utils/url_jump_util';
-import { canLeaveApp, leaveApp } from '../../Platform/app_exit';
-import { HomeConfigPrefetch } from '../../Services/home_config_prefetch';
-import type { HomeConfigEntity } from '../home/model/home_config_entity';
+import { AppConfig } from '@/Config/app_config';
+import { LogD } from '@/Config/log';
+import { PrivacyConsent } from '@/Config/privacy_consent';
+import { Toast } from '@/Helpers/UI/toast';
+import { UrlJumpUtil } from '@/Helpers/Utils/url_jump_util';
+import { canLeaveApp, leaveApp } from '@/Platform/app_exit';
+import { HomeConfigPrefetch } from '@/Services/home_config_prefetch';
+import type { HomeConfigEntity } from '@/TimeLine/home/model/home_config_entity';
 
 export const kConsentTitle = '用户协议与隐私政策';
 export const kRefusalTitle = '温馨提示';
 export const kDocumentLoadingTip = '协议正在加载，请稍后再试';
 
 /** "asking": the first dialog; "refused": the second, after "不同意"; "agreed": none. */
-export type ConsentStep = 'asking' | 'refused' | 'agreed';
+type ConsentStep = 'asking' | 'refused' | 'agreed';
 
 /**
  * The privacy consent dialogs over the launch screen. `onAgreed` runs once, after "同意" has

@@ -1,12 +1,12 @@
-import { quibPrint } from '../../Config/log';
-import { Nav } from '../../Config/navigation';
-import { PrivacyConsent } from '../../Config/privacy_consent';
-import { BaseLogic } from '../../Helpers/UI/logic';
-import { HomeConfigPrefetch } from '../../Services/home_config_prefetch';
-import { UserCenter } from '../../UserCenter/user_center';
+import { quibPrint } from '@/Config/log';
+import { Nav } from '@/Config/navigation';
+import { PrivacyConsent } from '@/Config/privacy_consent';
+import { BaseLogic } from '@/Helpers/UI/base_logic';
+import { HomeConfigPrefetch } from '@/Services/home_config_prefetch';
+import { UserCenter } from '@/UserCenter/user_center';
 import { PrivacyConsentLogic } from './consent_logic';
 
-export const kLaunchDelayMs = 3000;
+const kLaunchDelayMs = 3000;
 
 export class LaunchLogic extends BaseLogic {
   /** Set once the screen has moved on; the skip tap and the timer race for it. */

@@ -1,27 +1,27 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { AppCall, AppInfoObject } from '../../Config/app_call';
-import { AppConfig } from '../../Config/app_config';
-import { navigationRef, Nav } from '../../Config/navigation';
-import { kPrivacyConsentKey, PrivacyConsent } from '../../Config/privacy_consent';
-import { Settings } from '../../Config/settings';
-import { LogicRegistry } from '../../Helpers/UI/logic';
-import { Toast } from '../../Helpers/UI/toast';
-import { UrlJumpUtil } from '../../Helpers/Utils/url_jump_util';
-import { UserDefault } from '../../Helpers/Utils/user_default';
-import { DeviceIdentity } from '../../Platform/device_identity';
-import * as DeviceInfoModule from '../../Platform/device_info';
-import { HomeService } from '../../Services/home_service';
-import { TamselApp } from '../../main';
-import { UserCenter } from '../../UserCenter/user_center';
+import { AppCall, AppInfoObject } from '@/Config/app_call';
+import { AppConfig } from '@/Config/app_config';
+import { navigationRef, Nav } from '@/Config/navigation';
+import { kPrivacyConsentKey, PrivacyConsent } from '@/Config/privacy_consent';
+import { Settings } from '@/Config/settings';
+import { LogicRegistry } from '@/Helpers/UI/base_logic';
+import { Toast } from '@/Helpers/UI/toast';
+import { UrlJumpUtil } from '@/Helpers/Utils/url_jump_util';
+import { UserDefault } from '@/Helpers/Utils/user_default';
+import { DeviceIdentity } from '@/Platform/device_identity';
+import * as DeviceInfoModule from '@/Platform/device_info';
+import { HomeService } from '@/Services/home_service';
+import { TamselApp } from '@/main';
+import { UserCenter } from '@/UserCenter/user_center';
 import {
   installBackKey,
   startFakeMall,
   stopFakeMall,
   until,
   useSignInFakeTimers,
-} from '../login/sign_in.testing';
+} from '@/TimeLine/login/sign_in.testing';
 import { kConsentTitle, kDocumentLoadingTip, kRefusalTitle } from './consent_logic';
 import { LaunchLogic } from './logic';
 

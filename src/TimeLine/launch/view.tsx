@@ -2,9 +2,9 @@ import { Image } from 'expo-image';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { h, sp, w } from '../../Define/define';
-import { useLogic } from '../../Helpers/UI/logic';
-import { removeLaunchBackdrop } from '../../Platform/launch_backdrop';
+import { h, sp, w } from '@/Define/define';
+import { useLogic } from '@/Helpers/UI/base_logic';
+import { removeLaunchBackdrop } from '@/Platform/launch_backdrop';
 import { PrivacyConsentDialog } from './consent_dialog';
 import { LaunchLogic } from './logic';
 

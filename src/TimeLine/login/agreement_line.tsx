@@ -1,8 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { sp } from '../../Define/define';
+import { sp } from '@/Define/define';
 
-export type AgreementLineProps = {
+type AgreementLineProps = {
   /** "登录即代表同意" or "注册即代表同意". */
   prefix: string;
   onUserAgreement: () => void;

@@ -2,9 +2,9 @@ import { observer } from 'mobx-react-lite';
 import type { ImageSourcePropType, KeyboardTypeOptions } from 'react-native';
 import { Image, StyleSheet, TextInput, View } from 'react-native';
 
-import { h, sp, w } from '../../Define/define';
-import { StringExt } from '../../Helpers/Ext/string_ext';
-import { UITextButton } from '../../Helpers/UI/text_button';
+import { h, sp, w } from '@/Define/define';
+import { StringExt } from '@/Helpers/Ext/string_ext';
+import { UITextButton } from '@/Helpers/UI/text_button';
 import type { TextEditingController } from './text_editing_controller';
 
 const icons = {
@@ -15,14 +15,14 @@ const icons = {
   invite_code: require('../../../assets/imgs/login/register/invite_code.png'),
 } satisfies Record<string, ImageSourcePropType>;
 
-export type InputIconName = keyof typeof icons;
+type InputIconName = keyof typeof icons;
 
 /**
  * The row's two input filters, in this order: at most `maxLength` characters (a full field
  * refuses more, like a platform text field with a hard limit), then digits only, which also
  * cleans pasted text. Without `maxLength` the text passes unchanged.
  */
-export function filterInput(next: string, previous: string, maxLength?: number): string {
+function filterInput(next: string, previous: string, maxLength?: number): string {
   if (maxLength === undefined) return next;
   let text = next;
   const characters = Array.from(next);
@@ -35,7 +35,7 @@ export function filterInput(next: string, previous: string, maxLength?: number):
   return text.replace(/[^0-9]/g, '');
 }
 
-export type InputRowProps = {
+type InputRowProps = {
   hint: string;
   controller: TextEditingController;
   icon: InputIconName;

@@ -1,26 +1,19 @@
-import { Nav } from '../../Config/navigation';
-import { Dialog } from '../../Helpers/UI/dialog';
-import { BaseLogic } from '../../Helpers/UI/logic';
-import { Toast } from '../../Helpers/UI/toast';
-
-/** A second back press within this window (bound included) closes the app. */
-export const kExitWindowMicros = 1_000_000;
-
-/** Wall-clock time in microseconds. */
-export function nowMicros(): number {
-  return Date.now() * 1000;
-}
+import { Nav } from '@/Config/navigation';
+import { Dialog } from '@/Helpers/UI/dialog';
+import { BaseLogic } from '@/Helpers/UI/base_logic';
+import { Toast } from '@/Helpers/UI/toast';
+import { isSecondBackPress } from '@/Helpers/Utils/exit_window';
+import { kLoginModeArguments } from './login_mode';
 
 export class LoginLogic extends BaseLogic {
   /**
-   * When back was last pressed here. It lives with this screen, so coming back to the
-   * landing screen later starts without one.
+   * When back was last pressed here, in ms since the epoch. It lives with this screen, so
+   * coming back to the landing screen later starts without one.
    */
   lastPopTime: number | undefined = undefined;
 
-  /** "1" opens phone login with an SMS code, "2" with the password. */
-  toMobileLogin(mode: string): void {
-    Nav.push('/login/mobileLogin', mode);
+  toMobileLogin(mode: keyof typeof kLoginModeArguments): void {
+    Nav.push('/login/mobileLogin', kLoginModeArguments[mode]);
   }
 
   toRegister(): void {
@@ -39,10 +32,10 @@ export class LoginLogic extends BaseLogic {
    * The system back press on the landing screen: true lets it go on (the app closes), false
    * keeps the screen and asks for a second press. Every press starts a new window.
    */
-  onBackPressed(now: number = nowMicros()): boolean {
+  onBackPressed(now: number = Date.now()): boolean {
     const last = this.lastPopTime;
     this.lastPopTime = now;
-    if (last !== undefined && now - last <= kExitWindowMicros) return true;
+    if (isSecondBackPress(last, now)) return true;
     Toast.showTip('再次点击退出App');
     return false;
   }

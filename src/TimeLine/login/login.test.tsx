@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '../../Config/navigation';
-import { Toast } from '../../Helpers/UI/toast';
+import { navigationRef } from '@/Config/navigation';
+import { Toast } from '@/Helpers/UI/toast';
 import { installBackKey, openLandingScreen, useSignInFakeTimers } from './sign_in.testing';
 
 // The scanner's camera has no device under jest; this screen only needs to reach the route.
-jest.mock('../scan/view', () => {
+jest.mock('@/TimeLine/scan/view', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return { ScanPage: () => <View accessibilityLabel="ScanPage" /> };
 });

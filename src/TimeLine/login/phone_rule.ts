@@ -2,7 +2,7 @@
 const kPhonePattern = /^[+]*[(]{0,1}[0-9]{1,4}[)]{0,1}[-\s\./0-9]*$/;
 
 /** Whether the text looks like a phone number at all: 9 to 16 characters of that shape. */
-export function isPhoneNumber(text: string): boolean {
+function isPhoneNumber(text: string): boolean {
   return text.length >= 9 && text.length <= 16 && kPhonePattern.test(text);
 }
 

@@ -1,21 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { PrivacyConsent } from '../../Config/privacy_consent';
-import { Settings } from '../../Config/settings';
-import { Dialog } from '../../Helpers/UI/dialog';
-import { Toast } from '../../Helpers/UI/toast';
-import { setHttpClient } from '../../Services/network/http_fetch';
-import { setSessionTokenSource } from '../../Services/network/session_token';
+import { PrivacyConsent } from '@/Config/privacy_consent';
+import { Settings } from '@/Config/settings';
+import { Dialog } from '@/Helpers/UI/dialog';
+import { Toast } from '@/Helpers/UI/toast';
+import { setHttpClient } from '@/Services/network/http_fetch';
+import { setSessionTokenSource } from '@/Services/network/session_token';
 import {
   installNodeFetch,
   startLoopback,
   type Loopback,
   type SeenRequest,
-} from '../../Services/network/loopback.testing';
-import { TamselApp } from '../../main';
-import { UserCenter } from '../../UserCenter/user_center';
-import { backPressEvent, type BackListener } from '../../Platform/system_back.testing';
+} from '@/Services/network/loopback.testing';
+import { TamselApp } from '@/main';
+import { UserCenter } from '@/UserCenter/user_center';
+import { backPressEvent, type BackListener } from '@/Platform/system_back.testing';
 
 /**
  * Screen-test helpers for the sign-in screens: the whole app frame on the landing screen,

@@ -1,25 +1,25 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
-import { AppRoute } from '../../Config/app_route';
-import { LogD } from '../../Config/log';
-import { Nav } from '../../Config/navigation';
-import { isJsonObject } from '../../generated/json/base/json_value';
-import { Toast } from '../../Helpers/UI/toast';
-import { EventBusTool, LoginEvent } from '../../Helpers/Utils/event_bus';
-import { UrlJumpUtil } from '../../Helpers/Utils/url_jump_util';
-import { BaseLogic } from '../../Helpers/UI/logic';
-import { HomeConfigPrefetch } from '../../Services/home_config_prefetch';
-import { LoginService } from '../../Services/login_service';
-import type { BasicResponse } from '../../Services/network/base_response';
-import type { HomeConfigEntity } from '../home/model/home_config_entity';
-import { UserCenter } from '../../UserCenter/user_center';
-import { hasTextTokens, UserEntity } from '../../UserCenter/user_entity';
+import { AppRoute } from '@/Config/app_route';
+import { LogD } from '@/Config/log';
+import { Nav } from '@/Config/navigation';
+import { isJsonObject } from '@/generated/json/base/json_value';
+import { Toast } from '@/Helpers/UI/toast';
+import { EventBusTool, LoginEvent } from '@/Helpers/Utils/event_bus';
+import { UrlJumpUtil } from '@/Helpers/Utils/url_jump_util';
+import { BaseLogic } from '@/Helpers/UI/base_logic';
+import { HomeConfigPrefetch } from '@/Services/home_config_prefetch';
+import { LoginService } from '@/Services/login_service';
+import type { BasicResponse } from '@/Services/network/base_response';
+import type { HomeConfigEntity } from '@/TimeLine/home/model/home_config_entity';
+import { UserCenter } from '@/UserCenter/user_center';
+import { hasTextTokens, UserEntity } from '@/UserCenter/user_entity';
 import { isPhoneNumberAccepted } from './phone_rule';
 import { TextEditingController } from './text_editing_controller';
 
-export const kCountDownSeconds = 60;
-export const kCodeBtnIdleTitle = '获取验证码';
-export const kCodeBtnAgainTitle = '重新获取';
+const kCountDownSeconds = 60;
+const kCodeBtnIdleTitle = '获取验证码';
+const kCodeBtnAgainTitle = '重新获取';
 export const kBadPhoneMessage = '请输入正确的手机号码';
 
 /**
@@ -161,7 +161,7 @@ export abstract class SignInFormLogic extends BaseLogic {
     }
     Toast.showTip(texts.success);
     void UserCenter.getUserInfoFromService();
-    EventBusTool.fire(new LoginEvent(1));
+    EventBusTool.fire(new LoginEvent('signedIn'));
     Nav.pushAndRemoveAll('/contentWeb');
   }
 }

@@ -1,16 +1,16 @@
-import { Nav } from '../../Config/navigation';
-import { Settings } from '../../Config/settings';
-import { overlayState } from '../../Helpers/UI/toast';
-import { setHttpClient } from '../../Services/network/http_fetch';
+import { Nav } from '@/Config/navigation';
+import { Settings } from '@/Config/settings';
+import { overlayState } from '@/Helpers/UI/toast';
+import { setHttpClient } from '@/Services/network/http_fetch';
 import {
   installNodeFetch,
   replyWith,
   startLoopback,
   type Loopback,
-} from '../../Services/network/loopback.testing';
-import { UserCenter } from '../../UserCenter/user_center';
-import { kMaxStoredRecordBytes } from '../../UserCenter/user_entity';
-import { kPasswordMode, MobileLoginLogic } from './mobile_login/logic';
+} from '@/Services/network/loopback.testing';
+import { UserCenter } from '@/UserCenter/user_center';
+import { kMaxStoredRecordBytes } from '@/UserCenter/user_entity';
+import { MobileLoginLogic } from './mobile_login/logic';
 import { RegisterLogic } from './register/logic';
 
 let loopback: Loopback | undefined;
@@ -37,7 +37,7 @@ const forms = [
     success: '登录成功',
     submit: async () => {
       const logic = new MobileLoginLogic();
-      logic.loginMode = kPasswordMode;
+      logic.loginMode = 'password';
       logic.phoneEditingController.text = '13800000000';
       logic.passwordEditingController.text = 'pw123456';
       await logic.login();

@@ -2,12 +2,12 @@ import { useIsFocused } from '@react-navigation/native';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { h, sp, w } from '../../Define/define';
-import { StringExt } from '../../Helpers/Ext/string_ext';
-import { Dialog, dialogState } from '../../Helpers/UI/dialog';
-import { useLogic } from '../../Helpers/UI/logic';
-import { UITextButton } from '../../Helpers/UI/text_button';
-import { useSystemBack } from '../../Platform/system_back';
+import { h, sp, w } from '@/Define/define';
+import { StringExt } from '@/Helpers/Ext/string_ext';
+import { Dialog } from '@/Helpers/UI/dialog';
+import { useLogic } from '@/Helpers/UI/base_logic';
+import { UITextButton } from '@/Helpers/UI/text_button';
+import { useSystemBack } from '@/Platform/system_back';
 import { LoginLogic } from './logic';
 import { kLoginLogo } from './logo';
 
@@ -15,14 +15,7 @@ export function LoginPage() {
   const logic = useLogic(() => new LoginLogic());
   const insets = useSafeAreaInsets();
   const isFocused = useIsFocused();
-  useSystemBack(() => {
-    // An open dialog is the top layer: back closes it and nothing else.
-    if (dialogState.current) {
-      Dialog.close();
-      return true;
-    }
-    return !logic.onBackPressed();
-  }, isFocused);
+  useSystemBack(() => Dialog.closeOnBack() || !logic.onBackPressed(), isFocused);
 
   const buttonText = [styles.buttonText, { fontSize: sp(14) }];
   return (
@@ -42,7 +35,7 @@ export function LoginPage() {
           height={h(44)}
           backgroundColor={StringExt.toColor('#21482C')}
           textStyle={buttonText}
-          onTap={() => logic.toMobileLogin('1')}
+          onTap={() => logic.toMobileLogin('smsCode')}
         />
       </View>
       <View style={{ marginTop: h(20) }}>
@@ -52,7 +45,7 @@ export function LoginPage() {
           height={h(44)}
           backgroundColor={StringExt.toColor('#21482C')}
           textStyle={buttonText}
-          onTap={() => logic.toMobileLogin('2')}
+          onTap={() => logic.toMobileLogin('password')}
         />
       </View>
       <View style={{ marginTop: h(10), width: w(300) }}>

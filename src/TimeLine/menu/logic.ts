@@ -1,16 +1,11 @@
 import { action, makeObservable, observable } from 'mobx';
-import type { ComponentType } from 'react';
 
-import { Nav } from '../../Config/navigation';
-import { BaseLogic } from '../../Helpers/UI/logic';
-import { ChangeTabbarIndexEvent, EventBusTool } from '../../Helpers/Utils/event_bus';
-import { UserCenter } from '../../UserCenter/user_center';
-import { CategoryPage } from '../category/view';
-import { HomePage } from '../home/view';
-import { MinePage } from '../mine/view';
-import { ShoppingCartPage } from '../shopping_cart/view';
+import { Nav } from '@/Config/navigation';
+import { BaseLogic } from '@/Helpers/UI/base_logic';
+import { ChangeTabbarIndexEvent, EventBusTool } from '@/Helpers/Utils/event_bus';
+import { UserCenter } from '@/UserCenter/user_center';
 
-export type TabItem = {
+type TabItem = {
   title: string;
   icon: 'home' | 'category' | 'shopping' | 'mine';
   needsSignIn: boolean;
@@ -25,8 +20,6 @@ export const kTabs: readonly TabItem[] = [
 
 export class MenuLogic extends BaseLogic {
   currentIndex = 0;
-  /** Made once with the menu; all four stay alive and only the selected one shows. */
-  readonly pages: readonly ComponentType[] = [HomePage, CategoryPage, ShoppingCartPage, MinePage];
 
   constructor() {
     super();
@@ -44,6 +37,5 @@ export class MenuLogic extends BaseLogic {
     }
     this.currentIndex = index;
     EventBusTool.fire(new ChangeTabbarIndexEvent());
-    this.update();
   }
 }

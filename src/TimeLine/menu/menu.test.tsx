@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { Nav, navigationRef } from '../../Config/navigation';
-import { PrivacyConsent } from '../../Config/privacy_consent';
-import { ChangeTabbarIndexEvent, EventBusTool } from '../../Helpers/Utils/event_bus';
-import { LogicRegistry } from '../../Helpers/UI/logic';
-import { TamselApp } from '../../main';
-import { UserCenter } from '../../UserCenter/user_center';
+import { Nav, navigationRef } from '@/Config/navigation';
+import { PrivacyConsent } from '@/Config/privacy_consent';
+import { ChangeTabbarIndexEvent, EventBusTool } from '@/Helpers/Utils/event_bus';
+import { LogicRegistry } from '@/Helpers/UI/base_logic';
+import { TamselApp } from '@/main';
+import { UserCenter } from '@/UserCenter/user_center';
 import { MenuLogic } from './logic';
 
 // The launch screen under test prints when its timer ends, possibly after the last test.

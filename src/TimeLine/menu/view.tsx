@@ -1,12 +1,20 @@
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
+import type { ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { h, kScreenWidth, sp } from '../../Define/define';
-import { useLogic } from '../../Helpers/UI/logic';
-import { StringExt } from '../../Helpers/Ext/string_ext';
+import { h, kScreenWidth, sp } from '@/Define/define';
+import { useLogic } from '@/Helpers/UI/base_logic';
+import { StringExt } from '@/Helpers/Ext/string_ext';
+import { CategoryPage } from '@/TimeLine/category/view';
+import { HomePage } from '@/TimeLine/home/view';
+import { MinePage } from '@/TimeLine/mine/view';
+import { ShoppingCartPage } from '@/TimeLine/shopping_cart/view';
 import { kTabs, MenuLogic } from './logic';
+
+/** In the order of `kTabs`. All four stay alive and only the selected one shows. */
+const kPages: readonly ComponentType[] = [HomePage, CategoryPage, ShoppingCartPage, MinePage];
 
 const icons = {
   home: [
@@ -72,7 +80,7 @@ const TabBar = observer(function TabBar({ logic }: { logic: MenuLogic }) {
 const Pages = observer(function Pages({ logic }: { logic: MenuLogic }) {
   return (
     <View style={styles.pages}>
-      {logic.pages.map((Page, index) => (
+      {kPages.map((Page, index) => (
         // Hidden pages stay mounted so each keeps its state while another tab shows.
         <View
           key={index}

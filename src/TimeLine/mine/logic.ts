@@ -1,3 +1,3 @@
-import { BaseLogic } from '../../Helpers/UI/logic';
+import { BaseLogic } from '@/Helpers/UI/base_logic';
 
 export class MineLogic extends BaseLogic {}

@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { useLogic } from '../../Helpers/UI/logic';
+import { useLogic } from '@/Helpers/UI/base_logic';
 import { MineLogic } from './logic';
 
 export function MinePage() {

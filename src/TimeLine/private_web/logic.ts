@@ -1,15 +1,28 @@
-import { LogD } from '../../Config/log';
-import { BaseLogic } from '../../Helpers/UI/logic';
-import type { WebViewController } from '../../Platform/web_view_controller';
-import { createWebViewController } from '../../Platform/web_view_setup';
+import { action, makeObservable, observable, observableRef } from 'mobx';
+
+import { LogD } from '@/Config/log';
+import { errorText } from '@/Helpers/Ext/error_ext';
+import { BaseLogic } from '@/Helpers/UI/base_logic';
+import type { WebViewController } from '@/Platform/web_view_controller';
+import { createWebViewController } from '@/Platform/web_view_setup';
 
 /** How long the title query may take before the title is left as it is. */
-export const kTitleTimeoutMs = 3000;
+const kTitleTimeoutMs = 3000;
 
 /** The in-app page: one address from the route argument, titled by its document. */
 export class PrivateWebLogic extends BaseLogic {
-  controller: WebViewController | undefined;
-  title: string | undefined;
+  controller: WebViewController | undefined = undefined;
+  title: string | undefined = undefined;
+
+  constructor() {
+    super();
+    makeObservable<this, 'showTitle'>(this, {
+      controller: observableRef,
+      title: observable,
+      onInit: action,
+      showTitle: action,
+    });
+  }
 
   override onInit(): void {
     const address = this.arguments;
@@ -21,11 +34,10 @@ export class PrivateWebLogic extends BaseLogic {
         delegate: { onPageFinished: () => this.onPageFinished(controller) },
       });
     } catch (error) {
-      LogD(`error --> ${error instanceof Error ? error.message : String(error)}`);
+      LogD(`error --> ${errorText(error)}`);
       return;
     }
     this.controller = controller;
-    this.update();
     super.onInit();
   }
 
@@ -33,12 +45,11 @@ export class PrivateWebLogic extends BaseLogic {
     LogD('加载完成');
     controller
       .runJavaScriptReturningResult('window.document.title', kTitleTimeoutMs)
-      .then((value) => {
-        if (typeof value !== 'string') return;
-        this.title = value.replace(/"/g, '');
-        this.update();
-      })
+      .then((value) => this.showTitle(value))
       .catch(() => {});
-    this.update();
+  }
+
+  private showTitle(value: unknown): void {
+    if (typeof value === 'string') this.title = value.replace(/"/g, '');
   }
 }

@@ -4,11 +4,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Linking, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigationRef, type RouteParamList } from '../../Config/navigation';
-import { OverlayHost } from '../../Helpers/UI/overlay_host';
-import { Toast } from '../../Helpers/UI/toast';
-import { UrlJumpUtil } from '../../Helpers/Utils/url_jump_util';
-import { kCrashWindowMs } from '../../Platform/web_view_controller';
+import { navigationRef, type RouteParamList } from '@/Config/navigation';
+import { OverlayHost } from '@/Helpers/UI/overlay_host';
+import { Toast } from '@/Helpers/UI/toast';
+import { UrlJumpUtil } from '@/Helpers/Utils/url_jump_util';
+import { kCrashWindowMs } from '@/Platform/web_view_controller';
 import { PrivateWebPage } from './view';
 
 type MockWebView = { props: Record<string, unknown>; injected: string[] };

@@ -2,16 +2,15 @@ import { observer } from 'mobx-react-lite';
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppBar } from '../../Helpers/UI/app_bar';
-import { KeyboardAvoidingPage } from '../../Helpers/UI/keyboard_avoiding';
-import { useLogic } from '../../Helpers/UI/logic';
-import { WebPage } from '../../Helpers/UI/web_page';
+import { AppBar } from '@/Helpers/UI/app_bar';
+import { KeyboardAvoidingPage } from '@/Helpers/UI/keyboard_avoiding';
+import { useLogic } from '@/Helpers/UI/base_logic';
+import { WebPage } from '@/Helpers/UI/web_page';
 import { PrivateWebLogic } from './logic';
 
 export const PrivateWebPage = observer(function PrivateWebPage() {
   const logic = useLogic(() => new PrivateWebLogic());
   const insets = useSafeAreaInsets();
-  void logic.revision;
   return (
     <KeyboardAvoidingPage style={[styles.root, { paddingBottom: insets.bottom }]}>
       <AppBar title={logic.title ?? ''} />

@@ -1,15 +1,15 @@
 import { action, makeObservable, observable } from 'mobx';
 
-import { quibPrint } from '../../Config/log';
-import { Nav } from '../../Config/navigation';
-import { BaseLogic } from '../../Helpers/UI/logic';
-import { Toast } from '../../Helpers/UI/toast';
-import { pickImageFromLibrary, requestPhotoLibraryAccess } from '../../Platform/image_picker';
-import { scanQRCodeFromImage, type QRScannerController } from '../../Platform/qr_scanner';
+import { quibPrint } from '@/Config/log';
+import { Nav } from '@/Config/navigation';
+import { BaseLogic } from '@/Helpers/UI/base_logic';
+import { Toast } from '@/Helpers/UI/toast';
+import { pickImageFromLibrary, requestPhotoLibraryAccess } from '@/Platform/image_picker';
+import { scanQRCodeFromImage, type QRScannerController } from '@/Platform/qr_scanner';
 
 const kInviteCodeMarker = 'inviteCode=';
-export const kResumeDelayMs = 300;
-export const kSnackBarMs = 4000;
+const kResumeDelayMs = 300;
+const kSnackBarMs = 4000;
 
 /**
  * The invitation code in a scanned text: everything after the last "inviteCode=", exactly

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentProps, Ref } from 'react';
 
-import { navigationRef } from '../../Config/navigation';
-import { until, setUpSignInScreens } from '../login/sign_in.testing';
+import { navigationRef } from '@/Config/navigation';
+import { until, setUpSignInScreens } from '@/TimeLine/login/sign_in.testing';
 import { inviteCodeOf } from './logic';
 
 type CameraProps = {

@@ -1,6 +1,6 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-export type ScanOverlayProps = {
+type ScanOverlayProps = {
   /** Side of the square scan area, centred in the view. */
   cutOutSize: number;
   borderColor: string;

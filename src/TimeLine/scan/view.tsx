@@ -3,10 +3,10 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { h, kScreenWidth, sp, w } from '../../Define/define';
-import { useLogic } from '../../Helpers/UI/logic';
-import { QRScannerView } from '../../Platform/qr_scanner';
-import { AppBar } from '../../Helpers/UI/app_bar';
+import { h, kScreenWidth, sp, w } from '@/Define/define';
+import { useLogic } from '@/Helpers/UI/base_logic';
+import { QRScannerView } from '@/Platform/qr_scanner';
+import { AppBar } from '@/Helpers/UI/app_bar';
 import { ScanLogic } from './logic';
 import { ScanOverlay } from './scan_overlay';
 

@@ -1,10 +1,10 @@
-import { JsonConvert } from '../../../generated/json/base/json_convert_content';
-import { defineRecord } from '../../../generated/json/base/json_record';
-import type { JsonObject } from '../../../generated/json/base/json_value';
+import { JsonConvert } from '@/generated/json/base/json_convert_content';
+import { defineRecord } from '@/generated/json/base/json_record';
+import type { JsonObject } from '@/generated/json/base/json_value';
 import {
   $HomeConfigEntityFromJson,
   $HomeConfigEntityToJson,
-} from '../../../generated/json/home_config_entity.g';
+} from '@/generated/json/home_config_entity.g';
 
 /** Where the mall's web site lives: the content screen's pages and the two agreements. */
 export class HomeConfigEntity extends defineRecord([
@@ -29,7 +29,7 @@ export class HomeConfigEntity extends defineRecord([
 }
 JsonConvert.register('HomeConfigEntity', HomeConfigEntity, $HomeConfigEntityFromJson);
 
-declare module '../../../generated/json/base/json_convert_content' {
+declare module '@/generated/json/base/json_convert_content' {
   interface RecordTypeMap {
     HomeConfigEntity: HomeConfigEntity;
   }

@@ -1,20 +1,14 @@
-import { Toast } from '../../../Helpers/UI/toast';
-import { LoginService, LoginType } from '../../../Services/login_service';
-import { isPhoneNumberAccepted } from '../phone_rule';
-import { kBadPhoneMessage, SignInFormLogic } from '../sign_in_form_logic';
-
-/** "1": sign in with an SMS code; "2": with the password. */
-export type LoginMode = string;
-
-export const kSmsCodeMode: LoginMode = '1';
-export const kPasswordMode: LoginMode = '2';
+import { Toast } from '@/Helpers/UI/toast';
+import { LoginService, LoginType } from '@/Services/login_service';
+import { loginModeOf, type LoginMode } from '@/TimeLine/login/login_mode';
+import { isPhoneNumberAccepted } from '@/TimeLine/login/phone_rule';
+import { kBadPhoneMessage, SignInFormLogic } from '@/TimeLine/login/sign_in_form_logic';
 
 export class MobileLoginLogic extends SignInFormLogic {
-  loginMode: LoginMode = kSmsCodeMode;
+  loginMode: LoginMode = 'smsCode';
 
   override onInit(): void {
-    // Opened from the registration screen there is no argument: SMS-code mode.
-    if (this.arguments !== undefined) this.loginMode = this.arguments;
+    this.loginMode = loginModeOf(this.arguments);
     this.loadHomeConfig();
     super.onInit();
   }
@@ -35,7 +29,7 @@ export class MobileLoginLogic extends SignInFormLogic {
       return;
     }
     // Only emptiness is checked; the code row already holds at most 4 digits.
-    if (this.loginMode === kSmsCodeMode) {
+    if (this.loginMode === 'smsCode') {
       if (code === '') {
         Toast.showTip('请输入正确的验证码');
         return;

@@ -1,17 +1,22 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '../../../Config/navigation';
-import { LogicRegistry } from '../../../Helpers/UI/logic';
-import { EventBusTool, LoginEvent } from '../../../Helpers/Utils/event_bus';
-import { HomeService } from '../../../Services/home_service';
-import { LoginService } from '../../../Services/login_service';
-import { UrlJumpUtil } from '../../../Helpers/Utils/url_jump_util';
-import { UserCenter } from '../../../UserCenter/user_center';
-import { typeInto, until, untilAnswered, setUpSignInScreens } from '../sign_in.testing';
+import { Nav, navigationRef } from '@/Config/navigation';
+import { LogicRegistry } from '@/Helpers/UI/base_logic';
+import { EventBusTool, LoginEvent } from '@/Helpers/Utils/event_bus';
+import { HomeService } from '@/Services/home_service';
+import { LoginService } from '@/Services/login_service';
+import { UrlJumpUtil } from '@/Helpers/Utils/url_jump_util';
+import { UserCenter } from '@/UserCenter/user_center';
+import {
+  typeInto,
+  until,
+  untilAnswered,
+  setUpSignInScreens,
+} from '@/TimeLine/login/sign_in.testing';
 import { MobileLoginLogic } from './logic';
 
 // A stand-in content screen (content_web/__mocks__): only where a successful sign-in lands.
-jest.mock('../../content_web/view');
+jest.mock('@/TimeLine/content_web/view');
 
 const kPhone = '13800138000';
 const kSent = { code: 200, message: '验证码已发送', data: null };
@@ -204,6 +209,17 @@ describe('signing in', () => {
     typeInto('请输入您的手机号', phone);
     fireEvent.press(screen.getByText('登录'));
     expect(screen.getByText(message)).toBeTruthy();
+    expect(signIn.mall.loginBodies()).toHaveLength(0);
+  });
+
+  it('opened with an argument naming no mode, shows neither row and asks for the password', async () => {
+    act(() => Nav.push('/login/mobileLogin', '3'));
+    await screen.findByPlaceholderText('请输入您的手机号');
+    expect(screen.queryByPlaceholderText('请输入验证码')).toBeNull();
+    expect(screen.queryByPlaceholderText('请输入密码')).toBeNull();
+    typeInto('请输入您的手机号', kPhone);
+    fireEvent.press(screen.getByText('登录'));
+    expect(screen.getByText('请输入密码')).toBeTruthy();
     expect(signIn.mall.loginBodies()).toHaveLength(0);
   });
 

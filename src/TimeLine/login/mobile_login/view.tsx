@@ -1,16 +1,16 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import { h, sp, w } from '../../../Define/define';
-import { StringExt } from '../../../Helpers/Ext/string_ext';
-import { useLogic } from '../../../Helpers/UI/logic';
-import { KeyboardAvoidingPage } from '../../../Helpers/UI/keyboard_avoiding';
-import { UITextButton } from '../../../Helpers/UI/text_button';
-import { AgreementLine } from '../agreement_line';
-import { AppBar } from '../../../Helpers/UI/app_bar';
-import { CodeRow } from '../code_row';
-import { InputRow } from '../input_row';
-import { kLoginLogo } from '../logo';
-import { kPasswordMode, kSmsCodeMode, MobileLoginLogic } from './logic';
+import { h, sp, w } from '@/Define/define';
+import { StringExt } from '@/Helpers/Ext/string_ext';
+import { useLogic } from '@/Helpers/UI/base_logic';
+import { KeyboardAvoidingPage } from '@/Helpers/UI/keyboard_avoiding';
+import { UITextButton } from '@/Helpers/UI/text_button';
+import { AgreementLine } from '@/TimeLine/login/agreement_line';
+import { AppBar } from '@/Helpers/UI/app_bar';
+import { CodeRow } from '@/TimeLine/login/code_row';
+import { InputRow } from '@/TimeLine/login/input_row';
+import { kLoginLogo } from '@/TimeLine/login/logo';
+import { MobileLoginLogic } from './logic';
 
 export function MobileLoginPage() {
   const logic = useLogic(() => new MobileLoginLogic());
@@ -36,8 +36,8 @@ export function MobileLoginPage() {
             icon="phone"
             maxLength={11}
           />
-          {logic.loginMode === kSmsCodeMode ? <CodeRow logic={logic} /> : null}
-          {logic.loginMode === kPasswordMode ? (
+          {logic.loginMode === 'smsCode' ? <CodeRow logic={logic} /> : null}
+          {logic.loginMode === 'password' ? (
             <InputRow
               hint="请输入密码"
               controller={logic.passwordEditingController}

@@ -1,10 +1,10 @@
-import { Nav } from '../../../Config/navigation';
-import { Dialog, dialogState, type DialogOptions } from '../../../Helpers/UI/dialog';
-import { Toast } from '../../../Helpers/UI/toast';
-import { LoginService, LoginType } from '../../../Services/login_service';
-import { isPhoneNumberAccepted } from '../phone_rule';
-import { kBadPhoneMessage, SignInFormLogic } from '../sign_in_form_logic';
-import { TextEditingController } from '../text_editing_controller';
+import { Nav } from '@/Config/navigation';
+import { Dialog, dialogState, type DialogOptions } from '@/Helpers/UI/dialog';
+import { Toast } from '@/Helpers/UI/toast';
+import { LoginService, LoginType } from '@/Services/login_service';
+import { isPhoneNumberAccepted } from '@/TimeLine/login/phone_rule';
+import { kBadPhoneMessage, SignInFormLogic } from '@/TimeLine/login/sign_in_form_logic';
+import { TextEditingController } from '@/TimeLine/login/text_editing_controller';
 
 export class RegisterLogic extends SignInFormLogic {
   /** The invitation code the screen was opened with (from the scanner), if any. */

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Nav, navigationRef } from '../../../Config/navigation';
-import { UserCenter } from '../../../UserCenter/user_center';
-import { typeInto, untilAnswered, setUpSignInScreens } from '../sign_in.testing';
+import { Nav, navigationRef } from '@/Config/navigation';
+import { UserCenter } from '@/UserCenter/user_center';
+import { typeInto, untilAnswered, setUpSignInScreens } from '@/TimeLine/login/sign_in.testing';
 
 // A stand-in content screen (content_web/__mocks__): only where a successful registration lands.
-jest.mock('../../content_web/view');
+jest.mock('@/TimeLine/content_web/view');
 
 const kPhone = '13900139000';
 const kRegistered = {

@@ -1,29 +1,24 @@
 import { useIsFocused } from '@react-navigation/native';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import { h, sp, w } from '../../../Define/define';
-import { StringExt } from '../../../Helpers/Ext/string_ext';
-import { Dialog, dialogState } from '../../../Helpers/UI/dialog';
-import { useLogic } from '../../../Helpers/UI/logic';
-import { KeyboardAvoidingPage } from '../../../Helpers/UI/keyboard_avoiding';
-import { UITextButton } from '../../../Helpers/UI/text_button';
-import { useSystemBack } from '../../../Platform/system_back';
-import { AgreementLine } from '../agreement_line';
-import { AppBar } from '../../../Helpers/UI/app_bar';
-import { CodeRow } from '../code_row';
-import { InputRow } from '../input_row';
-import { kLoginLogo } from '../logo';
+import { h, sp, w } from '@/Define/define';
+import { StringExt } from '@/Helpers/Ext/string_ext';
+import { Dialog } from '@/Helpers/UI/dialog';
+import { useLogic } from '@/Helpers/UI/base_logic';
+import { KeyboardAvoidingPage } from '@/Helpers/UI/keyboard_avoiding';
+import { UITextButton } from '@/Helpers/UI/text_button';
+import { useSystemBack } from '@/Platform/system_back';
+import { AgreementLine } from '@/TimeLine/login/agreement_line';
+import { AppBar } from '@/Helpers/UI/app_bar';
+import { CodeRow } from '@/TimeLine/login/code_row';
+import { InputRow } from '@/TimeLine/login/input_row';
+import { kLoginLogo } from '@/TimeLine/login/logo';
 import { RegisterLogic } from './logic';
 
 export function RegisterPage() {
   const logic = useLogic(() => new RegisterLogic());
-  // The confirmation dialog is the top layer: back closes it, not the form.
   const isFocused = useIsFocused();
-  useSystemBack(() => {
-    if (!dialogState.current) return false;
-    Dialog.close();
-    return true;
-  }, isFocused);
+  useSystemBack(() => Dialog.closeOnBack(), isFocused);
   return (
     <KeyboardAvoidingPage style={styles.root}>
       <AppBar />

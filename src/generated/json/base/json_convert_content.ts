@@ -1,4 +1,4 @@
-import { LogD } from '../../../Config/log';
+import { LogD } from '@/Config/log';
 import { parseDateTimeText, parseIntOrTruncatedReal, parseRealText } from './text_parse';
 import { isJsonObject, JsonReal, jsonTextOf, type Int, type JsonObject } from './json_value';
 
@@ -13,7 +13,7 @@ export interface RecordTypeMap {}
 export type RecordTypeName = keyof RecordTypeMap & string;
 
 /** What the registry needs of a record's class to read and write it. */
-export type RegisteredRecordClass<R> = {
+type RegisteredRecordClass<R> = {
   new (): R;
   readonly fields: readonly (readonly [key: string, type: string, fallback?: unknown])[];
 };

@@ -17,7 +17,7 @@ const kHexInt = /^([+-]?)0[xX]([0-9a-fA-F]+)$/;
 const kReal = /^[+-]?(?:NaN|Infinity|(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)$/;
 
 /** An integer literal, or undefined. Decimals must fit 64 bits; hexadecimal wraps at 2^64. */
-export function parseIntText(text: string): Int | undefined {
+function parseIntText(text: string): Int | undefined {
   const source = trimmed(text);
   if (kDecimalInt.test(source)) {
     const value = BigInt(source);

@@ -1,0 +1,82 @@
+import { useRoute } from '@react-navigation/native';
+import { action, makeObservable, observable } from 'mobx';
+import { useEffect, useState } from 'react';
+
+/**
+ * A screen's controller. It owns the screen's state, timers and text values; its view only
+ * renders and forwards taps.
+ */
+export abstract class BaseLogic {
+  /** The argument the route was opened with, set before `onInit` runs. */
+  arguments: string | undefined = undefined;
+  /**
+   * Bumped by `update()`; views that read it rebuild.
+   * @deprecated Keep the state a view shows in observables instead.
+   */
+  revision = 0;
+
+  constructor() {
+    makeObservable(this, { revision: observable, update: action });
+  }
+
+  /** Runs once, right after the controller is registered and before the first render. */
+  onInit(): void {}
+
+  /** Runs once, when the screen's route leaves the navigation stack. */
+  onClose(): void {}
+
+  /**
+   * Asks every view bound to this controller to rebuild.
+   * @deprecated Keep the state a view shows in observables instead.
+   */
+  update(): void {
+    this.revision += 1;
+  }
+}
+
+type LogicClass<L extends BaseLogic> = abstract new (...args: never[]) => L;
+
+const registry = new Map<LogicClass<BaseLogic>, BaseLogic>();
+
+/** The controllers of the open screens, keyed by their class. */
+export const LogicRegistry = {
+  put<L extends BaseLogic>(logic: L): L {
+    registry.set(logic.constructor as LogicClass<BaseLogic>, logic);
+    return logic;
+  },
+
+  find<L extends BaseLogic>(type: LogicClass<L>): L | undefined {
+    return registry.get(type) as L | undefined;
+  },
+
+  /** Removes `logic` only if it is still the one registered: a newer screen of the same kind keeps its own. */
+  remove(logic: BaseLogic): void {
+    const type = logic.constructor as LogicClass<BaseLogic>;
+    if (registry.get(type) === logic) registry.delete(type);
+  },
+};
+
+/** Registers `logic`, hands it the route argument and runs its initialisation. */
+function startLogic<L extends BaseLogic>(logic: L, argument?: string): L {
+  LogicRegistry.put(logic);
+  logic.arguments = argument;
+  logic.onInit();
+  return logic;
+}
+
+function closeLogic(logic: BaseLogic): void {
+  logic.onClose();
+  LogicRegistry.remove(logic);
+}
+
+/**
+ * Creates the screen's controller once, runs `onInit` before the first render and
+ * `onClose` when the screen unmounts, which is when its route leaves the stack.
+ */
+export function useLogic<L extends BaseLogic>(create: () => L): L {
+  const route = useRoute();
+  const params = route.params as { arg?: string } | undefined;
+  const [logic] = useState(() => startLogic(create(), params?.arg));
+  useEffect(() => () => closeLogic(logic), [logic]);
+  return logic;
+}
