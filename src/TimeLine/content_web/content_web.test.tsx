@@ -2,11 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, Linking, Platform } from 'react-native';
 
 import { AppConfig } from '../../Config/app_config';
+import { navigationRef } from '../../Config/navigation';
 import * as Log from '../../Config/log';
 import { PackageDownload } from '../../Helpers/Utils/app_update';
 import { Toast } from '../../Helpers/UI/toast';
 import { UserDefault } from '../../Helpers/Utils/user_default';
 import { backPressEvent, type BackListener } from '../../Platform/system_back.testing';
+import { AppLinks } from '../../Services/app_link';
 import { UserCenter } from '../../UserCenter/user_center';
 import { kUserEntityKey } from '../../UserCenter/user_entity';
 import { ContentWebLogic, kPageBackTimeoutMs } from './logic';
@@ -99,6 +101,46 @@ describe('page events', () => {
     expect(Linking.openURL).toHaveBeenCalledWith(payment);
     expect(decide({ url: `${kMall}/h5/#/pages/second`, isTopFrame: true })).toBe(true);
     expect(decide({ url: 'weixin://dl/business', isTopFrame: true })).toBe(true);
+  });
+});
+
+describe('a link that arrives while the site is shown', () => {
+  afterEach(() => AppLinks.clear());
+  const redirectOf = (address: string) =>
+    decodeURI(address.slice(address.lastIndexOf('&redirect=') + '&redirect='.length));
+  const linkTo = (address: string) => `orvane://open?url=${encodeURIComponent(address)}`;
+
+  it("loads a mall page in this screen's web view, signed in, without a second screen", async () => {
+    await serveHomeConfig();
+    signIn();
+    await showSite();
+    const page = `${kMall}/h5/#/pages/second?id=7&from=share`;
+
+    act(() => AppLinks.receive(linkTo(page)));
+
+    const latest = mockWebViews[mockWebViews.length - 1]!.props.source as { uri: string };
+    expect(latest.uri.startsWith(`${kHomeUrl}/#/pages/sso?token=`)).toBe(true);
+    expect(redirectOf(latest.uri)).toBe(page);
+    expect(screen.getAllByTestId('native-web-view')).toHaveLength(1);
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([
+      '/contentWeb',
+    ]);
+    expect(AppLinks.hasPending).toBe(false);
+    expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+
+  it('sends another site to the browser and keeps the page, without the sign-on address', async () => {
+    await serveHomeConfig();
+    signIn();
+    await showSite();
+    const shown = mockWebViews.length;
+    const other = 'https://shop.example.net/item/7';
+
+    act(() => AppLinks.receive(linkTo(other)));
+
+    expect(Linking.openURL).toHaveBeenCalledWith(other);
+    expect(mockWebViews).toHaveLength(shown);
+    expect(AppLinks.hasPending).toBe(false);
   });
 });
 

@@ -17,9 +17,9 @@ import { openUrlOutsideApp } from '../../Platform/url_opener';
 import { originOf } from '../../Platform/web_origin';
 import type { WebViewController, WebViewSettings } from '../../Platform/web_view_controller';
 import { createWebViewController } from '../../Platform/web_view_setup';
+import { AppLinks, mallOriginsOf } from '../../Services/app_link';
 import { HomeConfigPrefetch } from '../../Services/home_config_prefetch';
 import type { HomeConfigEntity } from '../home/model/home_config_entity';
-import { UserCenter } from '../../UserCenter/user_center';
 import { installAndroidFileInput } from './android_file_input';
 import { kChannelName } from './bridge';
 import { handleBridgeMessage } from './bridge_handlers';
@@ -66,9 +66,12 @@ export class ContentWebLogic extends BaseLogic {
   private hasShownSite = false;
   /** The address of the last finished load, until a later page event confirms it. */
   private unconfirmedFinishUrl: string | undefined;
+  private stopLinks: (() => void) | undefined;
 
   override async onInit(): Promise<void> {
     super.onInit();
+    // A link that arrives while this screen is open loads here; no second screen opens.
+    this.stopLinks ??= AppLinks.onLink(() => this.openLink());
     try {
       if (!(await this.showSite())) return;
     } catch (error) {
@@ -81,6 +84,7 @@ export class ContentWebLogic extends BaseLogic {
 
   override onClose(): void {
     this.isClosed = true;
+    this.stopLinks?.();
     super.onClose();
   }
 
@@ -151,15 +155,22 @@ export class ContentWebLogic extends BaseLogic {
     this.update();
   }
 
-  /** `home_url`, or for a signed-in user the site's sign-on address carrying the user record. */
+  /**
+   * `home_url`, or for a signed-in user the site's sign-on address carrying the user record,
+   * going on to a pending link's mall page or else to `home_config`.
+   */
   pageAddress(): string {
-    const homeUrl = this.homeConfig?.home_url ?? '';
-    if (!UserCenter.isLogin) return homeUrl;
-    // The record's JSON exactly as the session stores it; encodeURI leaves "&" and "=" in it
-    // as they are, and the site reads the record up to the last "&redirect=".
-    const record = jsonEncode(UserCenter.user);
-    const redirect = this.homeConfig?.home_config ?? '';
-    return `${homeUrl}/#/pages/sso?token=${encodeURI(record)}&redirect=${encodeURI(redirect)}`;
+    return this.homeConfig ? AppLinks.pageAddress(this.homeConfig) : '';
+  }
+
+  /** Loads a link that arrived while the site is shown, when it names one of the mall's pages. */
+  private openLink(): void {
+    if (!this.isWebViewShown || !this.controller || !this.homeConfig) return;
+    const address = AppLinks.takeLinkAddress(this.homeConfig);
+    if (address === undefined) return;
+    // A new platform view: the one on screen only reads its address when it is made.
+    this.mainFrameUrl = address;
+    this.controller.loadUrl(address);
   }
 
   private onNavigationRequest(url: string): 'navigate' | 'prevent' {
@@ -229,9 +240,7 @@ export class ContentWebLogic extends BaseLogic {
 
   /** The origins of the mall's own pages, the only ones the bridge obeys. */
   mallOrigins(): string[] {
-    return [this.homeConfig?.home_url, this.homeConfig?.home_config]
-      .map((address) => (address ? originOf(address) : undefined))
-      .filter((origin): origin is string => origin !== undefined);
+    return mallOriginsOf(this.homeConfig);
   }
 
   /** The system back action while the site is shown: the page first, then the exit rule. */
