@@ -17,15 +17,8 @@ export async function signInThroughApi(
   return envelope.data;
 }
 
-/**
- * Starts the app with the signed-in user already stored, as after an earlier sign-in, and
- * goes past the launch screen to the mall's page.
- */
-export async function openSignedIn(
-  page: Page,
-  request: APIRequestContext,
-  path = '/',
-): Promise<void> {
+/** Stores the signed-in user before the app starts, as after an earlier sign-in. */
+export async function storeSignedInUser(page: Page, request: APIRequestContext): Promise<void> {
   const record = await signInThroughApi(request);
   await page.addInitScript(
     ([key, text]) => {
@@ -36,6 +29,18 @@ export async function openSignedIn(
     },
     [kStoredUserKey, JSON.stringify(record)] as const,
   );
+}
+
+/**
+ * Starts the app with the signed-in user already stored, as after an earlier sign-in, and
+ * goes past the launch screen to the mall's page.
+ */
+export async function openSignedIn(
+  page: Page,
+  request: APIRequestContext,
+  path = '/',
+): Promise<void> {
+  await storeSignedInUser(page, request);
   await page.goto(path);
   await page.getByText('跳过', { exact: true }).click();
   // With the home configuration fetched during the launch screen, an update offer can already

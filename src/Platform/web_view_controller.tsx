@@ -103,6 +103,10 @@ export class WebViewController {
   /** The main frame's address as the last page event gave it. */
   private currentUrl: string | undefined;
   private lastProcessGoneAt: number | undefined;
+  /** A load in the current platform view has finished and was not then reported as failed. */
+  private hasShownPage = false;
+  /** The address of the last finished load, until a later page event confirms it. */
+  private unconfirmedFinishUrl: string | undefined;
 
   constructor(readonly settings: WebViewSettings = {}) {}
 
@@ -133,6 +137,8 @@ export class WebViewController {
     if (this.currentUrl !== undefined && kSchemeAddress.test(this.currentUrl)) {
       this.url = this.currentUrl;
     }
+    this.hasShownPage = false;
+    this.unconfirmedFinishUrl = undefined;
     this.setStatus({
       generation: this.status.generation + 1,
       isLoading: false,
@@ -304,6 +310,7 @@ export class WebViewController {
         this.shouldStartLoad(request.url, request.isTopFrame),
       onLoadStart: (url) => {
         this.currentUrl = url;
+        this.confirmFinishedLoad();
         this.setStatus({ isLoading: true, progress: 0 });
         this.delegate.onPageStarted?.(url);
       },
@@ -313,16 +320,43 @@ export class WebViewController {
       },
       onLoad: (url) => {
         this.currentUrl = url;
+        this.confirmFinishedLoad();
+        this.unconfirmedFinishUrl = url;
         this.setStatus({ isLoading: false, progress: 100 });
         this.delegate.onPageFinished?.(url);
       },
       onError: (error) => {
-        this.setStatus({ isLoading: false, failure: 'load' });
+        this.onMainFrameError(error.url);
         this.delegate.onWebResourceError?.(error);
       },
       onContentProcessGone: () => this.handleContentProcessGone(),
       ...this.settings,
     };
+  }
+
+  /**
+   * A finished load counts once the next page event shows it was not a failure: Android
+   * reports a failed main-frame load as a finished load followed at once by its error.
+   */
+  private confirmFinishedLoad(): void {
+    if (this.unconfirmedFinishUrl !== undefined) this.hasShownPage = true;
+    this.unconfirmedFinishUrl = undefined;
+  }
+
+  /**
+   * Only the first load in a platform view falls back to the retry view. Once a page has
+   * shown, the web view keeps it and its history (the error is in the log already), so a
+   * link that fails later does not take the page away. The platform reports main-frame
+   * errors only.
+   */
+  private onMainFrameError(url: string): void {
+    const isFinishOfThisFailure = this.unconfirmedFinishUrl === url;
+    if (this.unconfirmedFinishUrl !== undefined && !isFinishOfThisFailure) {
+      this.confirmFinishedLoad();
+    }
+    this.unconfirmedFinishUrl = undefined;
+    if (this.hasShownPage) this.setStatus({ isLoading: false });
+    else this.setStatus({ isLoading: false, failure: 'load' });
   }
 
   /** Handles one raw message from the platform web view. */

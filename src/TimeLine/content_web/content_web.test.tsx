@@ -89,7 +89,7 @@ describe('page events', () => {
     expect(page.webMethods.setSystemInfo).toHaveBeenCalledTimes(2);
   });
 
-  it('opens "alipays://" addresses outside the app and keeps the page where it is', async () => {
+  it('opens payment app addresses outside the app and keeps the page where it is', async () => {
     await serveHomeConfig();
     await showSite();
     const decide = mockWebViews[0]!.props.onShouldStartLoadWithRequest as (
@@ -100,7 +100,8 @@ describe('page events', () => {
     expect(decide({ url: payment, isTopFrame: true })).toBe(false);
     expect(Linking.openURL).toHaveBeenCalledWith(payment);
     expect(decide({ url: `${kMall}/h5/#/pages/second`, isTopFrame: true })).toBe(true);
-    expect(decide({ url: 'weixin://dl/business', isTopFrame: true })).toBe(true);
+    expect(decide({ url: 'weixin://dl/business', isTopFrame: true })).toBe(false);
+    expect(Linking.openURL).toHaveBeenCalledWith('weixin://dl/business');
   });
 });
 

@@ -13,7 +13,6 @@ import {
   type PackageDownload,
 } from '../../Helpers/Utils/app_update';
 import { leaveApp } from '../../Platform/system_back';
-import { openUrlOutsideApp } from '../../Platform/url_opener';
 import { originOf } from '../../Platform/web_origin';
 import type { WebViewController, WebViewSettings } from '../../Platform/web_view_controller';
 import { createWebViewController } from '../../Platform/web_view_setup';
@@ -50,7 +49,10 @@ export class ContentWebLogic extends BaseLogic {
   homeConfig: HomeConfigEntity | undefined;
   /** Set once the web view is shown; back presses go to the page only from then on. */
   isWebViewShown = false;
-  /** The home configuration or the main page could not be loaded; the retry view shows. */
+  /**
+   * The home configuration could not be used; the retry view shows. A failed first load of
+   * the page shows the web page's own retry view.
+   */
   isLoadFailed = false;
   /** When the last back press that the page did not take happened (ms since the epoch). */
   lastPopTime: number | undefined;
@@ -62,10 +64,6 @@ export class ContentWebLogic extends BaseLogic {
 
   private isClosed = false;
   private hasCheckedUpdate = false;
-  /** A load of the site has finished and was not then reported as failed. */
-  private hasShownSite = false;
-  /** The address of the last finished load, until a later page event confirms it. */
-  private unconfirmedFinishUrl: string | undefined;
   private stopLinks: (() => void) | undefined;
 
   override async onInit(): Promise<void> {
@@ -127,15 +125,11 @@ export class ContentWebLogic extends BaseLogic {
       settings: controllerSettings(),
       backgroundColor: kWhite,
       delegate: {
-        onNavigationRequest: (request) => this.onNavigationRequest(request.url),
         onPageStarted: (url) => this.onPageStarted(url),
         onPageFinished: (url) => this.onPageFinished(url),
-        onWebResourceError: (error) => this.onMainFrameError(error.url),
       },
     });
     this.mainFrameUrl = address;
-    this.hasShownSite = false;
-    this.unconfirmedFinishUrl = undefined;
     controller.restrictTo(this.mallOrigins());
     if (Platform.OS === 'android') installAndroidFileInput(controller);
     controller.addJavaScriptChannel(
@@ -173,51 +167,19 @@ export class ContentWebLogic extends BaseLogic {
     this.controller.loadUrl(address);
   }
 
-  private onNavigationRequest(url: string): 'navigate' | 'prevent' {
-    if (!url.startsWith('alipays://')) return 'navigate';
-    openUrlOutsideApp(url).catch((error: unknown) => LogD(`无法打开支付宝: ${errorText(error)}`));
-    return 'prevent';
-  }
-
   private onPageStarted(url: string): void {
     this.mainFrameUrl = url;
-    this.confirmFinishedLoad();
   }
 
   private onPageFinished(url: string): void {
     LogD('加载完成');
     this.mainFrameUrl = url;
-    this.confirmFinishedLoad();
-    this.unconfirmedFinishUrl = url;
     this.update();
     // Decided here, from where the platform says the main frame is: the system information
     // carries the device's identifiers, which are for the mall's pages only.
     if (!this.isOnMallPage()) return;
     const info = jsonEncode(AppConfig.telemetryPublicParams);
     this.controller?.runJavaScript(this.onMallPage(`window._webMethods.setSystemInfo(${info})`));
-  }
-
-  /**
-   * A finished load counts once the next page event shows it was not a failure: Android
-   * reports a failed main-frame load as a finished load followed at once by its error.
-   */
-  private confirmFinishedLoad(): void {
-    if (this.unconfirmedFinishUrl !== undefined) this.hasShownSite = true;
-    this.unconfirmedFinishUrl = undefined;
-  }
-
-  /**
-   * Only the first load of the site falls back to the retry view. Once the site has shown,
-   * the web view keeps its page and history (the error is in the log already), and so does
-   * the page's own back step. The platform reports main-frame errors only.
-   */
-  private onMainFrameError(url: string): void {
-    const isFinishOfThisFailure = this.unconfirmedFinishUrl === url;
-    if (this.unconfirmedFinishUrl !== undefined && !isFinishOfThisFailure) {
-      this.confirmFinishedLoad();
-    }
-    this.unconfirmedFinishUrl = undefined;
-    if (!this.hasShownSite) this.fail('页面加载失败');
   }
 
   /** The main frame, as last reported, shows one of the mall's pages. */
@@ -249,12 +211,14 @@ export class ContentWebLogic extends BaseLogic {
     if (!controller) return;
     // The query carries the bridge's private key back in its answer, so it only goes to a
     // page of the mall; any other page is treated as one that did not go back.
-    const handled = this.isOnMallPage()
-      ? await controller.runJavaScriptReturningResult(
-          'window._webMethods.pageBack()',
-          kPageBackTimeoutMs,
-        )
-      : false;
+    // A page that failed its first load is behind the retry view and cannot answer.
+    const handled =
+      this.isOnMallPage() && !controller.getStatus().failure
+        ? await controller.runJavaScriptReturningResult(
+            'window._webMethods.pageBack()',
+            kPageBackTimeoutMs,
+          )
+        : false;
     if (handled === true) return;
     const now = Date.now();
     const last = this.lastPopTime;
