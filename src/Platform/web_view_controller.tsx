@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { LogD } from '../Config/log';
 import { redactLogText } from '../Config/log_redaction';
+import { kMaxPictureBytes } from './picture_check';
 import { openUrlOutsideApp } from './url_opener';
 import { PlatformWebView } from './web_view';
 import { decideLink, isWebAddress } from './web_link_policy';
@@ -56,6 +57,14 @@ export type WebViewStatus = {
 export const kCrashWindowMs = 30_000;
 
 const kSchemeAddress = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
+
+/**
+ * The longest raw message from a page that is read, in characters. The largest any page
+ * sends is a picture to save: its Base64 text at the gallery's limit is 8 MB, and the cap
+ * leaves room above that for the rest of the message and its envelope. Anything longer is
+ * dropped unread, so a page cannot make the app parse (and hold) text of any size.
+ */
+export const kMaxPageMessageLength = Math.ceil(kMaxPictureBytes / 3) * 4 + 2 * 1024 * 1024;
 
 function makeNonce(): string {
   const random = globalThis.crypto?.getRandomValues?.(new Uint32Array(4));
@@ -230,6 +239,19 @@ export class WebViewController {
     this.trustedOrigins = origins;
   }
 
+  /**
+   * A script expression that is true when the page running it is of a trusted origin. It
+   * uses nothing a page can replace: `location` cannot be redefined, and a strict comparison
+   * calls no function (unlike `indexOf` or `includes`).
+   */
+  private trustedInPage(): string {
+    if (!this.trustedOrigins) return 'true';
+    const test = this.trustedOrigins
+      .map((origin) => `window.location.origin===${JSON.stringify(origin)}`)
+      .join('||');
+    return test ? `(${test})` : 'false';
+  }
+
   isTrustedOrigin(origin: string | undefined): boolean {
     if (!this.trustedOrigins) return true;
     return origin !== undefined && this.trustedOrigins.includes(origin);
@@ -277,8 +299,12 @@ export class WebViewController {
         resolve(value);
       });
       const key = JSON.stringify(this.key);
+      // The key is only written into pages of the trusted origins, checked in the page, as
+      // the main frame can have moved on before the platform said so. Strict mode keeps a
+      // function the page replaced from reaching this one through `caller`.
       this.runJavaScript(
-        `(function(){var v=null;try{v=(${expression});}catch(e){v=null;}` +
+        `(function(){'use strict';if(!${this.trustedInPage()})return;` +
+          `var v=null;try{v=(${expression});}catch(e){v=null;}` +
           `try{window.ReactNativeWebView.postMessage(JSON.stringify({k:${key},t:'result',id:${id},value:v===undefined?null:v}));}` +
           `catch(e){}})()`,
       );
@@ -362,6 +388,10 @@ export class WebViewController {
   /** Handles one raw message from the platform web view. */
   receive(data: string, senderUrl: string): void {
     const origin = originOf(senderUrl);
+    if (data.length > kMaxPageMessageLength) {
+      LogD(`网页消息过长，已忽略: ${data.length} 字符`);
+      return;
+    }
     const envelope = this.openEnvelope(data);
     if (!envelope) {
       LogD(`忽略网页消息：没有 App 注入的标记 (${origin ?? '未知来源'})`);
@@ -406,11 +436,9 @@ export class WebViewController {
 
   private bootstrapScript(): string | undefined {
     if (this.channels.size === 0 && this.documentStartScripts.length === 0) return undefined;
-    const trusted = this.trustedOrigins ? JSON.stringify(this.trustedOrigins) : 'null';
     return [
       '(function () {',
-      `  var trusted = ${trusted};`,
-      '  if (trusted && trusted.indexOf(window.location.origin) < 0) return;',
+      `  if (!${this.trustedInPage()}) return;`,
       "  if (Object.prototype.hasOwnProperty.call(window, '__appBridgeInstalled')) return;",
       '  var host = window.ReactNativeWebView;',
       "  if (!host || typeof host.postMessage !== 'function') return;",

@@ -356,6 +356,11 @@ describe('what a page of another site receives', () => {
       other.run(script);
       act(() => other.startLoad(url));
       act(() => other.finishLoad(url));
+      // Android runs the app's script a second time once the page has loaded.
+      other.run(mockWebViews[0]!.props.injectedJavaScript as string);
+      const channel = other.window.webCallAppMethod as
+        { postMessage(text: string): void } | undefined;
+      channel?.postMessage('{"method":"1"}');
       other.runInjected(url);
       let pressed!: Promise<void>;
       act(() => {
@@ -370,6 +375,8 @@ describe('what a page of another site receives', () => {
       expect(other.webMethods.pageBack).not.toHaveBeenCalled();
       const stolen = (other.window.stolen as string[]).join('\n');
       expect(stolen).not.toContain(key);
+      expect(other.posted.join('\n')).not.toContain(key);
+      expect(UserCenter.isLogin).toBe(true);
       expect(stolen).not.toContain(kSystemInfo.uuid);
       // Not asked, so not gone back: the exit rule's tip.
       expect(screen.getByText('再次点击退出App')).toBeTruthy();
@@ -388,6 +395,33 @@ describe('what a page of another site receives', () => {
     other.runInjected('https://evil.net/');
 
     expect(other.webMethods.setSystemInfo).not.toHaveBeenCalled();
+  });
+
+  it('gets no key from a back press before the platform said it took over the main frame', async () => {
+    await serveHomeConfig();
+    const mall = await showSite();
+    act(() => mall.finishLoad());
+    mall.runInjected();
+    const key = Reflect.get(logic().controller!, 'key') as string;
+    const other = new FakePage(mockWebViews[0]!, 'https://evil.net');
+    other.skipInjectedSoFar();
+    other.window.stolen = [];
+    other.run(`${kTakeOvers['JSON.stringify']}\n${kTakeOvers['Array.prototype.indexOf']}`);
+
+    // The last address reported is still the mall's, so the app asks the page.
+    let pressed!: Promise<void>;
+    act(() => {
+      pressed = logic().onBackPressed();
+    });
+    other.runInjected('https://evil.net/');
+    jest.useFakeTimers();
+    act(() => jest.advanceTimersByTime(kPageBackTimeoutMs));
+    await act(async () => pressed);
+
+    expect(other.webMethods.pageBack).not.toHaveBeenCalled();
+    expect((other.window.stolen as string[]).join('\n')).not.toContain(key);
+    expect(other.posted.join('\n')).not.toContain(key);
+    expect(screen.getByText('再次点击退出App')).toBeTruthy();
   });
 
   it('the mall page gets both again once the main frame is back on it', async () => {

@@ -175,7 +175,10 @@ export class FakePage {
   }
 
   failLoad(url = `${kMall}/h5/#/`, description = 'net::ERR_CONNECTION_REFUSED'): void {
-    (this.view.props.onError as (event: unknown) => void)({ nativeEvent: { url, description } });
+    const event = { nativeEvent: { url, description }, preventDefault: jest.fn() };
+    (this.view.props.onError as (event: unknown) => void)(event);
+    // Else the library draws its own error view over the page.
+    expect(event.preventDefault).toHaveBeenCalled();
   }
 }
 
