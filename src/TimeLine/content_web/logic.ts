@@ -110,7 +110,8 @@ export class ContentWebLogic extends BaseLogic {
 
   /** False when the site cannot be shown and the retry view is up instead. */
   private async showSite(): Promise<boolean> {
-    const homeConfig = await HomeConfigPrefetch.take();
+    // A configuration already there is used at once, so the site shows in the first frame.
+    const homeConfig = HomeConfigPrefetch.takeArrived() ?? (await HomeConfigPrefetch.take());
     if (this.isClosed) return false;
     this.homeConfig = homeConfig;
     const address = this.pageAddress();
