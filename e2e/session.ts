@@ -17,11 +17,8 @@ export async function signInThroughApi(
   return envelope.data;
 }
 
-/**
- * Starts the app with the signed-in user already stored, as after an earlier sign-in, and
- * goes past the launch screen to the mall's page.
- */
-export async function openSignedIn(page: Page, request: APIRequestContext): Promise<void> {
+/** Stores the signed-in user before the app starts, as after an earlier sign-in. */
+export async function storeSignedInUser(page: Page, request: APIRequestContext): Promise<void> {
   const record = await signInThroughApi(request);
   await page.addInitScript(
     ([key, text]) => {
@@ -32,7 +29,19 @@ export async function openSignedIn(page: Page, request: APIRequestContext): Prom
     },
     [kStoredUserKey, JSON.stringify(record)] as const,
   );
-  await page.goto('/');
+}
+
+/**
+ * Starts the app with the signed-in user already stored, as after an earlier sign-in, and
+ * goes past the launch screen to the mall's page.
+ */
+export async function openSignedIn(
+  page: Page,
+  request: APIRequestContext,
+  path = '/',
+): Promise<void> {
+  await storeSignedInUser(page, request);
+  await page.goto(path);
   await page.getByText('跳过', { exact: true }).click();
   // With the home configuration fetched during the launch screen, an update offer can already
   // have opened over the content screen (route "update") by the time this looks.
@@ -40,3 +49,19 @@ export async function openSignedIn(page: Page, request: APIRequestContext): Prom
 }
 
 export const mall = (page: Page) => page.frameLocator('iframe[title="web-view"]');
+
+/** Records what the app asks the browser to open elsewhere instead of opening it. */
+export async function recordOpenedLinks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    const opened: string[] = [];
+    (window as unknown as { e2eOpened: string[] }).e2eOpened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+}
+
+export const openedLinks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { e2eOpened: string[] }).e2eOpened);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { mall } from './session';
+import { mall, openedLinks, recordOpenedLinks } from './session';
 
 /**
  * The in-app page's web view against the simulated site: links meant for other apps, the
@@ -15,22 +15,6 @@ test.beforeEach(async ({ request }) => {
 test.afterEach(async ({ request }) => {
   await request.post('/__sim/reset');
 });
-
-/** Records what the app asks the browser to open elsewhere instead of opening it. */
-async function recordOpenedLinks(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (window !== window.top) return;
-    const opened: string[] = [];
-    (window as unknown as { e2eOpened: string[] }).e2eOpened = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-}
-
-const openedLinks = (page: Page) =>
-  page.evaluate(() => (window as unknown as { e2eOpened: string[] }).e2eOpened);
 
 async function openAgreement(page: Page): Promise<void> {
   await page.goto('/');

@@ -80,12 +80,12 @@ export function PlatformWebView({
           : undefined
       }
       onLoad={onLoad ? (event) => onLoad(event.nativeEvent.url) : undefined}
-      onError={
-        onError
-          ? (event) =>
-              onError({ url: event.nativeEvent.url, description: event.nativeEvent.description })
-          : undefined
-      }
+      onError={(event) => {
+        // The library otherwise swaps the page for its own error view, over a page the app
+        // keeps after a later failed link; the app's retry view is what shows a failure.
+        event.preventDefault();
+        onError?.({ url: event.nativeEvent.url, description: event.nativeEvent.description });
+      }}
       onContentProcessDidTerminate={(event) => reportProcessGone(event.nativeEvent.url, undefined)}
       onRenderProcessGone={(event) => {
         // The native event carries the web view's address beside didCrash; the library's

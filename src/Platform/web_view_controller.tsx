@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { LogD } from '@/Config/log';
 import { redactLogText } from '@/Config/log_redaction';
+import { kMaxPictureBytes } from './picture_check';
 import { openUrlOutsideApp } from './url_opener';
 import { PlatformWebView } from './web_view';
 import { decideLink, isWebAddress } from './web_link_policy';
@@ -57,6 +58,14 @@ export const kCrashWindowMs = 30_000;
 
 const kSchemeAddress = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
 
+/**
+ * The longest raw message from a page that is read, in characters. The largest any page
+ * sends is a picture to save: its Base64 text at the gallery's limit is 8 MB, and the cap
+ * leaves room above that for the rest of the message and its envelope. Anything longer is
+ * dropped unread, so a page cannot make the app parse (and hold) text of any size.
+ */
+export const kMaxPageMessageLength = Math.ceil(kMaxPictureBytes / 3) * 4 + 2 * 1024 * 1024;
+
 function makeNonce(): string {
   const random = globalThis.crypto?.getRandomValues?.(new Uint32Array(4));
   const words = random ? Array.from(random) : [0, 0, 0, 0].map(() => Math.random() * 2 ** 32);
@@ -103,6 +112,10 @@ export class WebViewController {
   /** The main frame's address as the last page event gave it. */
   private currentUrl: string | undefined;
   private lastProcessGoneAt: number | undefined;
+  /** A load in the current platform view has finished and was not then reported as failed. */
+  private hasShownPage = false;
+  /** The address of the last finished load, until a later page event confirms it. */
+  private unconfirmedFinishUrl: string | undefined;
 
   constructor(readonly settings: WebViewSettings = {}) {}
 
@@ -133,6 +146,8 @@ export class WebViewController {
     if (this.currentUrl !== undefined && kSchemeAddress.test(this.currentUrl)) {
       this.url = this.currentUrl;
     }
+    this.hasShownPage = false;
+    this.unconfirmedFinishUrl = undefined;
     this.setStatus({
       generation: this.status.generation + 1,
       isLoading: false,
@@ -224,6 +239,19 @@ export class WebViewController {
     this.trustedOrigins = origins;
   }
 
+  /**
+   * A script expression that is true when the page running it is of a trusted origin. It
+   * uses nothing a page can replace: `location` cannot be redefined, and a strict comparison
+   * calls no function (unlike `indexOf` or `includes`).
+   */
+  private trustedInPage(): string {
+    if (!this.trustedOrigins) return 'true';
+    const test = this.trustedOrigins
+      .map((origin) => `window.location.origin===${JSON.stringify(origin)}`)
+      .join('||');
+    return test ? `(${test})` : 'false';
+  }
+
   isTrustedOrigin(origin: string | undefined): boolean {
     if (!this.trustedOrigins) return true;
     return origin !== undefined && this.trustedOrigins.includes(origin);
@@ -271,8 +299,12 @@ export class WebViewController {
         resolve(value);
       });
       const key = JSON.stringify(this.key);
+      // The key is only written into pages of the trusted origins, checked in the page, as
+      // the main frame can have moved on before the platform said so. Strict mode keeps a
+      // function the page replaced from reaching this one through `caller`.
       this.runJavaScript(
-        `(function(){var v=null;try{v=(${expression});}catch(e){v=null;}` +
+        `(function(){'use strict';if(!${this.trustedInPage()})return;` +
+          `var v=null;try{v=(${expression});}catch(e){v=null;}` +
           `try{window.ReactNativeWebView.postMessage(JSON.stringify({k:${key},t:'result',id:${id},value:v===undefined?null:v}));}` +
           `catch(e){}})()`,
       );
@@ -304,6 +336,7 @@ export class WebViewController {
         this.shouldStartLoad(request.url, request.isTopFrame),
       onLoadStart: (url) => {
         this.currentUrl = url;
+        this.confirmFinishedLoad();
         this.setStatus({ isLoading: true, progress: 0 });
         this.delegate.onPageStarted?.(url);
       },
@@ -313,11 +346,13 @@ export class WebViewController {
       },
       onLoad: (url) => {
         this.currentUrl = url;
+        this.confirmFinishedLoad();
+        this.unconfirmedFinishUrl = url;
         this.setStatus({ isLoading: false, progress: 100 });
         this.delegate.onPageFinished?.(url);
       },
       onError: (error) => {
-        this.setStatus({ isLoading: false, failure: 'load' });
+        this.onMainFrameError(error.url);
         this.delegate.onWebResourceError?.(error);
       },
       onContentProcessGone: () => this.handleContentProcessGone(),
@@ -325,9 +360,38 @@ export class WebViewController {
     };
   }
 
+  /**
+   * A finished load counts once the next page event shows it was not a failure: Android
+   * reports a failed main-frame load as a finished load followed at once by its error.
+   */
+  private confirmFinishedLoad(): void {
+    if (this.unconfirmedFinishUrl !== undefined) this.hasShownPage = true;
+    this.unconfirmedFinishUrl = undefined;
+  }
+
+  /**
+   * Only the first load in a platform view falls back to the retry view. Once a page has
+   * shown, the web view keeps it and its history (the error is in the log already), so a
+   * link that fails later does not take the page away. The platform reports main-frame
+   * errors only.
+   */
+  private onMainFrameError(url: string): void {
+    const isFinishOfThisFailure = this.unconfirmedFinishUrl === url;
+    if (this.unconfirmedFinishUrl !== undefined && !isFinishOfThisFailure) {
+      this.confirmFinishedLoad();
+    }
+    this.unconfirmedFinishUrl = undefined;
+    if (this.hasShownPage) this.setStatus({ isLoading: false });
+    else this.setStatus({ isLoading: false, failure: 'load' });
+  }
+
   /** Handles one raw message from the platform web view. */
   receive(data: string, senderUrl: string): void {
     const origin = originOf(senderUrl);
+    if (data.length > kMaxPageMessageLength) {
+      LogD(`网页消息过长，已忽略: ${data.length} 字符`);
+      return;
+    }
     const envelope = this.openEnvelope(data);
     if (!envelope) {
       LogD(`忽略网页消息：没有 App 注入的标记 (${origin ?? '未知来源'})`);
@@ -372,11 +436,9 @@ export class WebViewController {
 
   private bootstrapScript(): string | undefined {
     if (this.channels.size === 0 && this.documentStartScripts.length === 0) return undefined;
-    const trusted = this.trustedOrigins ? JSON.stringify(this.trustedOrigins) : 'null';
     return [
       '(function () {',
-      `  var trusted = ${trusted};`,
-      '  if (trusted && trusted.indexOf(window.location.origin) < 0) return;',
+      `  if (!${this.trustedInPage()}) return;`,
       "  if (Object.prototype.hasOwnProperty.call(window, '__appBridgeInstalled')) return;",
       '  var host = window.ReactNativeWebView;',
       "  if (!host || typeof host.postMessage !== 'function') return;",

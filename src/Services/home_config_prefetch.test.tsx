@@ -133,6 +133,30 @@ describe('home configuration fetched ahead', () => {
     expect(homeConfigRequests()).toBe(2);
   });
 
+  it('is taken at once only when it has come and is fresh, and only once', async () => {
+    isHoldingNext = true;
+    HomeConfigPrefetch.start();
+    await waitFor(() => expect(heldAnswer).toBeDefined());
+    // Still under way: nothing yet, and the request stays kept for the screen that waits.
+    expect(HomeConfigPrefetch.takeArrived()).toBeUndefined();
+    heldAnswer!();
+    await waitFor(() => expect(HomeConfigPrefetch.takeArrived()?.home_url).toBe(`${kMall}/h5-1`));
+    expect(HomeConfigPrefetch.takeArrived()).toBeUndefined();
+
+    await HomeConfigPrefetch.fetch();
+    jest.setSystemTime(Date.now() + kHomeConfigFreshMs + 1);
+    expect(HomeConfigPrefetch.takeArrived()).toBeUndefined();
+    expect((await HomeConfigPrefetch.take()).home_url).toBe(`${kMall}/h5-3`);
+  });
+
+  it("shows the site in the content screen's first frame when it has come", async () => {
+    await launchAndLetPrefetchArrive();
+    skip();
+    // No waiting: the web view is there in the frame the screen first draws.
+    expect(screen.getByTestId('native-web-view')).toBeTruthy();
+    expect(homeConfigRequests()).toBe(1);
+  });
+
   it('keeps what a sign-in screen fetched for the content screen', async () => {
     const forSignIn = await HomeConfigPrefetch.fetch();
     expect(await HomeConfigPrefetch.take()).toBe(forSignIn);

@@ -8,6 +8,8 @@ type Kept = {
   answer: Promise<HomeConfigEntity>;
   /** When the answer came; undefined while the request is still under way. */
   arrivedAt: number | undefined;
+  /** The answer once it has come. */
+  config: HomeConfigEntity | undefined;
 };
 
 let kept: Kept | undefined;
@@ -17,12 +19,14 @@ let kept: Kept | undefined;
 const isUsable = (config: HomeConfigEntity) => config.home_url !== '';
 
 function keep(answer: Promise<HomeConfigEntity>): Promise<HomeConfigEntity> {
-  const entry: Kept = { answer, arrivedAt: undefined };
+  const entry: Kept = { answer, arrivedAt: undefined, config: undefined };
   kept = entry;
   void answer.then((config) => {
     if (kept !== entry) return;
-    if (isUsable(config)) entry.arrivedAt = Date.now();
-    else kept = undefined;
+    if (isUsable(config)) {
+      entry.arrivedAt = Date.now();
+      entry.config = config;
+    } else kept = undefined;
   });
   return answer;
 }
@@ -58,6 +62,19 @@ export const HomeConfigPrefetch = {
       if (isUsable(config)) return config;
     }
     return HomeService.homeConfig();
+  },
+
+  /**
+   * The kept configuration when it has already come and is at most 60 seconds old, taken as
+   * `take` would; undefined otherwise, and then whatever is kept stays for `take`. It lets
+   * the content screen show the site in its first frame.
+   */
+  takeArrived(): HomeConfigEntity | undefined {
+    const entry = kept;
+    if (!entry?.config || entry.arrivedAt === undefined) return undefined;
+    if (Date.now() - entry.arrivedAt > kHomeConfigFreshMs) return undefined;
+    kept = undefined;
+    return entry.config;
   },
 
   /** Forgets anything kept, so that the next content screen fetches its own. */

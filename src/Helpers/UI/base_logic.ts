@@ -1,5 +1,4 @@
 import { useRoute } from '@react-navigation/native';
-import { action, makeObservable, observable } from 'mobx';
 import { useEffect, useState } from 'react';
 
 /**
@@ -9,29 +8,11 @@ import { useEffect, useState } from 'react';
 export abstract class BaseLogic {
   /** The argument the route was opened with, set before `onInit` runs. */
   arguments: string | undefined = undefined;
-  /**
-   * Bumped by `update()`; views that read it rebuild.
-   * @deprecated Keep the state a view shows in observables instead.
-   */
-  revision = 0;
-
-  constructor() {
-    makeObservable(this, { revision: observable, update: action });
-  }
-
   /** Runs once, right after the controller is registered and before the first render. */
   onInit(): void {}
 
   /** Runs once, when the screen's route leaves the navigation stack. */
   onClose(): void {}
-
-  /**
-   * Asks every view bound to this controller to rebuild.
-   * @deprecated Keep the state a view shows in observables instead.
-   */
-  update(): void {
-    this.revision += 1;
-  }
 }
 
 type LogicClass<L extends BaseLogic> = abstract new (...args: never[]) => L;

@@ -3,7 +3,7 @@ import { JSDOM } from 'jsdom';
 import { screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import * as PagePicture from '../../Platform/page_picture';
+import * as PagePicture from '@/Platform/page_picture';
 import {
   kMall,
   mockWebViews,
@@ -15,7 +15,7 @@ import {
 } from './content_web.testing';
 
 // The Android picture picker is the platform edge here, with its own test.
-jest.mock('../../Platform/page_picture', () => ({
+jest.mock('@/Platform/page_picture', () => ({
   pickPictureForPage: jest.fn(),
   readFileBase64: jest.fn(),
 }));

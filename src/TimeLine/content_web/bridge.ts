@@ -3,7 +3,7 @@ import {
   jsonDecode,
   jsonTextOf,
   type JsonObject,
-} from '../../generated/json/base/json_value';
+} from '@/generated/json/base/json_value';
 
 /** The channel the mall's pages post their requests on. */
 export const kChannelName = 'webCallAppMethod';

@@ -2,20 +2,21 @@ import { createDecipheriv } from 'node:crypto';
 
 import { act, screen } from '@testing-library/react-native';
 
-import { AppCall } from '../../Config/app_call';
-import * as Log from '../../Config/log';
-import { MoveStepsEntity } from '../../Config/move_steps_entity';
-import { navigationRef } from '../../Config/navigation';
-import { UserDefault } from '../../Helpers/Utils/user_default';
-import * as Gallery from '../../Platform/gallery';
+import { AppCall } from '@/Config/app_call';
+import * as Log from '@/Config/log';
+import { MoveStepsEntity } from '@/Config/move_steps_entity';
+import { navigationRef } from '@/Config/navigation';
+import { UserDefault } from '@/Helpers/Utils/user_default';
+import * as Gallery from '@/Platform/gallery';
+import { kMaxPageMessageLength, WebViewController } from '@/Platform/web_view_controller';
 import {
   GalleryPermissionError,
   kMaxPictureBytes,
   PictureRefusedError,
-} from '../../Platform/picture_check';
-import { Settings } from '../../Config/settings';
-import { UserCenter } from '../../UserCenter/user_center';
-import { kUserEntityKey } from '../../UserCenter/user_entity';
+} from '@/Platform/picture_check';
+import { Settings } from '@/Config/settings';
+import { UserCenter } from '@/UserCenter/user_center';
+import { kUserEntityKey } from '@/UserCenter/user_entity';
 import {
   currentRoute,
   serveHomeConfig,
@@ -24,12 +25,12 @@ import {
   showSite,
   signIn,
 } from './content_web.testing';
-import { handleBridgeMessage, kMaxBridgeMessageLength } from './bridge_handlers';
+import { handleBridgeMessage } from './bridge_handlers';
 
 // The gallery is the platform edge here: what reaches it and what it answers is all the
 // screen decides. The adapter itself has its own test.
 // Which pictures it accepts is the adapter's own, tested there.
-jest.mock('../../Platform/gallery', () => ({ savePagePicture: jest.fn() }));
+jest.mock('@/Platform/gallery', () => ({ savePagePicture: jest.fn() }));
 const gallery = Gallery as jest.Mocked<typeof Gallery>;
 
 setUpContentWebScreen();
@@ -94,11 +95,15 @@ describe('bridge messages', () => {
   });
 
   // The largest picture the gallery takes, and a message just over the cap. Handed to the
-  // handler straight, as the channel would, since megabytes through the page stand-in only
-  // make the test slow.
+  // controller straight, as the platform would, since megabytes through the page stand-in
+  // only make the test slow.
   const kLargestPicture = `data:image/png;base64,${'A'.repeat(Math.ceil(kMaxPictureBytes / 3) * 4)}`;
   const pictureMessage = (url: string) => JSON.stringify({ method: '3', data: { url } });
-  const kPadding = kMaxBridgeMessageLength - pictureMessage('').length + 1;
+  const controller = new WebViewController();
+  const key = Reflect.get(controller, 'key') as string;
+  const envelope = (text: string) =>
+    JSON.stringify({ k: key, t: 'channel', name: 'webCallAppMethod', text });
+  const kPadding = kMaxPageMessageLength - envelope(pictureMessage('')).length + 1;
   it.each([
     ['the largest picture the gallery takes', true, () => pictureMessage(kLargestPicture)],
     ['a message one character over the cap', false, () => pictureMessage('x'.repeat(kPadding))],
@@ -107,11 +112,18 @@ describe('bridge messages', () => {
     async (_case, isRead, message) => {
       const log = jest.spyOn(Log, 'LogD');
       const page = { runJavaScript: jest.fn() };
+      let handled: Promise<void> | undefined;
+      controller.addJavaScriptChannel('webCallAppMethod', (received) => {
+        handled = handleBridgeMessage(received.text, page);
+      });
 
-      await handleBridgeMessage(message(), page);
+      const data = envelope(message());
+      controller.receive(data, 'https://mall.example.com/h5/');
+      await handled;
 
       expect(gallery.savePagePicture).toHaveBeenCalledTimes(isRead ? 1 : 0);
       expect(log.mock.calls.some(([line]) => line.includes('网页消息过长'))).toBe(!isRead);
+      expect(data.length <= kMaxPageMessageLength).toBe(isRead);
       // Reading 8 MB of message text takes a while on a busy test machine.
     },
     20_000,

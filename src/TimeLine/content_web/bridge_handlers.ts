@@ -1,14 +1,14 @@
-import { AppCall } from '../../Config/app_call';
-import { LogD } from '../../Config/log';
-import { Nav } from '../../Config/navigation';
-import { Settings } from '../../Config/settings';
-import { errorText } from '../../Helpers/Ext/error_ext';
-import { Toast } from '../../Helpers/UI/toast';
-import { EncryptUtil } from '../../Helpers/Utils/encrypt_util';
-import { savePagePicture } from '../../Platform/gallery';
-import { GalleryPermissionError, kMaxPictureBytes } from '../../Platform/picture_check';
-import type { WebViewController } from '../../Platform/web_view_controller';
-import { UserCenter } from '../../UserCenter/user_center';
+import { AppCall } from '@/Config/app_call';
+import { LogD } from '@/Config/log';
+import { Nav } from '@/Config/navigation';
+import { Settings } from '@/Config/settings';
+import { errorText } from '@/Helpers/Ext/error_ext';
+import { Toast } from '@/Helpers/UI/toast';
+import { EncryptUtil } from '@/Helpers/Utils/encrypt_util';
+import { savePagePicture } from '@/Platform/gallery';
+import { GalleryPermissionError } from '@/Platform/picture_check';
+import type { WebViewController } from '@/Platform/web_view_controller';
+import { UserCenter } from '@/UserCenter/user_center';
 import {
   BridgeMessageError,
   parseBridgeMessage,
@@ -17,23 +17,14 @@ import {
   stepCountKey,
 } from './bridge';
 
-/**
- * The longest message of the page that is read, in characters. The largest is a picture to
- * save: its Base64 text at the gallery's limit is 8 MB, and the cap leaves room above that
- * for the rest of the message. Anything longer is dropped unread, so a page cannot make the
- * app parse (and hold) text of any size.
- */
-export const kMaxBridgeMessageLength = Math.ceil(kMaxPictureBytes / 3) * 4 + 2 * 1024 * 1024;
-
 /** The page that sent a message, as far as its answer needs it. */
 export type BridgePage = Pick<WebViewController, 'runJavaScript'>;
 
-/** One message of the page's channel; each is handled on its own and never throws. */
+/**
+ * One message of the page's channel; each is handled on its own and never throws. Its length
+ * is capped where it arrives, in the controller (`kMaxPageMessageLength`).
+ */
 export async function handleBridgeMessage(text: string, page: BridgePage): Promise<void> {
-  if (text.length > kMaxBridgeMessageLength) {
-    LogD(`网页消息过长，已忽略: ${text.length} 字符`);
-    return;
-  }
   try {
     const request = parseBridgeMessage(text);
     if (!request) return;

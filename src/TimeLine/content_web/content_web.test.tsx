@@ -1,14 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, Linking, Platform } from 'react-native';
 
-import { AppConfig } from '../../Config/app_config';
-import * as Log from '../../Config/log';
-import { PackageDownload } from '../../Helpers/Utils/app_update';
-import { Toast } from '../../Helpers/UI/toast';
-import { UserDefault } from '../../Helpers/Utils/user_default';
-import { backPressEvent, type BackListener } from '../../Platform/system_back.testing';
-import { UserCenter } from '../../UserCenter/user_center';
-import { kUserEntityKey } from '../../UserCenter/user_entity';
+import { AppConfig } from '@/Config/app_config';
+import { navigationRef } from '@/Config/navigation';
+import * as Log from '@/Config/log';
+import { PackageDownload } from '@/Helpers/Utils/app_update';
+import { Toast } from '@/Helpers/UI/toast';
+import { UserDefault } from '@/Helpers/Utils/user_default';
+import { backPressEvent, type BackListener } from '@/Platform/system_back.testing';
+import { AppLinks } from '@/Services/app_link';
+import { UserCenter } from '@/UserCenter/user_center';
+import { kUserEntityKey } from '@/UserCenter/user_entity';
 import { ContentWebLogic, kPageBackTimeoutMs } from './logic';
 import {
   FakePage,
@@ -87,7 +89,7 @@ describe('page events', () => {
     expect(page.webMethods.setSystemInfo).toHaveBeenCalledTimes(2);
   });
 
-  it('opens "alipays://" addresses outside the app and keeps the page where it is', async () => {
+  it('opens payment app addresses outside the app and keeps the page where it is', async () => {
     await serveHomeConfig();
     await showSite();
     const decide = mockWebViews[0]!.props.onShouldStartLoadWithRequest as (
@@ -98,7 +100,48 @@ describe('page events', () => {
     expect(decide({ url: payment, isTopFrame: true })).toBe(false);
     expect(Linking.openURL).toHaveBeenCalledWith(payment);
     expect(decide({ url: `${kMall}/h5/#/pages/second`, isTopFrame: true })).toBe(true);
-    expect(decide({ url: 'weixin://dl/business', isTopFrame: true })).toBe(true);
+    expect(decide({ url: 'weixin://dl/business', isTopFrame: true })).toBe(false);
+    expect(Linking.openURL).toHaveBeenCalledWith('weixin://dl/business');
+  });
+});
+
+describe('a link that arrives while the site is shown', () => {
+  afterEach(() => AppLinks.clear());
+  const redirectOf = (address: string) =>
+    decodeURI(address.slice(address.lastIndexOf('&redirect=') + '&redirect='.length));
+  const linkTo = (address: string) => `orvane://open?url=${encodeURIComponent(address)}`;
+
+  it("loads a mall page in this screen's web view, signed in, without a second screen", async () => {
+    await serveHomeConfig();
+    signIn();
+    await showSite();
+    const page = `${kMall}/h5/#/pages/second?id=7&from=share`;
+
+    act(() => AppLinks.receive(linkTo(page)));
+
+    const latest = mockWebViews[mockWebViews.length - 1]!.props.source as { uri: string };
+    expect(latest.uri.startsWith(`${kHomeUrl}/#/pages/sso?token=`)).toBe(true);
+    expect(redirectOf(latest.uri)).toBe(page);
+    expect(screen.getAllByTestId('native-web-view')).toHaveLength(1);
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([
+      '/contentWeb',
+    ]);
+    expect(AppLinks.hasPending).toBe(false);
+    expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+
+  it('sends another site to the browser and keeps the page, without the sign-on address', async () => {
+    await serveHomeConfig();
+    signIn();
+    await showSite();
+    const shown = mockWebViews.length;
+    const other = 'https://shop.example.net/item/7';
+
+    act(() => AppLinks.receive(linkTo(other)));
+
+    expect(Linking.openURL).toHaveBeenCalledWith(other);
+    expect(mockWebViews).toHaveLength(shown);
+    expect(AppLinks.hasPending).toBe(false);
   });
 });
 
@@ -313,6 +356,11 @@ describe('what a page of another site receives', () => {
       other.run(script);
       act(() => other.startLoad(url));
       act(() => other.finishLoad(url));
+      // Android runs the app's script a second time once the page has loaded.
+      other.run(mockWebViews[0]!.props.injectedJavaScript as string);
+      const channel = other.window.webCallAppMethod as
+        { postMessage(text: string): void } | undefined;
+      channel?.postMessage('{"method":"1"}');
       other.runInjected(url);
       let pressed!: Promise<void>;
       act(() => {
@@ -327,6 +375,8 @@ describe('what a page of another site receives', () => {
       expect(other.webMethods.pageBack).not.toHaveBeenCalled();
       const stolen = (other.window.stolen as string[]).join('\n');
       expect(stolen).not.toContain(key);
+      expect(other.posted.join('\n')).not.toContain(key);
+      expect(UserCenter.isLogin).toBe(true);
       expect(stolen).not.toContain(kSystemInfo.uuid);
       // Not asked, so not gone back: the exit rule's tip.
       expect(screen.getByText('再次点击退出App')).toBeTruthy();
@@ -345,6 +395,33 @@ describe('what a page of another site receives', () => {
     other.runInjected('https://evil.net/');
 
     expect(other.webMethods.setSystemInfo).not.toHaveBeenCalled();
+  });
+
+  it('gets no key from a back press before the platform said it took over the main frame', async () => {
+    await serveHomeConfig();
+    const mall = await showSite();
+    act(() => mall.finishLoad());
+    mall.runInjected();
+    const key = Reflect.get(logic().controller!, 'key') as string;
+    const other = new FakePage(mockWebViews[0]!, 'https://evil.net');
+    other.skipInjectedSoFar();
+    other.window.stolen = [];
+    other.run(`${kTakeOvers['JSON.stringify']}\n${kTakeOvers['Array.prototype.indexOf']}`);
+
+    // The last address reported is still the mall's, so the app asks the page.
+    let pressed!: Promise<void>;
+    act(() => {
+      pressed = logic().onBackPressed();
+    });
+    other.runInjected('https://evil.net/');
+    jest.useFakeTimers();
+    act(() => jest.advanceTimersByTime(kPageBackTimeoutMs));
+    await act(async () => pressed);
+
+    expect(other.webMethods.pageBack).not.toHaveBeenCalled();
+    expect((other.window.stolen as string[]).join('\n')).not.toContain(key);
+    expect(other.posted.join('\n')).not.toContain(key);
+    expect(screen.getByText('再次点击退出App')).toBeTruthy();
   });
 
   it('the mall page gets both again once the main frame is back on it', async () => {

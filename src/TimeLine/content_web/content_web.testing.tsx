@@ -6,22 +6,22 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppConfig } from '../../Config/app_config';
-import { navigationRef, type RouteParamList } from '../../Config/navigation';
-import { Settings } from '../../Config/settings';
-import { AppUpdateDialogScreen } from '../../Helpers/UI/app_update_dialog';
-import { LogicRegistry } from '../../Helpers/UI/logic';
-import { OverlayHost } from '../../Helpers/UI/overlay_host';
-import { Toast } from '../../Helpers/UI/toast';
-import { setHttpClient } from '../../Services/network/http_fetch';
+import { AppConfig } from '@/Config/app_config';
+import { navigationRef, type RouteParamList } from '@/Config/navigation';
+import { Settings } from '@/Config/settings';
+import { AppUpdateDialogScreen } from '@/Helpers/UI/app_update_dialog';
+import { LogicRegistry } from '@/Helpers/UI/base_logic';
+import { OverlayHost } from '@/Helpers/UI/overlay_host';
+import { Toast } from '@/Helpers/UI/toast';
+import { setHttpClient } from '@/Services/network/http_fetch';
 import {
   installNodeFetch,
   replyWith,
   startLoopback,
   type Loopback,
-} from '../../Services/network/loopback.testing';
-import { UserCenter } from '../../UserCenter/user_center';
-import { UserEntity } from '../../UserCenter/user_entity';
+} from '@/Services/network/loopback.testing';
+import { UserCenter } from '@/UserCenter/user_center';
+import { UserEntity } from '@/UserCenter/user_entity';
 import { ContentWebLogic } from './logic';
 import { ContentWebPage } from './view';
 
@@ -175,7 +175,10 @@ export class FakePage {
   }
 
   failLoad(url = `${kMall}/h5/#/`, description = 'net::ERR_CONNECTION_REFUSED'): void {
-    (this.view.props.onError as (event: unknown) => void)({ nativeEvent: { url, description } });
+    const event = { nativeEvent: { url, description }, preventDefault: jest.fn() };
+    (this.view.props.onError as (event: unknown) => void)(event);
+    // Else the library draws its own error view over the page.
+    expect(event.preventDefault).toHaveBeenCalled();
   }
 }
 

@@ -259,6 +259,7 @@ describe('offline and load failures', () => {
     act(() =>
       (view.props.onError as (event: unknown) => void)({
         nativeEvent: { url: kPage, description: 'net::ERR_INTERNET_DISCONNECTED' },
+        preventDefault: () => {},
       }),
     );
   }

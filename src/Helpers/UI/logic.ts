@@ -1,2 +1,0 @@
-// The content screen still imports the controller base by its former name.
-export * from './base_logic';
