@@ -1,10 +1,4 @@
-import {
-  checkedPictureFormat,
-  GalleryPermissionError,
-  oneSaveAtATime,
-  pagePictureBytes,
-  type PictureFormat,
-} from './picture_check';
+import { checkedGallerySaves, type PictureFormat } from './picture_check';
 import type { GalleryModule } from './gallery_types';
 
 /**
@@ -36,27 +30,10 @@ async function writePicture(bytes: Uint8Array, format: PictureFormat): Promise<s
   return name;
 }
 
-/**
- * Saves picture bytes and answers where they went. Rejects with `PictureRefusedError`, writing
- * nothing, for bytes that are no JPEG, PNG, GIF or WebP picture, are empty or too large, or
- * while another save still runs.
- */
-export const savePictureToGallery = oneSaveAtATime(async (bytes: Uint8Array): Promise<string> =>
-  writePicture(bytes, checkedPictureFormat(bytes)),
-);
-
-/**
- * Saves the picture of a page's `data:image/…;base64,` address, asking for the permission
- * only once the address has proved to hold a real picture. Rejects with
- * `PictureRefusedError` as `savePictureToGallery` does, also for any other address, and with
- * `GalleryPermissionError` when the user does not allow saving.
- */
-export const savePagePicture = oneSaveAtATime(async (url: string): Promise<string> => {
-  const bytes = pagePictureBytes(url);
-  if (!(await hasGalleryPermission()) && !(await requestGalleryPermission())) {
-    throw new GalleryPermissionError();
-  }
-  return writePicture(bytes, checkedPictureFormat(bytes));
+export const { savePictureToGallery, savePagePicture } = checkedGallerySaves({
+  hasGalleryPermission,
+  requestGalleryPermission,
+  writePicture,
 });
 
 ({

@@ -1,3 +1,4 @@
+import type { GalleryModule } from './gallery_types';
 import { Base64 } from '@/Helpers/Utils/crypto_util';
 
 /**
@@ -118,5 +119,36 @@ export function oneSaveAtATime<A extends unknown[], R>(
     } finally {
       isSaving = false;
     }
+  };
+}
+
+/**
+ * A gallery's two saves over the platform's own permission calls and writer, both checked and
+ * one at a time. `savePictureToGallery` rejects with `PictureRefusedError`, writing nothing,
+ * for bytes that are no JPEG, PNG, GIF or WebP picture, are empty or too large, or while
+ * another save still runs. `savePagePicture` takes a page's `data:image/…;base64,` address,
+ * asks for the permission only once the address has proved to hold a real picture, and
+ * rejects the same way, also for any other address, or with `GalleryPermissionError` when the
+ * user does not allow saving.
+ */
+export function checkedGallerySaves(platform: {
+  hasGalleryPermission(): Promise<boolean>;
+  requestGalleryPermission(): Promise<boolean>;
+  writePicture(bytes: Uint8Array, format: PictureFormat): Promise<string>;
+}): Pick<GalleryModule, 'savePictureToGallery' | 'savePagePicture'> {
+  return {
+    savePictureToGallery: oneSaveAtATime(async (bytes: Uint8Array) =>
+      platform.writePicture(bytes, checkedPictureFormat(bytes)),
+    ),
+    savePagePicture: oneSaveAtATime(async (url: string) => {
+      const bytes = pagePictureBytes(url);
+      if (
+        !(await platform.hasGalleryPermission()) &&
+        !(await platform.requestGalleryPermission())
+      ) {
+        throw new GalleryPermissionError();
+      }
+      return platform.writePicture(bytes, checkedPictureFormat(bytes));
+    }),
   };
 }
