@@ -1,29 +1,23 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { Platform } from 'react-native';
 
 import { AppConfig } from '@/Config/app_config';
 import { LogD } from '@/Config/log';
-import { Nav, navigationRef } from '@/Config/navigation';
 import { jsonEncode } from '@/generated/json/base/json_value';
 import { errorText } from '@/Helpers/Ext/error_ext';
 import { BaseLogic } from '@/Helpers/UI/base_logic';
-import { Toast } from '@/Helpers/UI/toast';
 import {
   checkForUpdate,
   downloadAndInstall,
   type PackageDownload,
 } from '@/Helpers/Utils/app_update';
-import { isSecondBackPress } from '@/Helpers/Utils/exit_window';
-import { leaveApp } from '@/Platform/system_back';
 import { originOf } from '@/Platform/web_origin';
-import type { WebViewController, WebViewSettings } from '@/Platform/web_view_controller';
-import { createWebViewController } from '@/Platform/web_view_setup';
+import type { WebViewController } from '@/Platform/web_view_controller';
 import { AppLinks, mallOriginsOf } from '@/Services/app_link';
 import { HomeConfigPrefetch } from '@/Services/home_config_prefetch';
 import type { HomeConfigEntity } from '@/TimeLine/home/model/home_config_entity';
-import { installAndroidFileInput } from './android_file_input';
-import { kChannelName } from './bridge';
-import { handleBridgeMessage } from './bridge_handlers';
+import { leaveOnSecondBackPress } from './back_press';
+import { MallPageTrust } from './page_trust';
+import { createSiteWebView } from './site_web_view';
 
 /**
  * How long a back press waits for the page to say whether it went back itself. A slow phone
@@ -31,17 +25,6 @@ import { handleBridgeMessage } from './bridge_handlers';
  * never does, which then counts as not having gone back.
  */
 export const kPageBackTimeoutMs = 2000;
-
-const kWhite = '#FFFFFF';
-
-function controllerSettings(): WebViewSettings {
-  if (Platform.OS === 'ios') {
-    return { allowsInlineMediaPlayback: true, mediaPlaybackRequiresUserAction: false };
-  }
-  // Remote debugging of the page would let anyone with a cable read the signed-in session,
-  // so release builds keep it off.
-  return { isWebContentsDebuggingEnabled: __DEV__, mediaPlaybackRequiresUserAction: false };
-}
 
 /** The content screen: the mall's site, signed in, with its bridge to the app. */
 export class ContentWebLogic extends BaseLogic {
@@ -56,11 +39,8 @@ export class ContentWebLogic extends BaseLogic {
   isLoadFailed = false;
   /** When the last back press that the page did not take happened (ms since the epoch). */
   lastPopTime: number | undefined;
-  /**
-   * The main frame's address as the web view last reported it (a load starting or finishing),
-   * or the address it was asked to load. What the app hands a page is decided from this.
-   */
-  mainFrameUrl: string | undefined;
+  /** Which page the main frame shows; what the app hands a page is decided from it. */
+  readonly trust = new MallPageTrust(() => this.mallOrigins());
 
   private isClosed = false;
   private hasCheckedUpdate = false;
@@ -133,21 +113,11 @@ export class ContentWebLogic extends BaseLogic {
       return false;
     }
 
-    const controller = createWebViewController(address, {
-      settings: controllerSettings(),
-      backgroundColor: kWhite,
-      delegate: {
-        onPageStarted: (url) => this.onPageStarted(url),
-        onPageFinished: (url) => this.onPageFinished(url),
-      },
+    const controller = createSiteWebView(address, this.mallOrigins(), {
+      onPageStarted: (url) => this.onPageStarted(url),
+      onPageFinished: (url) => this.onPageFinished(url),
     });
-    this.mainFrameUrl = address;
-    controller.restrictTo(this.mallOrigins());
-    if (Platform.OS === 'android') installAndroidFileInput(controller);
-    controller.addJavaScriptChannel(
-      kChannelName,
-      (message) => void handleBridgeMessage(message.text, controller),
-    );
+    this.trust.mainFrameUrl = address;
     this.present(controller);
     return true;
   }
@@ -177,40 +147,24 @@ export class ContentWebLogic extends BaseLogic {
     const address = AppLinks.takeLinkAddress(this.homeConfig);
     if (address === undefined) return;
     // A new platform view: the one on screen only reads its address when it is made.
-    this.mainFrameUrl = address;
+    this.trust.mainFrameUrl = address;
     this.controller.loadUrl(address);
   }
 
   private onPageStarted(url: string): void {
-    this.mainFrameUrl = url;
+    this.trust.mainFrameUrl = url;
   }
 
   private onPageFinished(url: string): void {
     LogD('加载完成');
-    this.mainFrameUrl = url;
+    this.trust.mainFrameUrl = url;
     // Decided here, from where the platform says the main frame is: the system information
     // carries the device's identifiers, which are for the mall's pages only.
-    if (!this.isOnMallPage()) return;
+    if (!this.trust.isOnMallPage()) return;
     const info = jsonEncode(AppConfig.telemetryPublicParams);
-    this.controller?.runJavaScript(this.onMallPage(`window._webMethods.setSystemInfo(${info})`));
-  }
-
-  /** The main frame, as last reported, shows one of the mall's pages. */
-  isOnMallPage(): boolean {
-    const origin = this.mainFrameUrl === undefined ? undefined : originOf(this.mainFrameUrl);
-    return origin !== undefined && this.mallOrigins().includes(origin);
-  }
-
-  /**
-   * Runs `script` only while the page is one of the mall's, a second check inside the page
-   * for a navigation the platform has not reported yet. It uses nothing a page can replace:
-   * `location` cannot be redefined, and a strict comparison calls no function.
-   */
-  private onMallPage(script: string): string {
-    const test = this.mallOrigins()
-      .map((origin) => `o===${JSON.stringify(origin)}`)
-      .join('||');
-    return `(function(){var o=window.location.origin;if(${test || 'false'}){${script}}})()`;
+    this.controller?.runJavaScript(
+      this.trust.onMallPage(`window._webMethods.setSystemInfo(${info})`),
+    );
   }
 
   /** The origins of the mall's own pages, the only ones the bridge obeys. */
@@ -226,21 +180,13 @@ export class ContentWebLogic extends BaseLogic {
     // page of the mall; any other page is treated as one that did not go back.
     // A page that failed its first load is behind the retry view and cannot answer.
     const handled =
-      this.isOnMallPage() && !controller.getStatus().failure
+      this.trust.isOnMallPage() && !controller.getStatus().failure
         ? await controller.runJavaScriptReturningResult(
             'window._webMethods.pageBack()',
             kPageBackTimeoutMs,
           )
         : false;
     if (handled === true) return;
-    const now = Date.now();
-    const last = this.lastPopTime;
-    this.lastPopTime = now;
-    if (isSecondBackPress(last, now)) {
-      if (navigationRef.isReady() && navigationRef.canGoBack()) Nav.back();
-      else leaveApp();
-      return;
-    }
-    Toast.showTip('再次点击退出App');
+    this.lastPopTime = leaveOnSecondBackPress(this.lastPopTime);
   }
 }
