@@ -173,6 +173,8 @@ describe('no log line shows a secret', () => {
         secrets.chain((s) => fc.tuple(fc.constant(s), envelope(s), fc.boolean())),
         async ([s, answer, isGet]) => {
           printed = [];
+          // A fresh session each run: the session keeps the token it has over a new record's.
+          UserCenter.clearUserCache();
           UserCenter.update(new UserEntity({ token: s.token, refreshToken: s.refreshToken }));
           const { extra, list, ...members } = answer;
           nextBody = jsonEncode({ ...members, ...(extra as object), list } as never);
@@ -213,6 +215,7 @@ describe('no log line shows a secret', () => {
           password: s.password,
           phone: '13800000000',
         });
+        UserCenter.clearUserCache();
         UserCenter.update(user);
         const address =
           `${homeUrl}/#/pages/sso?token=${encodeURI(jsonEncode(user))}` +
