@@ -1,24 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
-import { AppConfig } from './Config/app_config';
 import { Nav } from './Config/navigation';
-import { Toast } from './Helpers/UI/toast';
 import {
   releaseTouch,
   touchResponderFor,
   type ReactTestInstance,
 } from './Helpers/UI/touch_responder.testing';
-import { TamselApp } from './main';
-import {
-  startFakeMall,
-  stopFakeMall,
-  until,
-  useSignInFakeTimers,
-} from './TimeLine/login/sign_in.testing';
+import { setUpAppOverFakeMall, startAppPastLaunch, until } from './TimeLine/login/sign_in.testing';
 import { UserCenter } from './UserCenter/user_center';
 import { UserEntity } from './UserCenter/user_entity';
-import { PrivacyConsent } from './Config/privacy_consent';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 
@@ -45,27 +36,10 @@ function focusField(hint: string): jest.SpyInstance {
 }
 
 async function openApp(): Promise<void> {
-  Toast.dismiss();
-  // A later start: the privacy policy was agreed to on the first one.
-  PrivacyConsent.record();
-  render(<TamselApp />);
-  fireEvent.press(await screen.findByText('跳过'));
+  await startAppPastLaunch();
 }
 
-beforeEach(async () => {
-  useSignInFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  await startFakeMall();
-  await AppConfig.initAppInfo();
-  await AppConfig.initDeviceInfo();
-});
-
-afterEach(async () => {
-  await stopFakeMall();
-  UserCenter.clearUserCache();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+setUpAppOverFakeMall();
 
 describe('the page wrapper', () => {
   it('does not take a touch that starts on the content screen web view', async () => {

@@ -1,52 +1,26 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
-import { AppConfig } from './Config/app_config';
 import { Nav, navigationRef } from './Config/navigation';
 import { LogicRegistry } from './Helpers/UI/base_logic';
 import { AppUpdateDialog } from './Helpers/UI/app_update_dialog';
-import { Toast } from './Helpers/UI/toast';
-import { TamselApp } from './main';
 import { ContentWebLogic } from './TimeLine/content_web/logic';
 import { handleBridgeMessage } from './TimeLine/content_web/bridge_handlers';
-import {
-  startFakeMall,
-  stopFakeMall,
-  until,
-  useSignInFakeTimers,
-} from './TimeLine/login/sign_in.testing';
+import { setUpAppOverFakeMall, startAppPastLaunch, until } from './TimeLine/login/sign_in.testing';
 import { UserCenter } from './UserCenter/user_center';
 import { UserEntity } from './UserCenter/user_entity';
-import { PrivacyConsent } from './Config/privacy_consent';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 
 const routeNames = () => (navigationRef.getRootState()?.routes ?? []).map((route) => route.name);
 
 async function openMallPage(): Promise<void> {
-  Toast.dismiss();
   UserCenter.update(UserEntity.fromJson({ token: 'session-token', phone: '13800138000' }));
-  // A later start: the privacy policy was agreed to on the first one.
-  PrivacyConsent.record();
-  render(<TamselApp />);
-  fireEvent.press(await screen.findByText('跳过'));
+  await startAppPastLaunch();
   await until(() => screen.queryByTestId('native-web-view') !== null, 'the mall page');
   await until(() => LogicRegistry.find(ContentWebLogic) !== undefined, 'the content screen');
 }
 
-beforeEach(async () => {
-  useSignInFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  await startFakeMall();
-  await AppConfig.initAppInfo();
-  await AppConfig.initDeviceInfo();
-});
-
-afterEach(async () => {
-  await stopFakeMall();
-  UserCenter.clearUserCache();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+setUpAppOverFakeMall();
 
 const kOnTop = {
   'the update dialog': () => {

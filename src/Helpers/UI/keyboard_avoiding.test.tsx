@@ -1,14 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 
-import { AppConfig } from '@/Config/app_config';
 import { Nav } from '@/Config/navigation';
-import { TamselApp } from '@/main';
-import { startFakeMall, stopFakeMall, useSignInFakeTimers } from '@/TimeLine/login/sign_in.testing';
-import { UserCenter } from '@/UserCenter/user_center';
-import { Toast } from './toast';
+import { setUpAppOverFakeMall, startAppPastLaunch } from '@/TimeLine/login/sign_in.testing';
 import type { ReactTestInstance } from './touch_responder.testing';
-import { PrivacyConsent } from '@/Config/privacy_consent';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 
@@ -39,28 +34,11 @@ async function showKeyboard(): Promise<void> {
 }
 
 async function openApp(): Promise<void> {
-  Toast.dismiss();
-  // A later start: the privacy policy was agreed to on the first one.
-  PrivacyConsent.record();
-  render(<TamselApp />);
-  fireEvent.press(await screen.findByText('跳过'));
+  await startAppPastLaunch();
   await screen.findByText('手机号登录');
 }
 
-beforeEach(async () => {
-  useSignInFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  await startFakeMall();
-  await AppConfig.initAppInfo();
-  await AppConfig.initDeviceInfo();
-});
-
-afterEach(async () => {
-  await stopFakeMall();
-  UserCenter.clearUserCache();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+setUpAppOverFakeMall();
 
 describe('screens with inputs under the keyboard', () => {
   it.each([

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
+import { AppConfig } from '@/Config/app_config';
 import { PrivacyConsent } from '@/Config/privacy_consent';
 import { Settings } from '@/Config/settings';
 import { Dialog } from '@/Helpers/UI/dialog';
@@ -126,16 +127,43 @@ export function installBackKey(): { pressBack(): void; exitApp: jest.SpyInstance
   };
 }
 
-/** The app frame, moved on from the launch screen to the signed-out landing screen. */
-export async function openLandingScreen(): Promise<void> {
-  // The overlay and the session are process-wide: nothing may carry over from a test before.
+/**
+ * Starts the app as a later launch (the privacy policy was agreed to on the first one) and
+ * skips the launch screen.
+ */
+export async function startAppPastLaunch(): Promise<void> {
   Toast.dismiss();
-  Dialog.close();
-  UserCenter.clearUserCache();
-  // A later start: the privacy policy was agreed to on the first one.
   PrivacyConsent.record();
   render(<TamselApp />);
   fireEvent.press(await screen.findByText('跳过'));
+}
+
+/**
+ * For tests that start the whole app themselves over the loopback mall: fake timers, a quiet
+ * console, the app and device information start-up reads; all undone after each test.
+ */
+export function setUpAppOverFakeMall(): void {
+  beforeEach(async () => {
+    useSignInFakeTimers();
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    await startFakeMall();
+    await AppConfig.initAppInfo();
+    await AppConfig.initDeviceInfo();
+  });
+  afterEach(async () => {
+    await stopFakeMall();
+    UserCenter.clearUserCache();
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+}
+
+/** The app frame, moved on from the launch screen to the signed-out landing screen. */
+export async function openLandingScreen(): Promise<void> {
+  // The overlay and the session are process-wide: nothing may carry over from a test before.
+  Dialog.close();
+  UserCenter.clearUserCache();
+  await startAppPastLaunch();
   await screen.findByText('手机号登录');
 }
 
