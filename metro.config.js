@@ -13,7 +13,14 @@ config.resolver.assetExts.push('wasm');
 // sooner. Hermes compiles ahead of time and is unaffected.
 config.transformer.minifierConfig = {
   ...config.transformer.minifierConfig,
-  output: { ...config.transformer.minifierConfig.output, wrap_func_args: true },
+  output: { ...config.transformer.minifierConfig.output, wrap_func_args: false },
 };
 
 module.exports = config;
+
+// A module runs when its first import is first used, not when the importing module runs: the
+// first frame waits only for what it draws, and the screens' and libraries' code runs when
+// they are opened. (React Native's own default; Expo turns it off.) Hermes benefits alike.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});

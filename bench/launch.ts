@@ -71,6 +71,7 @@ export function watchStart(text: string): void {
     drawnAt?: number;
     defined: number;
     evaluated: number;
+    evaluatedBeforeInsert?: number;
     factories: { at: number; ms: number }[];
   };
   const watch: Watch = { defined: 0, evaluated: 0, factories: [] };
@@ -117,6 +118,7 @@ export function watchStart(text: string): void {
       if (node.textContent === text && node.parentElement) {
         node.parentElement.setAttribute('elementtiming', 'bench-text');
         watch.insertedAt = performance.now();
+        watch.evaluatedBeforeInsert = watch.evaluated;
         observer.disconnect();
         return;
       }
@@ -146,6 +148,7 @@ async function timeStart(page: Page, url: string): Promise<StartTimes> {
         drawnAt?: number;
         defined: number;
         evaluated: number;
+        evaluatedBeforeInsert?: number;
         factories: { at: number; ms: number }[];
       };
       const watch = (window as unknown as { benchStart?: Watch }).benchStart;
@@ -170,7 +173,8 @@ async function timeStart(page: Page, url: string): Promise<StartTimes> {
             : watch.factories
                 .filter((factory) => factory.at >= frameAt && factory.at < watch.insertedAt!)
                 .reduce((sum, factory) => sum + factory.ms, 0),
-        modulesEvaluated: watch.evaluated,
+        // Those the text waited for, not the ones run after it (the navigator's, for the app).
+        modulesEvaluated: watch.evaluatedBeforeInsert ?? watch.evaluated,
         modulesDefined: watch.defined,
       };
     },
@@ -244,7 +248,7 @@ export async function measureLaunchScreen(
         ...common,
         `import graph ${of((t) => (t.mainAt ?? Number.NaN) - t.firstEvalAt)}`,
         `start-up steps ${of((t) => (t.frameAt ?? Number.NaN) - (t.mainAt ?? Number.NaN))}`,
-        `navigator's first render ${of((t) => t.insertedAt - (t.frameAt ?? Number.NaN))} (of it lazy modules ${of((t) => t.lazyEvalMs)})`,
+        `first render ${of((t) => t.insertedAt - (t.frameAt ?? Number.NaN))} (of it modules loaded on first use ${of((t) => t.lazyEvalMs)})`,
         draw,
       ];
     };

@@ -29,8 +29,8 @@ type MallTimes = { mountAt: number; requestAt: number };
 
 /**
  * One start of the signed-in app, the launch screen left to run its course: from the
- * content screen's mount (the launch screen leaves the page in the same commit) to the
- * start of the mall page's request, both on the page's own clock.
+ * content screen's mount to the start of the mall page's request, both on the page's own
+ * clock.
  */
 async function mallPageDelay(
   browser: Browser,
@@ -50,9 +50,14 @@ async function mallPageDelay(
         (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
         let hasShownLaunch = false;
         new MutationObserver(() => {
+          if (marks.mountAt !== undefined) return;
           const isLaunchShown = (document.body?.textContent ?? '').includes('跳过');
           if (isLaunchShown) hasShownLaunch = true;
-          else if (hasShownLaunch && marks.mountAt === undefined) marks.mountAt = performance.now();
+          // The launch screen goes right after the screen that follows it has been drawn; a
+          // content screen that shows the site at once has put the mall page in that frame.
+          if (hasShownLaunch && (!isLaunchShown || document.querySelector('iframe'))) {
+            marks.mountAt = performance.now();
+          }
         }).observe(document, { childList: true, subtree: true, characterData: true });
       },
       [kStoredUserKey, record] as const,

@@ -8,6 +8,7 @@ import { PrivacyConsent } from './Config/privacy_consent';
 import { Toast } from './Helpers/UI/toast';
 import { TamselApp } from './main';
 import { UserCenter } from './UserCenter/user_center';
+import { findLaunchSkip } from '@/TimeLine/launch/launch.testing';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 
@@ -68,7 +69,7 @@ describe('launch screen', () => {
       const replace = jest.spyOn(Nav, 'replace');
       render(<TamselApp />);
 
-      const skip = await screen.findByText('跳过');
+      const skip = await findLaunchSkip();
       fireEvent.press(skip);
       fireEvent.press(skip);
       await waitFor(() => expect(currentRoute()).toBe(route));
@@ -99,7 +100,7 @@ describe('launch screen', () => {
     jest.spyOn(UserCenter, 'isLogin', 'get').mockReturnValue(false);
     jest.spyOn(console, 'log').mockImplementation(() => {});
     render(<TamselApp />);
-    fireEvent.press(await screen.findByText('跳过'));
+    fireEvent.press(await findLaunchSkip());
     await waitFor(() => expect(currentRoute()).toBe('/login'));
     expect(debug).toHaveBeenLastCalledWith('/login');
     expect(Log.createDebugLogger).toHaveBeenLastCalledWith(Log.defaultLogFilter);

@@ -12,6 +12,7 @@ import {
 } from './TimeLine/login/sign_in.testing';
 import { UserCenter } from './UserCenter/user_center';
 import { UserEntity } from './UserCenter/user_entity';
+import { findLaunchSkip } from '@/TimeLine/launch/launch.testing';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 
@@ -53,14 +54,14 @@ it('a page that throws shows 页面出错了 with one debug line, and 重新打�
   UserCenter.update(UserEntity.fromJson({ token: 'session-token', phone: '13800138000' }));
   mockPageFailure.isFailing = true;
   render(<TamselApp />);
-  fireEvent.press(await screen.findByText('跳过'));
+  fireEvent.press(await findLaunchSkip());
 
   await until(() => screen.queryByText('页面出错了') !== null, 'the error screen');
   expect(screen.getByText('Cannot read properties of undefined (reading "home_url")')).toBeTruthy();
 
   mockPageFailure.isFailing = false;
   fireEvent.press(screen.getByText('重新打开'));
-  fireEvent.press(await screen.findByText('跳过'));
+  fireEvent.press(await findLaunchSkip());
   await until(() => screen.queryByLabelText('ContentWebPage') !== null, 'the mall page');
   expect(screen.queryByText('页面出错了')).toBeNull();
   expect(UserCenter.isLogin).toBe(true);

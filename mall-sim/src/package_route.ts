@@ -59,8 +59,10 @@ export function servePackage(
     return;
   }
   if (serving === 'cut' && start === 0) {
-    // Half the body, then the connection drops as a lost network drops it.
-    res.write(body.subarray(0, body.length >> 1), () => setTimeout(() => res.destroy(), 50));
+    // Half the body, then the connection drops as a lost network drops it. The drop comes a
+    // while after the data: a browser drops whatever of a body it has not yet handed to the
+    // page when its connection fails, and a busy page may not have read it within a moment.
+    res.write(body.subarray(0, body.length >> 1), () => setTimeout(() => res.destroy(), 500));
     return;
   }
   if (serving !== 'slow') {

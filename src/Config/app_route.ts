@@ -31,7 +31,7 @@ const pages: readonly RouteEntry[] = [
     name: '/contentWeb',
     getComponent: () => require('@/TimeLine/content_web/view').ContentWebPage,
   },
-  { name: '/launch', getComponent: () => require('@/TimeLine/launch/view').LaunchPage },
+  { name: '/launch', getComponent: () => require('@/TimeLine/launch/stage').LaunchRoute },
   { name: '/login/scan', getComponent: () => require('@/TimeLine/scan/view').ScanPage },
   {
     name: '/private_web',

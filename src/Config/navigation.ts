@@ -32,19 +32,53 @@ export type RouteParamList = { [K in RouteName | DialogRouteName]: RouteParams }
 /** The navigator key: the one handle through which code outside a screen navigates. */
 export const navigationRef = createNavigationContainerRef<RouteParamList>();
 
+let isNavigatorComing = false;
+const waiting: (() => void)[] = [];
+
+/**
+ * The frame draws the launch screen before its navigator is ready; a step asked for in that
+ * moment (a quick skip tap) runs once it is. With no navigator on its way, a step runs at once,
+ * as it always did.
+ */
+function whenReady(step: () => void): void {
+  if (isNavigatorComing && !navigationRef.isReady()) waiting.push(step);
+  else step();
+}
+
+/** The frame says whether its navigator is mounting or mounted; steps wait only meanwhile. */
+export function expectNavigator(isComing: boolean): void {
+  isNavigatorComing = isComing;
+  if (!isComing) waiting.length = 0;
+}
+
+/** Runs the steps that waited, in order; called when the navigator is ready. */
+export function runWaitingNavigation(): void {
+  for (const step of waiting.splice(0)) step();
+}
+
 function paramsOf(arg: string | undefined): RouteParams {
   return arg === undefined ? undefined : { arg };
+}
+
+function resetTo(name: RouteName, arg: string | undefined): void {
+  const route = { key: `${name}-${Date.now().toString(36)}`, name, params: paramsOf(arg) };
+  const root = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  navigationRef.dispatch(
+    CommonActions.reset(
+      root ? { ...root, index: 0, routes: [route] } : { index: 0, routes: [route] },
+    ),
+  );
 }
 
 export const Nav = {
   /** Opens `name` on top of the current route. */
   push(name: RouteName | DialogRouteName, arg?: string): void {
-    navigationRef.dispatch(StackActions.push(name, paramsOf(arg)));
+    whenReady(() => navigationRef.dispatch(StackActions.push(name, paramsOf(arg))));
   },
 
   /** Closes the current route and opens `name` in its place. */
   replace(name: RouteName, arg?: string): void {
-    navigationRef.dispatch(StackActions.replace(name, paramsOf(arg)));
+    whenReady(() => navigationRef.dispatch(StackActions.replace(name, paramsOf(arg))));
   },
 
   /**
@@ -53,13 +87,7 @@ export const Nav = {
    * browser's back button would bring the removed routes back.
    */
   pushAndRemoveAll(name: RouteName, arg?: string): void {
-    const route = { key: `${name}-${Date.now().toString(36)}`, name, params: paramsOf(arg) };
-    const root = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
-    navigationRef.dispatch(
-      CommonActions.reset(
-        root ? { ...root, index: 0, routes: [route] } : { index: 0, routes: [route] },
-      ),
-    );
+    whenReady(() => resetTo(name, arg));
   },
 
   /**

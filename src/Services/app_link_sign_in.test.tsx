@@ -16,6 +16,7 @@ import { UserCenter } from '@/UserCenter/user_center';
 import { UserEntity } from '@/UserCenter/user_entity';
 import { AppLinks } from './app_link';
 import { HomeConfigPrefetch } from './home_config_prefetch';
+import { findLaunchSkip } from '@/TimeLine/launch/launch.testing';
 
 // A stand-in content screen (content_web/__mocks__): these tests follow a link up to where
 // that screen takes it, and ask what it would load, exactly as it asks on opening.
@@ -125,7 +126,7 @@ describe('a signed-in start with a link during the launch screen', () => {
 
   it('opens the content screen once, and that screen gets the link', async () => {
     render(<TamselApp />);
-    const skip = await screen.findByText('跳过');
+    const skip = await findLaunchSkip();
     await act(async () => sendLink(kLink));
     fireEvent.press(skip);
     expect(await screen.findByLabelText('ContentWebPage')).toBeTruthy();

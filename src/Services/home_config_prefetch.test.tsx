@@ -10,6 +10,7 @@ import { HomeConfigPrefetch, kHomeConfigFreshMs } from './home_config_prefetch';
 import { HomeService } from './home_service';
 import { setHttpClient } from './network/http_fetch';
 import { installNodeFetch, startLoopback, type Loopback } from './network/loopback.testing';
+import { findLaunchSkip } from '@/TimeLine/launch/launch.testing';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 
@@ -74,7 +75,7 @@ afterEach(async () => {
 async function launchAndLetPrefetchArrive(): Promise<void> {
   const fetching = jest.spyOn(HomeService, 'homeConfig');
   render(<TamselApp />);
-  await screen.findByText('跳过');
+  await findLaunchSkip();
   await waitFor(() => expect(fetching).toHaveBeenCalledTimes(1));
   await fetching.mock.results[0]!.value;
 }
@@ -102,7 +103,7 @@ describe('home configuration fetched ahead', () => {
   it('is waited for when the content screen opens before it has come', async () => {
     isHoldingNext = true;
     render(<TamselApp />);
-    await screen.findByText('跳过');
+    await findLaunchSkip();
     await waitFor(() => expect(heldAnswer).toBeDefined());
     skip();
     await waitFor(() => expect(screen.queryByText('跳过')).toBeNull());

@@ -55,9 +55,19 @@ function closeLogic(logic: BaseLogic): void {
  * `onClose` when the screen unmounts, which is when its route leaves the stack.
  */
 export function useLogic<L extends BaseLogic>(create: () => L): L {
-  const route = useRoute();
-  const params = route.params as { arg?: string } | undefined;
-  const [logic] = useState(() => startLogic(create(), params?.arg));
+  const params = useRoute().params as { arg?: string } | undefined;
+  return useLogicWith(create, params?.arg);
+}
+
+/**
+ * `useLogic` for a screen drawn outside the navigator, which has no route to read its
+ * argument from.
+ */
+export function useLogicWith<L extends BaseLogic>(
+  create: () => L,
+  argument: string | undefined,
+): L {
+  const [logic] = useState(() => startLogic(create(), argument));
   useEffect(() => () => closeLogic(logic), [logic]);
   return logic;
 }

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dialogState, type DialogAction } from './dialog';
 import { FadingCircle } from './fading_circle';
-import { overlayState } from './toast';
+import { overlayState } from './overlay_state';
 
 const ToastLayer = observer(function ToastLayer() {
   const { item, isTouchThrough } = overlayState;

@@ -3,7 +3,8 @@ import { Text } from 'react-native';
 
 import { Dialog } from './dialog';
 import { OverlayHost } from './overlay_host';
-import { overlayState, Toast } from './toast';
+import { overlayState } from './overlay_state';
+import { Toast } from './toast';
 
 function renderHost() {
   return render(

@@ -22,9 +22,10 @@ import {
   thumbOffset,
   type PackageDownloadView,
 } from '@/Helpers/UI/app_update_dialog';
-import { overlayState } from '@/Helpers/UI/toast';
+import { overlayState } from '@/Helpers/UI/overlay_state';
 import { checkForUpdate, expectedPackage, PackageDownload, upgrade } from './app_update';
 import * as Download from './download_util';
+import { findLaunchSkip } from '@/TimeLine/launch/launch.testing';
 
 let loopback: Loopback | undefined;
 
@@ -60,7 +61,7 @@ afterEach(async () => {
 
 async function openAppAndCheck() {
   render(<TamselApp />);
-  await screen.findByText('跳过');
+  await findLaunchSkip();
   await act(() => checkForUpdate(() => {}));
 }
 
@@ -77,7 +78,7 @@ describe('update check', () => {
   it('drops an offer that arrives after the asking screen has gone', async () => {
     await backEndAnswers({ updateFlag: true, versionInfo: versionInfo() });
     render(<TamselApp />);
-    await screen.findByText('跳过');
+    await findLaunchSkip();
     await act(() =>
       checkForUpdate(
         () => {},
@@ -110,7 +111,7 @@ describe('update check', () => {
       versionInfo: versionInfo({ versionCompelUpdate: true }),
     });
     render(<TamselApp />);
-    await screen.findByText('跳过');
+    await findLaunchSkip();
     await act(() => checkForUpdate(install));
     await screen.findByText('发现新版本1.2.3');
     expect(screen.queryByText('下次再说')).toBeNull();
@@ -245,7 +246,7 @@ describe('update dialog download', () => {
     await backEndAnswers({ updateFlag: true, versionInfo: versionInfo() });
     let started: PackageDownload | undefined;
     render(<TamselApp />);
-    await screen.findByText('跳过');
+    await findLaunchSkip();
     await act(() => checkForUpdate((_url, download) => (started = download)));
     fireEvent.press(await screen.findByText('立即升级'));
     const cancel = jest.spyOn(started!, 'cancel');
@@ -315,7 +316,7 @@ describe('upgrade', () => {
       versionInfo: versionInfo({ versionFileUrl: 'http://mall.example.com/app.apk' }),
     });
     render(<TamselApp />);
-    await screen.findByText('跳过');
+    await findLaunchSkip();
     await act(() => checkForUpdate());
     fireEvent.press(await screen.findByText('立即升级'));
     expect(await screen.findByText('下载失败，请重试')).toBeTruthy();

@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
 import { Settings } from '@/Config/settings';
-import { overlayState } from '@/Helpers/UI/toast';
+import { overlayState } from '@/Helpers/UI/overlay_state';
 import { MobileLoginLogic } from '@/TimeLine/login/mobile_login/logic';
 import { UserCenter } from '@/UserCenter/user_center';
 import { setHttpClient } from './http_fetch';

@@ -24,6 +24,7 @@ import {
 } from '@/TimeLine/login/sign_in.testing';
 import { kConsentTitle, kDocumentLoadingTip, kRefusalTitle } from './consent_logic';
 import { LaunchLogic } from './logic';
+import { findLaunchSkip } from '@/TimeLine/launch/launch.testing';
 
 let backKey: ReturnType<typeof installBackKey>;
 
@@ -75,7 +76,7 @@ function recordDeviceReads() {
 async function startApp(): Promise<void> {
   await AppConfig.appLaunch();
   render(<TamselApp />);
-  await screen.findByText('跳过');
+  await findLaunchSkip();
 }
 
 describe('the first launch', () => {

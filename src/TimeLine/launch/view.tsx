@@ -3,26 +3,34 @@ import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { h, sp, w } from '@/Define/define';
-import { useLogic } from '@/Helpers/UI/base_logic';
+import { useLogicWith } from '@/Helpers/UI/base_logic';
 import { removeLaunchBackdrop } from '@/Platform/launch_backdrop';
 import { PrivacyConsentDialog } from './consent_dialog';
 import { LaunchLogic } from './logic';
 
 const launchAnimation = require('../../../assets/imgs/launch.gif');
 
+/** The launch artwork, filling the screen. */
+export function LaunchArtwork({ onShown }: { onShown?: () => void }) {
+  return (
+    <Image
+      source={launchAnimation}
+      style={StyleSheet.absoluteFill}
+      contentFit="cover"
+      onLoad={onShown}
+      onError={onShown}
+    />
+  );
+}
+
 export function LaunchPage() {
-  const logic = useLogic(() => new LaunchLogic());
+  // The launch route takes no argument.
+  const logic = useLogicWith(() => new LaunchLogic(), undefined);
   // The web page painted the same artwork before the app started; it gives way to this one.
   useEffect(() => removeLaunchBackdrop, []);
   return (
     <View style={styles.root}>
-      <Image
-        source={launchAnimation}
-        style={StyleSheet.absoluteFill}
-        contentFit="cover"
-        onLoad={removeLaunchBackdrop}
-        onError={removeLaunchBackdrop}
-      />
+      <LaunchArtwork onShown={removeLaunchBackdrop} />
       <Pressable
         accessibilityRole="button"
         onPress={() => logic.jump()}
@@ -40,7 +48,8 @@ export function LaunchPage() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
+  // The launch artwork's own background, so nothing light shows before the picture.
+  root: { flex: 1, backgroundColor: '#1A1A1A' },
   skip: {
     position: 'absolute',
     borderWidth: 0.5,

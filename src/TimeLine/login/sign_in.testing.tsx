@@ -17,6 +17,7 @@ import {
 import { TamselApp } from '@/main';
 import { UserCenter } from '@/UserCenter/user_center';
 import { backPressEvent, type BackListener } from '@/Platform/system_back.testing';
+import { findLaunchSkip } from '@/TimeLine/launch/launch.testing';
 
 /**
  * Screen-test helpers for the sign-in screens: the whole app frame on the landing screen,
@@ -135,7 +136,7 @@ export async function startAppPastLaunch(): Promise<void> {
   Toast.dismiss();
   PrivacyConsent.record();
   render(<TamselApp />);
-  fireEvent.press(await screen.findByText('跳过'));
+  fireEvent.press(await findLaunchSkip());
 }
 
 /**

@@ -1,6 +1,6 @@
 import { Nav } from '@/Config/navigation';
 import { Settings } from '@/Config/settings';
-import { overlayState } from '@/Helpers/UI/toast';
+import { overlayState } from '@/Helpers/UI/overlay_state';
 import { setHttpClient } from '@/Services/network/http_fetch';
 import {
   installNodeFetch,

@@ -7,6 +7,7 @@ import { LogicRegistry } from '@/Helpers/UI/base_logic';
 import { TamselApp } from '@/main';
 import { UserCenter } from '@/UserCenter/user_center';
 import { MenuLogic } from './logic';
+import { findLaunchSkip } from '@/TimeLine/launch/launch.testing';
 
 // The launch screen under test prints when its timer ends, possibly after the last test.
 console.log = () => {};
@@ -22,7 +23,7 @@ async function openMenu(isLogin: boolean) {
   const stop = EventBusTool.on(ChangeTabbarIndexEvent, (event) => events.push(event));
   render(<TamselApp />);
   // Leave the launch screen the way a user does, so its timer has nothing left to do.
-  fireEvent.press(await screen.findByText('跳过'));
+  fireEvent.press(await findLaunchSkip());
   act(() => Nav.replace('/'));
   await screen.findByLabelText('首页');
   const logic = LogicRegistry.find(MenuLogic)!;

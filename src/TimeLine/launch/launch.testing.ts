@@ -1,0 +1,13 @@
+import { screen, waitFor } from '@testing-library/react-native';
+
+import { navigationRef } from '@/Config/navigation';
+
+/**
+ * The launch screen's "跳过", once the navigator the frame mounts after the first frame is
+ * ready beneath it too: the state every test of what follows the launch screen starts from.
+ */
+export async function findLaunchSkip() {
+  const skip = await screen.findByText('跳过');
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  return skip;
+}
