@@ -15,6 +15,7 @@ import { AppNavigator } from './app_navigator';
 
 /** The app's language, whatever the device is set to. */
 export const AppLocale = { languageCode: 'zh', countryCode: 'CN', tag: 'zh-CN' } as const;
+
 /** The navigation framework's log writer: its lines are not wanted anywhere. */
 export function localLogWriter(_text: string, _isError = false): void {}
 
