@@ -11,6 +11,7 @@ import {
 import { join, relative } from 'node:path';
 
 import { interleaved, type Figure } from './figures';
+import { bytesByPackage, type IndexMap } from './source_map';
 
 /** Runs `expo export` for one platform; the CLI is started directly, not through npx. */
 export function expoExport(
@@ -119,6 +120,37 @@ export function androidLibraryImports(root: string): string[] {
   return [...found].sort();
 }
 
+/** The JavaScript (before Hermes) of an Android export, by package. */
+async function androidBytesByPackage(
+  root: string,
+  projectDir: string,
+  outDir: string,
+): Promise<Map<string, number>> {
+  await expoExport(root, projectDir, 'android', outDir, ['--no-bytecode', '--source-maps']);
+  const jsDir = join(outDir, '_expo', 'static', 'js', 'android');
+  const name = readdirSync(jsDir).find((entry) => entry.endsWith('.js'));
+  if (!name) throw new Error(`no Android bundle in ${jsDir}`);
+  const code = readFileSync(join(jsDir, name), 'utf8');
+  return bytesByPackage(
+    code,
+    JSON.parse(readFileSync(join(jsDir, `${name}.map`), 'utf8')) as IndexMap,
+  );
+}
+
+/**
+ * What the app's bundle has beyond the blank one's, largest first: the JavaScript each
+ * package adds (Hermes bytecode is of about the same size).
+ */
+async function largestAdditions(root: string, scratch: string, blankDir: string): Promise<string> {
+  const app = await androidBytesByPackage(root, root, join(scratch, 'android-app-js'));
+  const blank = await androidBytesByPackage(root, blankDir, join(scratch, 'android-blank-js'));
+  const added = [...app]
+    .map(([name, bytes]) => [name, bytes - (blank.get(name) ?? 0)] as const)
+    .filter(([, bytes]) => bytes >= 8 * 1024)
+    .sort((a, b) => b[1] - a[1]);
+  return added.map(([name, bytes]) => `${name} ${Math.round(bytes / 1024)}`).join(', ');
+}
+
 /** P1: the app's Android Hermes bundle against the blank app's, exported in turn. */
 export async function measureBundleSize(
   root: string,
@@ -156,11 +188,14 @@ export async function measureBundleSize(
   await expoExport(root, librariesDir, 'android', librariesOut);
   const librariesBytes = hermesBundleBytes(librariesOut);
   const kb = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
+  const additions = await largestAdditions(root, scratch, blankDir).catch(
+    (error: unknown) => `not measured (${error instanceof Error ? error.message : String(error)})`,
+  );
   return {
     id: 'P1',
     title: 'Android Hermes bundle of the app vs a blank entry, same Metro config',
     ratios,
     goal: 1.4,
-    detail: `${kb(sizes.app)} vs ${kb(sizes.blank)}; the app's ${libraries.length} library imports alone, without its own code: ${kb(librariesBytes)}, ${(librariesBytes / sizes.blank).toFixed(2)}×`,
+    detail: `${kb(sizes.app)} vs ${kb(sizes.blank)}; the app's ${libraries.length} library imports alone, without its own code: ${kb(librariesBytes)}, ${(librariesBytes / sizes.blank).toFixed(2)}×; JavaScript KB added over the blank bundle, by package: ${additions}`,
   };
 }

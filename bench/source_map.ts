@@ -28,7 +28,7 @@ function decodeVlq(segment: string): number[] {
 
 type FlatMap = { sources: string[]; mappings: string };
 /** Metro writes an index map: one section of its own for each module. */
-type IndexMap = { sections: { offset: { line: number; column: number }; map: FlatMap }[] };
+export type IndexMap = { sections: { offset: { line: number; column: number }; map: FlatMap }[] };
 
 function decodeLines(map: FlatMap): { column: number; source: number }[][] {
   let source = 0;
@@ -72,4 +72,31 @@ export function readSourceLines(map: FlatMap | IndexMap): SourceLines {
 export function sourceAt(map: SourceLines, line: number, column: number): string | undefined {
   const segment = map.lines[line]?.find((entry) => entry.column >= column);
   return segment ? map.sources[segment.source] : undefined;
+}
+
+/** The package a source path belongs to ("@scope/name" or "name"), or the app's own folder. */
+export function packageOf(source: string): string {
+  const found = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
+  return found ? found[1]! : `(app) ${source.replace(/^[./]*/, '').split('/')[0]}`;
+}
+
+/**
+ * Bytes of a Metro bundle by package: each module is one section of the index map, and a
+ * section runs to where the next one starts.
+ */
+export function bytesByPackage(code: string, map: IndexMap): Map<string, number> {
+  const lineStarts = [0];
+  for (let at = code.indexOf('\n'); at >= 0; at = code.indexOf('\n', at + 1)) {
+    lineStarts.push(at + 1);
+  }
+  const offsetOf = ({ line, column }: { line: number; column: number }) =>
+    (lineStarts[line] ?? code.length) + column;
+  const sizes = new Map<string, number>();
+  map.sections.forEach((section, index) => {
+    const next = map.sections[index + 1];
+    const bytes = (next ? offsetOf(next.offset) : code.length) - offsetOf(section.offset);
+    const name = packageOf(section.map.sources[0] ?? '?');
+    sizes.set(name, (sizes.get(name) ?? 0) + bytes);
+  });
+  return sizes;
 }
