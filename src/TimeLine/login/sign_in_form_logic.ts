@@ -157,7 +157,8 @@ export abstract class SignInFormLogic extends BaseLogic {
 
   /**
    * Handles the answer of a login or registration call: on success the record becomes the
-   * session and the content screen replaces every route, so back cannot return here.
+   * session and the content screen opens with every route beneath it removed, so back
+   * cannot return here.
    */
   protected finishSignIn(
     response: BasicResponse,
@@ -184,6 +185,10 @@ export abstract class SignInFormLogic extends BaseLogic {
     Toast.showTip(texts.success);
     void UserCenter.getUserInfoFromService();
     EventBusTool.fire(new LoginEvent('signedIn'));
-    Nav.pushAndRemoveAll('/contentWeb');
+    // The content screen opens first and the routes beneath go right after its first commit,
+    // still within this task and before anything is drawn: taking down the sign-in screens
+    // in that same commit would hold up the mall page's request.
+    Nav.push('/contentWeb');
+    queueMicrotask(() => Nav.showOnly('/contentWeb'));
   }
 }
