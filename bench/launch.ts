@@ -276,7 +276,8 @@ type SignInTimes = { answerAt: number; requestAt: number };
 /**
  * One password sign-in of the demo user from the phone-login screen, CPU ×4 and 150 ms
  * latency from the tap on: from the sign-in answer's arrival to the start of the mall page's
- * request (the single-sign-on address), both on the page's own clock.
+ * request (the single-sign-on address), both on the page's own clock, read from the page's
+ * resource timing once the mall page has started loading.
  */
 async function signInToMall(
   browser: Browser,
@@ -295,7 +296,15 @@ async function signInToMall(
     // The screen's own fetch of the agreement addresses (kept for the mall page) is done.
     await page.waitForLoadState('networkidle');
     await throttle(await context.newCDPSession(page));
+    // Waited for from here, with nothing run in the page until the mall page is on its way:
+    // the test driver's first script in the page installs its helpers there, some 80 ms of
+    // work at this throttling, which would otherwise land in the very window timed.
+    const mallFrame = page.waitForEvent('framenavigated', {
+      predicate: (frame) => frame.url().includes('/pages/sso'),
+      timeout: 30_000,
+    });
     await page.getByRole('button', { name: '登录', exact: true }).click();
+    await mallFrame;
     const times = await page.waitForFunction(
       () => {
         const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];

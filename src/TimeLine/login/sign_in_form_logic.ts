@@ -23,6 +23,20 @@ const kCodeBtnAgainTitle = '重新获取';
 export const kBadPhoneMessage = '请输入正确的手机号码';
 
 /**
+ * Runs `task` once the form has drawn and nothing else is waiting. Evaluating the content
+ * screen's code takes a slow phone longer than a sign-in answer's round trip, so it is done
+ * while the user types: started on the tap, it would still be running when the answer comes.
+ */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(task, 500);
+  return () => clearTimeout(timer);
+}
+
+/**
  * What the phone-login and registration forms share: the phone and SMS-code rows, the code
  * button with its 60-second countdown, the agreement links and what a successful sign-in
  * does. Subclasses make their own text controllers in `onInit`.
@@ -40,6 +54,8 @@ export abstract class SignInFormLogic extends BaseLogic {
 
   /** Set by `onClose`: answers that arrive later start no timer and leave the screen alone. */
   protected isClosed = false;
+
+  private cancelIdlePreload: (() => void) | undefined;
 
   constructor() {
     super();
@@ -64,9 +80,15 @@ export abstract class SignInFormLogic extends BaseLogic {
     this.homeConfig = config;
   }
 
+  override onInit(): void {
+    super.onInit();
+    this.cancelIdlePreload = whenIdle(() => AppRoute.preload('/contentWeb'));
+  }
+
   override onClose(): void {
     this.isClosed = true;
     this.stopCountDown();
+    this.cancelIdlePreload?.();
     super.onClose();
   }
 
@@ -126,8 +148,8 @@ export abstract class SignInFormLogic extends BaseLogic {
 
   /**
    * Loads the content screen's code while a sign-in or registration answer is on its way
-   * (after the loading indicator has had its turn), so that a successful answer opens the
-   * screen without waiting for its code.
+   * (after the loading indicator has had its turn), when the idle time after the form first
+   * drew has not loaded it already.
    */
   protected prepareContentScreen(): void {
     setTimeout(() => AppRoute.preload('/contentWeb'), 0);
@@ -135,7 +157,8 @@ export abstract class SignInFormLogic extends BaseLogic {
 
   /**
    * Handles the answer of a login or registration call: on success the record becomes the
-   * session and the content screen replaces every route, so back cannot return here.
+   * session and the content screen opens with every route beneath it removed, so back
+   * cannot return here.
    */
   protected finishSignIn(
     response: BasicResponse,
@@ -162,6 +185,10 @@ export abstract class SignInFormLogic extends BaseLogic {
     Toast.showTip(texts.success);
     void UserCenter.getUserInfoFromService();
     EventBusTool.fire(new LoginEvent('signedIn'));
-    Nav.pushAndRemoveAll('/contentWeb');
+    // The content screen opens first and the routes beneath go right after its first commit,
+    // still within this task and before anything is drawn: taking down the sign-in screens
+    // in that same commit would hold up the mall page's request.
+    Nav.push('/contentWeb');
+    queueMicrotask(() => Nav.showOnly('/contentWeb'));
   }
 }

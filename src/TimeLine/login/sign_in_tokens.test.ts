@@ -17,7 +17,8 @@ let loopback: Loopback | undefined;
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(Nav, 'pushAndRemoveAll').mockImplementation(() => {});
+  jest.spyOn(Nav, 'push').mockImplementation(() => {});
+  jest.spyOn(Nav, 'showOnly').mockImplementation(() => {});
   jest.spyOn(UserCenter, 'getUserInfoFromService').mockResolvedValue();
 });
 
@@ -89,7 +90,8 @@ describe.each(forms)('the $form answer', ({ failure, success, submit }) => {
 
     expect(overlayState.item).toEqual({ kind: 'tip', text: failure });
     expect(UserCenter.isLogin).toBe(false);
-    expect(Nav.pushAndRemoveAll).not.toHaveBeenCalled();
+    expect(Nav.push).not.toHaveBeenCalled();
+    expect(Nav.showOnly).not.toHaveBeenCalled();
   });
 
   it('with text tokens signs in', async () => {
@@ -97,6 +99,7 @@ describe.each(forms)('the $form answer', ({ failure, success, submit }) => {
 
     expect(overlayState.item).toEqual({ kind: 'tip', text: success });
     expect(UserCenter.user).toMatchObject({ token: 'tk-1', refreshToken: 'rt-1' });
-    expect(Nav.pushAndRemoveAll).toHaveBeenCalledWith('/contentWeb');
+    expect(Nav.push).toHaveBeenCalledWith('/contentWeb');
+    expect(Nav.showOnly).toHaveBeenCalledWith('/contentWeb');
   });
 });

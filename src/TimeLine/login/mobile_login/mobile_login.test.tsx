@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { AppRoute } from '@/Config/app_route';
 import { Nav, navigationRef } from '@/Config/navigation';
 import { LogicRegistry } from '@/Helpers/UI/base_logic';
 import { EventBusTool, LoginEvent } from '@/Helpers/Utils/event_bus';
@@ -238,6 +239,26 @@ describe('signing in', () => {
     expect(screen.getByPlaceholderText('请输入验证码')).toHaveProp('value', '0000');
     expect(navigationRef.getCurrentRoute()?.name).toBe('/login/mobileLogin');
     expect(UserCenter.isLogin).toBe(false);
+  });
+});
+
+describe("the content screen's code", () => {
+  it('is loaded once the open form has drawn and waits, before any tap', async () => {
+    const preload = jest.spyOn(AppRoute, 'preload');
+    await openPhoneLogin('密码登录');
+    // Not in the form's own first frame.
+    expect(preload).not.toHaveBeenCalled();
+    tick(2000);
+    expect(preload).toHaveBeenCalledWith('/contentWeb');
+  });
+
+  it('is not loaded for a form left before it was idle', async () => {
+    const preload = jest.spyOn(AppRoute, 'preload');
+    await openPhoneLogin('密码登录');
+    signIn.backKey.pressBack();
+    await screen.findByText('手机号登录');
+    tick(2000);
+    expect(preload).not.toHaveBeenCalled();
   });
 });
 
