@@ -10,35 +10,42 @@ const PERIOD_MS = 1200;
  * long as the indicator shows (while a sign-in answer waits to be handled, say). The same
  * brightness curve as a CSS animation costs the page nothing.
  */
-const dotAnimations = StyleSheet.create(
-  Object.fromEntries(
-    Array.from({ length: DOTS }, (_, i) => {
-      // As the phone's interpolation: dim, brightest at the dot's phase, dim again half a
-      // turn later, and dim for the rest of the turn.
-      const phase = (i / DOTS) * 100;
-      const fadedAt = Math.min(phase + 50, 100);
-      return [
-        i,
-        {
-          animationKeyframes: [
-            {
-              '0%': { opacity: i === 0 ? 1 : 0.25 },
-              [`${phase}%`]: { opacity: 1 },
-              [`${fadedAt}%`]: { opacity: 0.25 },
-              '100%': { opacity: 0.25 },
-            },
-          ],
-          animationDuration: `${PERIOD_MS}ms`,
-          animationTimingFunction: 'linear',
-          animationIterationCount: 'infinite',
-        },
-      ];
-    }),
-  ) as Record<number, object>,
-);
+function makeDotAnimations() {
+  return StyleSheet.create(
+    Object.fromEntries(
+      Array.from({ length: DOTS }, (_, i) => {
+        // As the phone's interpolation: dim, brightest at the dot's phase, dim again half a
+        // turn later, and dim for the rest of the turn.
+        const phase = (i / DOTS) * 100;
+        const fadedAt = Math.min(phase + 50, 100);
+        return [
+          i,
+          {
+            animationKeyframes: [
+              {
+                '0%': { opacity: i === 0 ? 1 : 0.25 },
+                [`${phase}%`]: { opacity: 1 },
+                [`${fadedAt}%`]: { opacity: 0.25 },
+                '100%': { opacity: 0.25 },
+              },
+            ],
+            animationDuration: `${PERIOD_MS}ms`,
+            animationTimingFunction: 'linear',
+            animationIterationCount: 'infinite',
+          },
+        ];
+      }),
+    ) as Record<number, object>,
+  );
+}
+
+// Made on first use: the stylesheet's keyframe rules are not start-up work.
+let dotAnimations: ReturnType<typeof makeDotAnimations> | undefined;
 
 /** Twelve dots on a ring whose brightness runs around it. */
 export function FadingCircle({ size = 40, color = '#FFFFFF' }: { size?: number; color?: string }) {
+  dotAnimations ??= makeDotAnimations();
+  const animations = dotAnimations;
   const dot = size * 0.15;
   return (
     <View style={{ width: size, height: size }} accessibilityRole="progressbar">
@@ -56,7 +63,7 @@ export function FadingCircle({ size = 40, color = '#FFFFFF' }: { size?: number; 
           <View
             style={[
               { width: dot, height: dot, borderRadius: dot / 2, backgroundColor: color },
-              dotAnimations[i],
+              animations[i],
             ]}
           />
         </View>
