@@ -15,7 +15,10 @@ export type PackageFile = {
   path: string;
   /** Bytes in the file now; 0 when there is none. */
   size(): number;
-  /** A sink that starts the file afresh, or one that adds to its end. */
+  /**
+   * A sink that starts the file afresh, or one that adds to its end. A write resolves once its
+   * bytes are in the file; the download then reuses the memory it handed over.
+   */
   openWritable(mode: 'replace' | 'append'): WritableStream<Uint8Array>;
   readHead(length: number): Promise<Uint8Array>;
   /** Lower-case hex. */

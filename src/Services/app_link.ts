@@ -1,5 +1,5 @@
 import { LogD } from '@/Config/log';
-import { jsonEncode } from '@/generated/json/base/json_value';
+import { jsonEncodeUri } from '@/generated/json/base/json_value';
 import { errorText } from '@/Helpers/Ext/error_ext';
 import { addressLinkForm, listenForLinks, ownOrigin } from '@/Platform/incoming_links';
 import type { AddressLinkForm } from '@/Platform/incoming_links_types';
@@ -120,8 +120,7 @@ export function linkOutcome(
  * the site reads the record up to the last "&redirect=".
  */
 export function signOnAddress(homeConfig: HomeConfigEntity, redirect: string): string {
-  const record = jsonEncode(UserCenter.user);
-  return `${homeConfig.home_url}/#/pages/sso?token=${encodeURI(record)}&redirect=${encodeURI(redirect)}`;
+  return `${homeConfig.home_url}/#/pages/sso?token=${jsonEncodeUri(UserCenter.user)}&redirect=${encodeURI(redirect)}`;
 }
 
 let pending: string | undefined;

@@ -1,4 +1,6 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -26,6 +28,11 @@ import {
 
 const MB = 1024 * 1024;
 const kBody = packageBytes(2 * MB);
+// packageBytes repeats itself every 256 KB; bytes written from the wrong place would pass.
+const kDistinctBody = Buffer.concat([
+  Buffer.from('PK\u0003\u0004', 'latin1'),
+  randomBytes(2 * MB - 4),
+]);
 const kDripBytes = 32 * 1024;
 const kEtag = '"pkg-v2"';
 
@@ -71,6 +78,10 @@ const routes: Record<
   '/pkg': (_request, response) => {
     response.writeHead(200, { 'content-length': String(kBody.length) });
     response.end(kBody);
+  },
+  '/distinct': (_request, response) => {
+    response.writeHead(200, { 'content-length': String(kDistinctBody.length) });
+    response.end(kDistinctBody);
   },
   '/ranged': answerRanged,
   // A server that ignores Range and answers the whole package again.
@@ -173,6 +184,28 @@ function download(
   });
 }
 
+/**
+ * Real file writes that each first wait `ms`, as a slow storage card does, so that the body
+ * goes on arriving during every write. `sizes` hears of each write's length.
+ */
+function slowWrites(ms: number, sizes: number[] = [], failsAt = Infinity) {
+  return nodePackagePlatform(dir, {
+    openWritable: (mode) => {
+      const opened = open(packagePath(), mode === 'append' ? 'a' : 'w');
+      return new WritableStream<Uint8Array>({
+        write: async (chunk) => {
+          await new Promise((resolve) => setTimeout(resolve, ms));
+          if (sizes.length + 1 >= failsAt) throw new Error('disk full');
+          sizes.push(chunk.byteLength);
+          await (await opened).write(chunk);
+        },
+        close: async () => (await opened).close(),
+        abort: async () => (await opened).close(),
+      });
+    },
+  });
+}
+
 describe('downloadAndroid', () => {
   it('streams the whole package into tamsel.apk, reporting progress in order up to the length', async () => {
     const progress: [number, number][] = [];
@@ -245,26 +278,62 @@ describe('downloadAndroid', () => {
     expect(existsSync(packagePath())).toBe(false);
   });
 
-  it('resumes a cut-off download with Range and If-Range into the same bytes', async () => {
-    cutsNext = true;
-    expect(await download('/ranged')).toBeUndefined();
-    const kept = statSync(packagePath()).size;
-    expect(kept).toBeGreaterThan(0);
-    expect(kept).toBeLessThan(kBody.length);
+  it.each([
+    ['writes that keep up', () => nodePackagePlatform(dir)],
+    ['slow writes, with chunks waiting for the next one', () => slowWrites(15)],
+  ])(
+    'resumes a cut-off download with Range and If-Range into the same bytes (%s)',
+    async (_case, platform) => {
+      cutsNext = true;
+      expect(await download('/ranged', { platform: platform() })).toBeUndefined();
+      const kept = statSync(packagePath()).size;
+      expect(kept).toBeGreaterThan(0);
+      expect(kept).toBeLessThan(kBody.length);
 
+      const progress: number[] = [];
+      const file = await download(
+        '/ranged',
+        { platform: platform(), expected: { sha256: sha256Hex(kBody) } },
+        (r) => progress.push(r),
+      );
+      expect(file?.path).toBe(packagePath());
+      expect(server.seen[1]?.headers).toMatchObject({ range: `bytes=${kept}-`, 'if-range': kEtag });
+      expect(progress[0]).toBeGreaterThan(kept);
+      const resumed = readFileSync(packagePath());
+
+      expect(await download('/ranged')).toBeDefined();
+      expect(server.seen[2]?.headers.range).toBeUndefined();
+      expect(resumed.equals(readFileSync(packagePath()))).toBe(true);
+      expect(resumed.equals(kBody)).toBe(true);
+    },
+  );
+
+  it('joins the chunks that arrive during a slow write into the next one, in order', async () => {
+    const sizes: number[] = [];
     const progress: number[] = [];
-    const file = await download('/ranged', { expected: { sha256: sha256Hex(kBody) } }, (r) =>
-      progress.push(r),
+    const file = await download('/distinct', { platform: slowWrites(15, sizes) }, (received) =>
+      progress.push(received),
     );
     expect(file?.path).toBe(packagePath());
-    expect(server.seen[1]?.headers).toMatchObject({ range: `bytes=${kept}-`, 'if-range': kEtag });
-    expect(progress[0]).toBeGreaterThan(kept);
-    const resumed = readFileSync(packagePath());
+    expect(readFileSync(packagePath()).equals(kDistinctBody)).toBe(true);
+    // The body comes in TLS records of 16 KB at most; one write each would be 128 or more.
+    expect(sizes.length).toBeLessThan(kDistinctBody.length / (16 * 1024) / 4);
+    // Progress counts what is in the file, one report per write.
+    let sum = 0;
+    expect(progress).toEqual(sizes.map((size) => (sum += size)));
+  });
 
-    expect(await download('/ranged')).toBeDefined();
-    expect(server.seen[2]?.headers.range).toBeUndefined();
-    expect(resumed.equals(readFileSync(packagePath()))).toBe(true);
-    expect(resumed.equals(kBody)).toBe(true);
+  it('ends a download whose write fails part-way with that error, and resumes after the bytes written', async () => {
+    const sizes: number[] = [];
+    expect(await download('/ranged', { platform: slowWrites(5, sizes, 3) })).toBeUndefined();
+    expect(logged).toEqual(['downloadError = disk full']);
+    const kept = statSync(packagePath()).size;
+    expect(kept).toBe(sizes.reduce((sum, size) => sum + size, 0));
+    expect(kept).toBeGreaterThan(0);
+
+    const file = await download('/ranged', { expected: { sha256: sha256Hex(kBody) } });
+    expect(server.seen[1]?.headers.range).toBe(`bytes=${kept}-`);
+    expect(file && readFileSync(file.path).equals(kBody)).toBe(true);
   });
 
   it('starts over when a server answers a Range request with the whole package', async () => {

@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import * as Log from '@/Config/log';
 import { UserEntity } from '@/UserCenter/user_entity';
 import { UpdateVersionEntity } from '@/Services/update_version_entity';
-import { jsonDecode, jsonDecodeLossless, jsonEncode, JsonReal } from './json_value';
+import { jsonDecode, jsonDecodeLossless, jsonEncode, jsonEncodeUri, JsonReal } from './json_value';
 
 // The shortcuts must give exactly what the slow, exact paths give; only the speed may differ.
 
@@ -65,8 +65,8 @@ describe('jsonDecode', () => {
 });
 
 describe('writing a record as text', () => {
-  const fieldValues = (keys: readonly string[]) =>
-    fc.record(Object.fromEntries(keys.map((key) => [key, jsonValue])), { requiredKeys: [] });
+  const fieldValues = (keys: readonly string[], value: fc.Arbitrary<unknown> = jsonValue) =>
+    fc.record(Object.fromEntries(keys.map((key) => [key, value])), { requiredKeys: [] });
 
   // Values of the wrong kind make the reader write debug lines; they are not the point here.
   beforeEach(() => jest.spyOn(Log, 'LogD').mockImplementation(() => {}));
@@ -83,6 +83,46 @@ describe('writing a record as text', () => {
         expect(jsonEncode(record)).toBe(jsonEncode(record.toJson()));
       }),
       { numRuns: 500 },
+    );
+  });
+
+  // Texts made of what encodeURI keeps and what it escapes, next to each other.
+  const uriValue = fc.oneof(
+    jsonValue,
+    fc.string({
+      unit: fc.constantFrom(
+        ...Array.from({ length: 0x5f }, (_, i) => String.fromCharCode(0x20 + i)),
+        '\n',
+        'é',
+        '测',
+        '\u2028',
+        '\ud83d\ude00',
+        '\ud800',
+      ),
+    }),
+  );
+
+  // The single-sign-on address carries the record this way; the site decodes it back.
+  it.each([
+    ['UserEntity', UserEntity],
+    ['UpdateVersionEntity', UpdateVersionEntity],
+  ] as const)('%s gives, for an address, exactly encodeURI of its text', (_name, recordClass) => {
+    const keys = recordClass.fields.map((field) => field[0]);
+    fc.assert(
+      fc.property(fieldValues(keys, uriValue), (values) => {
+        const record = recordClass.fromJson(values);
+        expect(jsonEncodeUri(record)).toBe(encodeURI(jsonEncode(record)));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('gives encodeURI of the text of any other value', () => {
+    fc.assert(
+      fc.property(uriValue, (value) => {
+        expect(jsonEncodeUri(value)).toBe(encodeURI(jsonEncode(value)));
+      }),
+      { numRuns: 2_000 },
     );
   });
 });

@@ -1,8 +1,11 @@
 import {
   jsonEncode,
+  jsonEncodeUri,
   kWriteJsonText,
+  kWriteJsonUriText,
   ownValue,
   quoteJson,
+  quoteJsonUri,
   type JsonObject,
   type JsonValue,
 } from './json_value';
@@ -58,6 +61,7 @@ export function defineRecord<const Fs extends readonly JsonField[]>(
   // directly on a plain object, and each key's JSON text.
   const isInheritedName = fields.map((field) => field[0] in Object.prototype);
   const keyTexts = fields.map((field, i) => `${i === 0 ? '{' : ','}${JSON.stringify(field[0])}:`);
+  const keyUriTexts = keyTexts.map((text) => encodeURI(text));
 
   class JsonRecord {
     static readonly fields = fields;
@@ -105,6 +109,23 @@ export function defineRecord<const Fs extends readonly JsonField[]>(
               : jsonEncode(fieldJsonOf(value)));
       }
       return count === 0 ? '{}' : `${text}}`;
+    }
+
+    /** `encodeURI` of the text above, written straight from the fields as well. */
+    [kWriteJsonUriText](): string {
+      const self = this as Record<string, unknown>;
+      let text = '';
+      for (let i = 0; i < count; i++) {
+        const value = self[fields[i]![0]];
+        text +=
+          keyUriTexts[i] +
+          (value === undefined || value === null
+            ? 'null'
+            : typeof value === 'string'
+              ? quoteJsonUri(value)
+              : jsonEncodeUri(fieldJsonOf(value)));
+      }
+      return count === 0 ? '%7B%7D' : `${text}%7D`;
     }
   }
   return JsonRecord as unknown as RecordClass<Fs>;

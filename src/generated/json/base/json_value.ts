@@ -119,16 +119,32 @@ export function quoteJson(text: string): string {
   return kNeedsEscape.test(text) ? JSON.stringify(text) : `"${text}"`;
 }
 
+// What encodeURI leaves as it is; a text of only these is its own encoding.
+const kUriUnescaped = /^[A-Za-z0-9;,/?:@&=+$\-_.!~*'()#]*$/;
+
+/** `encodeURI(quoteJson(text))`; a text that needs no escape of either kind is not scanned again. */
+export function quoteJsonUri(text: string): string {
+  return kUriUnescaped.test(text) ? `%22${text}%22` : encodeURI(quoteJson(text));
+}
+
 /**
  * Objects that write their own JSON text, for the encoder to call instead of `toJson()`; the
  * records use it to write straight from their fields, the same text without the extra map.
  */
 export const kWriteJsonText: unique symbol = Symbol('writeJsonText');
 
+/** Likewise for `jsonEncodeUri`: the record's text as encodeURI gives it. */
+export const kWriteJsonUriText: unique symbol = Symbol('writeJsonUriText');
+
 type WithJsonText = { [kWriteJsonText](): string };
+type WithJsonUriText = { [kWriteJsonUriText](): string };
 
 function hasJsonText(value: object): value is WithJsonText {
   return typeof (value as Partial<WithJsonText>)[kWriteJsonText] === 'function';
+}
+
+function hasJsonUriText(value: object): value is WithJsonUriText {
+  return typeof (value as Partial<WithJsonUriText>)[kWriteJsonUriText] === 'function';
 }
 
 function encodeValue(value: unknown): string | undefined {
@@ -168,6 +184,26 @@ function encodeValue(value: unknown): string | undefined {
  */
 export function jsonEncode(value: unknown): string {
   return encodeValue(value) ?? 'null';
+}
+
+/**
+ * `encodeURI(jsonEncode(value))`, for a record written in one pass: its keys' encodings are
+ * worked out once and most of its values need none, where encodeURI would scan and copy the
+ * whole text once more.
+ */
+export function jsonEncodeUri(value: unknown): string {
+  switch (typeof value) {
+    case 'string':
+      return quoteJsonUri(value);
+    case 'number':
+    case 'bigint':
+    case 'boolean':
+      // Digits, signs, "." and "e", or a word: nothing encodeURI would change.
+      return encodeValue(value)!;
+  }
+  if (typeof value === 'object' && value !== null && hasJsonUriText(value))
+    return value[kWriteJsonUriText]();
+  return encodeURI(jsonEncode(value));
 }
 
 /** The text form a value takes when a text is wanted: digits for integers, "5.0" for reals. */
