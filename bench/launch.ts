@@ -57,6 +57,18 @@ type StartTimes = {
   modulesDefined: number;
 };
 
+/** What the page-side watch records; a type only, so both page functions can name it. */
+type Watch = {
+  firstDefineAt?: number;
+  firstEvalAt?: number;
+  insertedAt?: number;
+  drawnAt?: number;
+  defined: number;
+  evaluated: number;
+  evaluatedBeforeInsert?: number;
+  factories: { at: number; ms: number }[];
+};
+
 /**
  * Watches a Metro bundle start: module registration and evaluation (through `__d`), the
  * app's start-up marks, the moment `text` enters the page and the moment it is painted
@@ -64,16 +76,6 @@ type StartTimes = {
  */
 export function watchStart(text: string): void {
   if (window !== window.top) return;
-  type Watch = {
-    firstDefineAt?: number;
-    firstEvalAt?: number;
-    insertedAt?: number;
-    drawnAt?: number;
-    defined: number;
-    evaluated: number;
-    evaluatedBeforeInsert?: number;
-    factories: { at: number; ms: number }[];
-  };
   const watch: Watch = { defined: 0, evaluated: 0, factories: [] };
   (window as unknown as { benchStart: Watch }).benchStart = watch;
   let depth = 0;
@@ -141,16 +143,6 @@ async function timeStart(page: Page, url: string): Promise<StartTimes> {
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
     () => {
-      type Watch = {
-        firstDefineAt?: number;
-        firstEvalAt?: number;
-        insertedAt?: number;
-        drawnAt?: number;
-        defined: number;
-        evaluated: number;
-        evaluatedBeforeInsert?: number;
-        factories: { at: number; ms: number }[];
-      };
       const watch = (window as unknown as { benchStart?: Watch }).benchStart;
       if (watch?.drawnAt === undefined || watch.insertedAt === undefined) return undefined;
       const bundle = performance
