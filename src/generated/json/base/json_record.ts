@@ -63,6 +63,44 @@ export function defineRecord<const Fs extends readonly JsonField[]>(
   const keyTexts = fields.map((field, i) => `${i === 0 ? '{' : ','}${JSON.stringify(field[0])}:`);
   const keyUriTexts = keyTexts.map((text) => encodeURI(text));
 
+  /** One way of writing a record's text: as JSON, or as JSON already encoded for an address. */
+  type JsonDialect = {
+    keys: readonly string[];
+    quote: (text: string) => string;
+    encode: (value: unknown) => string;
+    empty: string;
+    close: string;
+  };
+  const kPlainJson: JsonDialect = {
+    keys: keyTexts,
+    quote: quoteJson,
+    encode: jsonEncode,
+    empty: '{}',
+    close: '}',
+  };
+  const kUriJson: JsonDialect = {
+    keys: keyUriTexts,
+    quote: quoteJsonUri,
+    encode: jsonEncodeUri,
+    empty: '%7B%7D',
+    close: '%7D',
+  };
+
+  const writeFields = (self: Record<string, unknown>, dialect: JsonDialect): string => {
+    let text = '';
+    for (let i = 0; i < count; i++) {
+      const value = self[fields[i]![0]];
+      text +=
+        dialect.keys[i] +
+        (value === undefined || value === null
+          ? 'null'
+          : typeof value === 'string'
+            ? dialect.quote(value)
+            : dialect.encode(fieldJsonOf(value)));
+    }
+    return count === 0 ? dialect.empty : text + dialect.close;
+  };
+
   class JsonRecord {
     static readonly fields = fields;
 
@@ -96,36 +134,12 @@ export function defineRecord<const Fs extends readonly JsonField[]>(
 
     /** The text `jsonEncode(this.toJson())` gives, written straight from the fields. */
     [kWriteJsonText](): string {
-      const self = this as Record<string, unknown>;
-      let text = '';
-      for (let i = 0; i < count; i++) {
-        const value = self[fields[i]![0]];
-        text +=
-          keyTexts[i] +
-          (value === undefined || value === null
-            ? 'null'
-            : typeof value === 'string'
-              ? quoteJson(value)
-              : jsonEncode(fieldJsonOf(value)));
-      }
-      return count === 0 ? '{}' : `${text}}`;
+      return writeFields(this as Record<string, unknown>, kPlainJson);
     }
 
     /** `encodeURI` of the text above, written straight from the fields as well. */
     [kWriteJsonUriText](): string {
-      const self = this as Record<string, unknown>;
-      let text = '';
-      for (let i = 0; i < count; i++) {
-        const value = self[fields[i]![0]];
-        text +=
-          keyUriTexts[i] +
-          (value === undefined || value === null
-            ? 'null'
-            : typeof value === 'string'
-              ? quoteJsonUri(value)
-              : jsonEncodeUri(fieldJsonOf(value)));
-      }
-      return count === 0 ? '%7B%7D' : `${text}%7D`;
+      return writeFields(this as Record<string, unknown>, kUriJson);
     }
   }
   return JsonRecord as unknown as RecordClass<Fs>;
