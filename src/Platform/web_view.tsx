@@ -56,6 +56,12 @@ export function PlatformWebView({
       style={[style, backgroundColor ? { backgroundColor } : null]}
       containerStyle={backgroundColor ? { backgroundColor } : undefined}
       originWhitelist={kAllOrigins}
+      // With multiple windows on (the library's Android default), a target=_blank link or
+      // window.open goes to RNCWebChromeClient.onCreateWindow, which makes a bare WebView
+      // with no client: its address reaches the system past the link rules, and its renderer
+      // can crash unhandled. Off, such a link loads in place through the link rules; iOS
+      // does the same already, as the library's createWebViewWith loads it in this view.
+      setSupportMultipleWindows={false}
       javaScriptEnabled={isJavaScriptEnabled}
       injectedJavaScriptBeforeContentLoaded={injectedJavaScriptBeforeContentLoaded}
       injectedJavaScript={injectedJavaScript}
@@ -69,7 +75,11 @@ export function PlatformWebView({
           ? (request) =>
               onShouldStartLoadWithRequest({
                 url: request.url,
-                isTopFrame: request.isTopFrame ?? true,
+                // Android's synchronous decision (RNCWebViewClient.createWebViewEvent) carries
+                // no isTopFrame, whatever the library's type says: a subframe's link arrives
+                // just like the main frame's.
+                isTopFrame:
+                  typeof request.isTopFrame === 'boolean' ? request.isTopFrame : undefined,
               })
           : undefined
       }

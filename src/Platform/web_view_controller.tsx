@@ -4,9 +4,10 @@ import { StyleSheet } from 'react-native';
 import { LogD } from '@/Config/log';
 import { redactLogText } from '@/Config/log_redaction';
 import { kMaxPictureBytes } from './picture_check';
+import { ownOrigin } from './incoming_links';
 import { openUrlOutsideApp } from './url_opener';
 import { PlatformWebView } from './web_view';
-import { decideLink, isWebAddress } from './web_link_policy';
+import { decideLink, type LinkFallback, type NavigatingFrame } from './web_link_policy';
 import { originOf } from './web_origin';
 import type { PlatformWebViewHandle, PlatformWebViewProps } from './web_view_types';
 
@@ -20,7 +21,11 @@ export type ChannelMessage = {
 export type NavigationDecision = 'navigate' | 'prevent';
 
 export type NavigationDelegate = {
-  onNavigationRequest?: (request: { url: string; isMainFrame: boolean }) => NavigationDecision;
+  onNavigationRequest?: (request: {
+    url: string;
+    /** Undefined when the platform does not say which frame navigates. */
+    isMainFrame: NavigatingFrame;
+  }) => NavigationDecision;
   onPageStarted?: (url: string) => void;
   onProgress?: (percent: number) => void;
   onPageFinished?: (url: string) => void;
@@ -180,37 +185,44 @@ export class WebViewController {
   }
 
   /** Hands a link the web view cannot load to the system; the page stays where it is. */
-  private async openOutside(url: string, fallbackUrl: string | undefined): Promise<void> {
+  private async openOutside(url: string, fallback: LinkFallback | undefined): Promise<void> {
+    if (await this.opensOutside(url)) return;
+    if (fallback?.where === 'here') {
+      this.loadUrl(fallback.url);
+      return;
+    }
+    if (fallback?.where === 'system' && (await this.opensOutside(fallback.url))) return;
+    this.unopenedListeners.forEach((listener) => listener(url));
+  }
+
+  private async opensOutside(url: string): Promise<boolean> {
     try {
       await openUrlOutsideApp(url);
-      return;
+      return true;
     } catch (error) {
       LogD(`没有应用打开链接 ${redactLogText(url.slice(0, 60))}: ${String(error)}`);
+      return false;
     }
-    if (fallbackUrl !== undefined && isWebAddress(fallbackUrl)) {
-      this.loadUrl(fallbackUrl);
-      return;
-    }
-    this.unopenedListeners.forEach((listener) => listener(url));
   }
 
   /**
    * The app's link rules: pages load here; links for other apps (payments, calls, messages,
    * Android intents) go to the system and the page stays; script, data, file and content
-   * addresses never replace the page.
+   * addresses never replace the page, and an intent's web fallback replaces it only for a
+   * link of the main frame itself.
    */
-  decideByLinkRules(request: { url: string; isMainFrame: boolean }): NavigationDecision {
-    const decision = decideLink(request.url, request.isMainFrame);
+  decideByLinkRules(request: { url: string; isMainFrame: NavigatingFrame }): NavigationDecision {
+    const decision = decideLink(request.url, request.isMainFrame, ownOrigin());
     if (decision.kind === 'load') return 'navigate';
     if (decision.kind === 'refuse') {
       LogD(`拒绝加载：${redactLogText(request.url.slice(0, 60))}`);
       return 'prevent';
     }
-    void this.openOutside(decision.url, decision.fallbackUrl);
+    void this.openOutside(decision.url, decision.fallback);
     return 'prevent';
   }
 
-  private shouldStartLoad(url: string, isMainFrame: boolean): boolean {
+  private shouldStartLoad(url: string, isMainFrame: NavigatingFrame): boolean {
     const decide = this.delegate.onNavigationRequest;
     if (!decide) return true;
     return decide({ url, isMainFrame }) === 'navigate';

@@ -16,7 +16,14 @@ export type PlatformWebViewMessage = {
   url: string;
 };
 
-export type PlatformNavigationRequest = { url: string; isTopFrame: boolean };
+export type PlatformNavigationRequest = {
+  url: string;
+  /**
+   * Whether the main frame navigates; undefined where the platform does not say, as
+   * react-native-webview's synchronous decision on Android does not.
+   */
+  isTopFrame: boolean | undefined;
+};
 
 /**
  * The web view's props, the same on every platform. The phone hands them to

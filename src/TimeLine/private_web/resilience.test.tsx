@@ -111,7 +111,9 @@ describe('links the web view cannot load', () => {
       frame: isTopFrame ? 'top frame' : 'subframe',
       isTopFrame,
       opened,
-      onFailure,
+      // A subframe's fallback never replaces the page: it goes to the system browser, which
+      // refuses here as every other app does.
+      onFailure: isTopFrame ? onFailure : 'tip',
     })),
   );
 
