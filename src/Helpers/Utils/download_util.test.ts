@@ -42,6 +42,13 @@ let logged: string[];
 /** Whether the next answer from the start is cut off half-way. */
 let cutsNext = false;
 
+/**
+ * The package at "/changing", which a test swaps for another of the same size: its body, the
+ * validators a whole answer names, and the ETag a 206 answer names, if any. It ignores
+ * If-Range, answering a Range request from whatever file it has now.
+ */
+let changing: { body: Buffer; validators: Record<string, string>; rangedEtag?: string };
+
 /** Sends part of a body and then drops the connection, as a lost network does. */
 function cutOff(response: ServerResponse, socket: Socket, part: Buffer): void {
   response.write(part, () => setTimeout(() => socket.destroy(), 20));
@@ -95,6 +102,30 @@ const routes: Record<
       cutsNext = false;
       cutOff(response, socket, kBody.subarray(0, kBody.length / 2));
     } else response.end(kBody);
+  },
+  '/changing': (request, response, socket) => {
+    const range = /^bytes=(\d+)-$/.exec(String(request.headers.range ?? ''));
+    const { body, validators, rangedEtag } = changing;
+    if (range) {
+      const start = Number(range[1]);
+      response.writeHead(206, {
+        'content-length': String(body.length - start),
+        'content-range': `bytes ${start}-${body.length - 1}/${body.length}`,
+        'accept-ranges': 'bytes',
+        ...(rangedEtag === undefined ? {} : { etag: rangedEtag }),
+      });
+      response.end(body.subarray(start));
+      return;
+    }
+    response.writeHead(200, {
+      'content-length': String(body.length),
+      'accept-ranges': 'bytes',
+      ...validators,
+    });
+    if (cutsNext) {
+      cutsNext = false;
+      cutOff(response, socket, body.subarray(0, body.length / 2));
+    } else response.end(body);
   },
   '/short-with-length': (_request, response, socket) => {
     response.writeHead(200, { 'content-length': String(kBody.length) });
@@ -345,6 +376,62 @@ describe('downloadAndroid', () => {
     expect(readFileSync(packagePath()).equals(kBody)).toBe(true);
   });
 
+  describe('a package that changed while a download was interrupted', () => {
+    const kLastModified = 'Wed, 01 Jan 2025 00:00:00 GMT';
+
+    /** A download of the first package cut off half-way; then the server has the second. */
+    async function cutThenChange(
+      validators: Record<string, string>,
+      next: Partial<typeof changing> = {},
+    ) {
+      changing = { body: kBody, validators };
+      cutsNext = true;
+      expect(await download('/changing')).toBeUndefined();
+      changing = { body: kDistinctBody, validators, ...next };
+    }
+
+    // Before, each of these appended the second package's tail to the first one's head.
+    it.each([
+      ['another ETag', '"pkg-v3"'],
+      ['no ETag', undefined],
+      ['the weak form of the same ETag', `W/${kEtag}`],
+    ])(
+      'a 206 with %s starts over from zero, and the file is the new package',
+      async (_case, rangedEtag) => {
+        await cutThenChange({ etag: kEtag }, { rangedEtag });
+        // The version record has no digest to catch a mixed file.
+        const file = await download('/changing', { expected: { size: kBody.length } });
+        expect(server.seen.map((request) => request.headers.range)).toEqual([
+          undefined,
+          expect.stringMatching(/^bytes=\d+-$/),
+          undefined,
+        ]);
+        expect(server.seen[1]?.headers['if-range']).toBe(kEtag);
+        expect(file?.path).toBe(packagePath());
+        expect(readFileSync(packagePath()).equals(kDistinctBody)).toBe(true);
+        expect(logged.at(-1)).toBe('package changed since the interrupted download; starting over');
+      },
+    );
+
+    it('a 206 with the ETag asked for resumes', async () => {
+      await cutThenChange({ etag: kEtag }, { body: kBody, rangedEtag: kEtag });
+      const file = await download('/changing', { expected: { size: kBody.length } });
+      expect(server.seen).toHaveLength(2);
+      expect(file && readFileSync(file.path).equals(kBody)).toBe(true);
+    });
+
+    it.each([
+      ['only a modification date', { 'last-modified': kLastModified }],
+      ['a weak ETag', { etag: `W/${kEtag}`, 'last-modified': kLastModified }],
+    ])('with %s, keeps nothing to resume and starts over', async (_case, validators) => {
+      await cutThenChange(validators, { rangedEtag: `W/${kEtag}` });
+      expect(existsSync(packagePath())).toBe(false);
+      const file = await download('/changing');
+      expect(server.seen[1]?.headers.range).toBeUndefined();
+      expect(file && readFileSync(file.path).equals(kDistinctBody)).toBe(true);
+    });
+  });
+
   it('keeps nothing to resume from a server that offers no byte ranges', async () => {
     const file = await download('/short-with-length');
     expect(file).toBeUndefined();
@@ -363,8 +450,14 @@ describe('downloadAndroid', () => {
 describe('a package that is not the one offered never reaches the installer', () => {
   const wrongDigest = sha256Hex(Buffer.from('another package'));
   it.each<[string, string, ExpectedPackage, Partial<DownloadOptions['limits']>, RegExp]>([
-    ['a body short of its Content-Length', '/short-with-length', {}, {}, /./],
-    ['a chunked body cut short', '/short-chunked', {}, {}, /./],
+    [
+      'a body short of its Content-Length',
+      '/short-with-length',
+      {},
+      {},
+      /body broke off after \d+ of 2097152 bytes/,
+    ],
+    ['a chunked body cut short', '/short-chunked', {}, {}, /body broke off after \d+ bytes:/],
     [
       'a body without a length, shorter than the record says',
       '/short-close-delimited',
@@ -389,7 +482,7 @@ describe('a package that is not the one offered never reaches the installer', ()
       { maxBytes: 3 * MB },
       /larger than/,
     ],
-    ['a redirect', '/moved', {}, {}, /./],
+    ['a redirect', '/moved', {}, {}, /Redirect is not allowed when redirect mode is 'error'/],
     ['an HTTP error', '/nothing', {}, {}, /HTTP 404/],
   ])('%s', async (_case, path, expected, limits, reason) => {
     const installAPK = jest.spyOn(AppCall, 'installAPK').mockResolvedValue();

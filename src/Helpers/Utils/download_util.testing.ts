@@ -2,8 +2,8 @@
  * Real HTTPS and real files for the download's tests and benchmarks: a loopback server with
  * a certificate made for this run, and Node's own HTTP client and file system in the place
  * of the phone's fetch and files. (undici's body streams stall inside jest, so Node's
- * client, which never follows a redirect, stands in for the phone's fetch with redirects
- * refused.)
+ * client stands in for the phone's fetch. It never follows a redirect; asked with
+ * `redirect: 'error'`, it fails on one as expo/fetch does, never handing back the 3xx.)
  */
 import { createHash } from 'node:crypto';
 import { createReadStream, openSync, readSync, closeSync, rmSync, statSync } from 'node:fs';
@@ -63,9 +63,17 @@ export const nodeFetch: DownloadPlatform['fetch'] = (url, init) =>
         signal: init.signal,
         ...(isHttps ? { ca: loopbackTls().cert } : {}),
       },
-      (response) =>
+      (response) => {
+        // expo/fetch on Android (NativeResponse.onResponse): OkHttp's isRedirect, the 300,
+        // 301, 302, 303, 307 and 308 answers, fails the fetch in redirect mode 'error'.
+        const status = response.statusCode ?? 0;
+        if (init.redirect === 'error' && [300, 301, 302, 303, 307, 308].includes(status)) {
+          response.destroy();
+          reject(new Error("Redirect is not allowed when redirect mode is 'error'"));
+          return;
+        }
         resolve({
-          status: response.statusCode ?? 0,
+          status,
           headers: {
             get: (name) => {
               const value = response.headers[name.toLowerCase()];
@@ -73,7 +81,8 @@ export const nodeFetch: DownloadPlatform['fetch'] = (url, init) =>
             },
           },
           body: Readable.toWeb(response) as ReadableStream<Uint8Array>,
-        }),
+        });
+      },
     );
     request.on('error', reject);
     request.end();

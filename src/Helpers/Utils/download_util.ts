@@ -124,19 +124,31 @@ export async function downloadAndroid(
     if (!(options.allowsAddress ?? isAllowedAddress)(url))
       throw new RefusedPackage(`refused to download from ${url}: only https is allowed`);
     file = platform.openFile(kPackageFileName);
-    const from =
+    let from =
       resumePoint?.url === url && file.size() === resumePoint.received ? resumePoint : undefined;
-    const headers: Record<string, string> = {};
-    if (from) {
-      headers.Range = `bytes=${from.received}-`;
-      headers['If-Range'] = from.validator;
-    }
+    const ask = (point: ResumePoint | undefined) => {
+      const headers: Record<string, string> = {};
+      if (point) {
+        headers.Range = `bytes=${point.received}-`;
+        headers['If-Range'] = point.validator;
+      }
+      armStall();
+      return Promise.race([
+        platform.fetch(url, { redirect: 'error', headers, signal: abort.signal }),
+        aborted,
+      ]);
+    };
 
-    armStall();
-    const answer = await Promise.race([
-      platform.fetch(url, { redirect: 'error', headers, signal: abort.signal }),
-      aborted,
-    ]);
+    let answer = await ask(from);
+    // A server that ignores If-Range answers 206 from whatever file it has now: only the
+    // answer's own ETag shows that the bytes go on from the ones already in the file.
+    if (from !== undefined && answer.status === 206 && etagOf(answer.headers) !== from.validator) {
+      LogD('package changed since the interrupted download; starting over');
+      await answer.body?.cancel().catch(() => {});
+      resumePoint = undefined;
+      from = undefined;
+      answer = await ask(undefined);
+    }
     const isContinued = from !== undefined && answer.status === 206;
     if (answer.status < 200 || answer.status > 299 || (answer.status === 206 && !isContinued))
       throw new Error(`HTTP ${answer.status}`);
@@ -146,6 +158,7 @@ export async function downloadAndroid(
     if (isContinued) {
       const range = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(answer.headers.get('content-range') ?? '');
       if (
+        from === undefined ||
         Number(range?.[1]) !== from.received ||
         Number(range?.[3]) !== from.total ||
         Number(range?.[2]) !== from.total - 1
@@ -159,7 +172,7 @@ export async function downloadAndroid(
       resumePoint = undefined;
     }
     // A continued answer keeps the validator it was asked with; a fresh one must offer ranges.
-    const validator = isContinued ? from.validator : strongValidator(answer.headers);
+    const validator = isContinued ? from?.validator : strongEtag(answer.headers);
     isResumable =
       isContinued ||
       (total >= 0 &&
@@ -198,7 +211,15 @@ export async function downloadAndroid(
     try {
       for (;;) {
         armStall();
-        const { done, value } = await reader.read();
+        let chunk: ReadableStreamReadResult<Uint8Array>;
+        try {
+          chunk = await reader.read();
+        } catch (error) {
+          if (abort.signal.aborted) throw abort.signal.reason;
+          const where = total >= 0 ? `${received} of ${total} bytes` : `${received} bytes`;
+          throw new Error(`body broke off after ${where}: ${errorText(error)}`);
+        }
+        const { done, value } = chunk;
         if (abort.signal.aborted) throw abort.signal.reason;
         if (done) break;
         if (received + value.byteLength > limit)
@@ -376,11 +397,17 @@ function byteCount(header: string | null): number {
   return header !== null && /^\d+$/.test(header.trim()) ? Number(header) : -1;
 }
 
-/** If-Range only holds with a strong validator: a strong ETag, or else the modification date. */
-function strongValidator(headers: DownloadAnswer['headers']): string | undefined {
-  const etag = headers.get('etag')?.trim();
-  if (etag && !etag.startsWith('W/')) return etag;
-  return headers.get('last-modified')?.trim() || undefined;
+function etagOf(headers: DownloadAnswer['headers']): string | undefined {
+  return headers.get('etag')?.trim() || undefined;
+}
+
+/**
+ * A resume needs a strong ETag. A modification date is no proof: a file changed twice within
+ * its one-second resolution keeps it, and a 206 answer carries nothing else to compare.
+ */
+function strongEtag(headers: DownloadAnswer['headers']): string | undefined {
+  const etag = etagOf(headers);
+  return etag && !etag.startsWith('W/') ? etag : undefined;
 }
 
 /** Local file header "PK\x03\x04": an APK is a ZIP archive. */
