@@ -2,7 +2,7 @@ import { Paths } from 'expo-file-system';
 import * as fc from 'fast-check';
 import * as Mmkv from 'react-native-mmkv';
 
-import { MMBuffer, MMKV } from './index';
+import { MMBuffer, MMKV, ValueTooLargeError } from './index';
 import { defaultStoreConfiguration } from './platform.web';
 import { decodeUtf8Strict, encodeUtf8, utf8ByteLength } from './utf8';
 
@@ -57,6 +57,15 @@ describe('MMKV', () => {
       new Uint8Array(Buffer.from(text, 'utf8')),
     );
     expect(MMKV.defaultMMKV(kCryptKey).decodeString('k')).toBe(text);
+  });
+
+  it("leaves a value over the reader's limit undecoded, whatever its bytes", () => {
+    // Not UTF-8 either: decoding them would throw a TypeError instead.
+    raw().set('k', new Uint8Array(11).fill(0xff).buffer);
+    const store = MMKV.defaultMMKV(kCryptKey);
+
+    expect(() => store.decodeString('k', 10)).toThrow(new ValueTooLargeError(11));
+    expect(() => store.decodeString('k', 11)).toThrow(TypeError);
   });
 
   it('reports a write the library refuses as false', () => {

@@ -36,6 +36,13 @@ export class MMBuffer {
   }
 }
 
+/** A stored value longer than a reader takes; it was left undecoded. */
+export class ValueTooLargeError extends Error {
+  constructor(readonly byteLength: number) {
+    super(`stored value of ${byteLength} bytes`);
+  }
+}
+
 /** One open store instance with its text operations; values are stored as UTF-8 bytes. */
 export class MMKV {
   private static _rootDirectory: string | undefined;
@@ -67,10 +74,15 @@ export class MMKV {
     }
   }
 
-  /** The stored text, or undefined when the key has no entry. Throws on bytes that are not UTF-8. */
-  decodeString(key: string): string | undefined {
+  /**
+   * The stored text, or undefined when the key has no entry. Throws on bytes that are not
+   * UTF-8, and a `ValueTooLargeError` without decoding them when there are over `maxBytes`.
+   */
+  decodeString(key: string, maxBytes = Infinity): string | undefined {
     const bytes = this._store.getBuffer(key);
-    return bytes === undefined ? undefined : decodeUtf8Strict(new Uint8Array(bytes));
+    if (bytes === undefined) return undefined;
+    if (bytes.byteLength > maxBytes) throw new ValueTooLargeError(bytes.byteLength);
+    return decodeUtf8Strict(new Uint8Array(bytes));
   }
 
   removeValue(key: string): void {

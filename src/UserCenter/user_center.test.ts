@@ -287,6 +287,48 @@ describe('the stored record size limit', () => {
     expect(lines.some((line) => line.includes(`超过 ${kMaxStoredRecordBytes} 字节`))).toBe(true);
   });
 
+  // Before, such a record was decoded and parsed at every start (about 37 s for 50 MB on a
+  // phone) and, being a valid record, signed the user in.
+  it.each([
+    ['one byte over the limit', 1],
+    ['8 MB over the limit', 8 * 1024 * 1024],
+  ])('a stored record %s signs out and is removed, unread', (_case, excess) => {
+    const { kMaxStoredRecordBytes } = startProcess();
+    const head = '{"token":"planted","remark":"';
+    const planted = `${head}${'x'.repeat(kMaxStoredRecordBytes + excess - head.length - 2)}"}`;
+    rawStore().set('kUserEntityKey', planted);
+    const lines: string[] = [];
+    jest
+      .spyOn(console, 'log')
+      .mockImplementation((...parts: unknown[]) => void lines.push(parts.join(' ')));
+    const parse = jest.spyOn(JSON, 'parse');
+
+    const { UserCenter } = startProcess();
+
+    expect(UserCenter.isLogin).toBe(false);
+    expect(rawStore().contains('kUserEntityKey')).toBe(false);
+    expect(parse).not.toHaveBeenCalled();
+    expect(lines.join('\n')).not.toContain('planted');
+    expect(
+      lines.some((line) =>
+        line.includes(
+          `${kMaxStoredRecordBytes + excess} 字节，超过 ${kMaxStoredRecordBytes} 字节，已删除`,
+        ),
+      ),
+    ).toBe(true);
+  });
+
+  it('a stored record of exactly the limit is read', () => {
+    const { kMaxStoredRecordBytes } = startProcess();
+    const head = '{"token":"tk","remark":"';
+    rawStore().set(
+      'kUserEntityKey',
+      `${head}${'x'.repeat(kMaxStoredRecordBytes - head.length - 2)}"}`,
+    );
+
+    expect(startProcess().UserCenter.token).toBe('tk');
+  });
+
   it('a record just under the limit is stored', () => {
     const { UserCenter, UserEntity, kMaxStoredRecordBytes } = startProcess();
     const empty = JSON.stringify(new UserEntity({ token: 'tk', remark: '' }).toJson()).length;

@@ -18,7 +18,7 @@ import {
   $UserBuyerUserExtendToJson,
 } from '@/generated/json/user_buyer_user_extend.g';
 import { $UserEntityFromJson, $UserEntityToJson } from '@/generated/json/user_entity.g';
-import { UserDefault } from '@/Helpers/Utils/user_default';
+import { kMaxStoredValueBytes, UserDefault } from '@/Helpers/Utils/user_default';
 
 /** The store key of the signed-in user's record, the only entry this app keeps. */
 export const kUserEntityKey = 'kUserEntityKey';
@@ -27,7 +27,7 @@ export const kUserEntityKey = 'kUserEntityKey';
  * The largest record the store takes, in UTF-8 bytes. A real user record is about 2 KB; the
  * limit leaves a wide margin and keeps a hostile profile answer from filling the store.
  */
-export const kMaxStoredRecordBytes = 256 * 1024;
+export const kMaxStoredRecordBytes = kMaxStoredValueBytes;
 
 /**
  * Whether `json`'s session members are texts, if present at all. The record's reading would

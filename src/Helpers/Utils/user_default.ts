@@ -1,7 +1,15 @@
-import { MMKV } from '../../../mmkv';
+import { MMKV, ValueTooLargeError } from '../../../mmkv';
+import { utf8ByteLength } from '../../../mmkv/utf8';
 import { LogD } from '@/Config/log';
 import { Settings } from '@/Config/settings';
 import { errorText } from '@/Helpers/Ext/error_ext';
+
+/**
+ * The largest value the app writes, in UTF-8 bytes (its largest entry, the user record, is
+ * about 2 KB). A larger stored value was never written by the app: it is not read, as
+ * decoding and parsing tens of megabytes would hold up every start.
+ */
+export const kMaxStoredValueBytes = 256 * 1024;
 
 /**
  * The app's only door to the persistent key-value store. A store that cannot be opened (a
@@ -24,17 +32,32 @@ export class UserDefault {
     return UserDefault._mmkv;
   }
 
-  /** True when the store reported the write. */
+  /** True when the store reported the write; a value over `kMaxStoredValueBytes` is refused. */
   static saveValue(key: string, value: string): boolean {
+    if (value.length * 3 > kMaxStoredValueBytes && utf8ByteLength(value) > kMaxStoredValueBytes) {
+      LogD(`键值存储不保存超过 ${kMaxStoredValueBytes} 字节的值: ${key}`);
+      return false;
+    }
     return UserDefault._store?.encodeString(key, value) ?? false;
   }
 
   /**
-   * The stored text, or undefined for a key never written (or no store). Throws on stored
-   * bytes that are not UTF-8.
+   * The stored text, or undefined for a key never written (or no store). A value over
+   * `kMaxStoredValueBytes` counts as damaged: it is removed unread and gives undefined.
+   * Throws on stored bytes that are not UTF-8.
    */
   static stringValue(key: string): string | undefined {
-    return UserDefault._store?.decodeString(key);
+    const store = UserDefault._store;
+    try {
+      return store?.decodeString(key, kMaxStoredValueBytes);
+    } catch (error) {
+      if (!(error instanceof ValueTooLargeError)) throw error;
+      LogD(
+        `键值存储中的 ${key} 有 ${error.byteLength} 字节，超过 ${kMaxStoredValueBytes} 字节，已删除`,
+      );
+      store?.removeValue(key);
+      return undefined;
+    }
   }
 
   static removeValue(key: string): void {
