@@ -152,6 +152,11 @@ async function loginOrRegister(request: ApiRequest, context: ApiContext): Promis
     if (name.trim() === '') return fail(400, '请输入用户昵称');
     if (password === '') return fail(400, '请输入密码');
     if (code === '') return fail(400, '请输入验证码');
+    // The code first, answered before any hashing: a known and an unknown phone get the same
+    // answer in the same time, and only the phone's owner learns that it is registered. The
+    // code is kept for the registration below.
+    const codeCheck = checkCode(context, phone, code, true);
+    if (codeCheck) return codeCheck;
     if (context.state.userByPhone(phone)) return fail(409, '手机号已注册');
     if (inviteCode !== '' && !context.state.userByInviteCode(inviteCode))
       return fail(400, '邀请码无效');
@@ -160,6 +165,7 @@ async function loginOrRegister(request: ApiRequest, context: ApiContext): Promis
     if (context.state.userByPhone(phone)) return fail(409, '手机号已注册');
     const inviter = inviteCode === '' ? undefined : context.state.userByInviteCode(inviteCode);
     if (inviteCode !== '' && !inviter) return fail(400, '邀请码无效');
+    // Used up now; it may also have run out during the hash.
     const codeFailure = checkCode(context, phone, code);
     if (codeFailure) return codeFailure;
     const user = context.state.addUser({

@@ -60,9 +60,46 @@ export type MallSimOptions = {
   publicOrigin?: string;
   /** The digit both the app and the mall's pages pad the step-count key with. */
   stepKeyPadDigit?: string;
+  /** How long a client may take to send a request, and how many connections it may hold. */
+  connectionLimits?: Partial<ConnectionLimits>;
   now?: Clock;
   log?: (line: string) => void;
 };
+
+export type ConnectionLimits = {
+  /** From a connection's first byte of a request to the end of its headers. */
+  headersTimeoutMs: number;
+  /** From a request's first byte to the end of its body. */
+  requestTimeoutMs: number;
+  /** Open connections at once; one more is closed at once. */
+  maxConnections: number;
+};
+
+/**
+ * Far above what any browser needs (the app's requests are a few kilobytes and a browser
+ * holds six connections to a host, 256 at most in all), far below Node's own five minutes
+ * for a request and no cap at all: a client that drips its request, or opens connections
+ * without end, no longer holds the simulator's sockets.
+ */
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  maxConnections: 512,
+};
+
+/** The options a Node server takes for `limits`, and the cap it is then given. */
+function serverLimits(limits: ConnectionLimits) {
+  return {
+    headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+    requestTimeout: limits.requestTimeoutMs,
+    // Node looks for overdue requests only this often (30 s by default), so a timeout holds
+    // to within a tenth of itself.
+    connectionsCheckingInterval: Math.max(
+      10,
+      Math.min(1000, Math.floor(Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs) / 10)),
+    ),
+  };
+}
 
 export type MallSim = {
   /** Base address with a trailing slash, e.g. "http://127.0.0.1:8080/". */
@@ -386,7 +423,8 @@ export async function startMallSim(options: MallSimOptions = {}): Promise<MallSi
     return handleWebBuild(res, url, isHead);
   }
 
-  const server = createServer((req, res) => {
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
+  const server = createServer(serverLimits(limits), (req, res) => {
     handle(req, res).catch((error: unknown) => {
       if (res.headersSent) {
         res.destroy();
@@ -403,6 +441,7 @@ export async function startMallSim(options: MallSimOptions = {}): Promise<MallSi
     });
   });
 
+  server.maxConnections = limits.maxConnections;
   server.listen(options.port ?? 8080, host);
   await once(server, 'listening');
   const port = (server.address() as AddressInfo).port;
@@ -411,7 +450,7 @@ export async function startMallSim(options: MallSimOptions = {}): Promise<MallSi
 
   // The package alone, over https: the app downloads nothing over plain http.
   const packageServer = options.packageHttps
-    ? createHttpsServer(loopbackCertificate(), (req, res) => {
+    ? createHttpsServer({ ...loopbackCertificate(), ...serverLimits(limits) }, (req, res) => {
         const url = new URL(req.url ?? '/', 'https://localhost');
         if (!url.pathname.startsWith('/downloads/')) return sendText(res, 404, 'not found\n');
         if (req.method === 'OPTIONS') return answerPackagePreflight(res);
@@ -421,6 +460,7 @@ export async function startMallSim(options: MallSimOptions = {}): Promise<MallSi
       })
     : undefined;
   if (packageServer) {
+    packageServer.maxConnections = limits.maxConnections;
     packageServer.listen(0, host);
     await once(packageServer, 'listening');
     packageOrigin = `https://${hostInUrl}:${(packageServer.address() as AddressInfo).port}`;

@@ -371,6 +371,66 @@ describe('registration', () => {
     });
   }
 
+  // Before, a known phone answered 409 手机号已注册 at once and an unknown one 400 after a
+  // password hash, whatever the code.
+  for (const codeSent of [false, true]) {
+    test(`a wrong code (${codeSent ? 'one was sent' : 'none sent'}) answers alike for a registered and a new phone`, async () => {
+      const answers = [];
+      for (const phone of [DEMO_PHONE, NEW_PHONE]) {
+        const sent = codeSent ? await sim.smsCode(phone) : '';
+        const { status, envelope } = await sim.call('/appapi/app/login', {
+          body: {
+            phone,
+            type: 1,
+            verificationCode: sent === '1111' ? '2222' : '1111',
+            name: '新用户',
+            password: 'pw1',
+          },
+        });
+        answers.push({ status, envelope });
+      }
+      assert.deepEqual(answers[0], answers[1]);
+      assert.equal(
+        answers[0]?.envelope.message,
+        codeSent ? '验证码错误' : '验证码已过期，请重新获取',
+      );
+    });
+  }
+
+  test('a wrong code costs a registered and a new phone the same, with no password hash', async (t) => {
+    const wrongCode = (phone: string) =>
+      sim.call('/appapi/app/login', {
+        body: { phone, type: 1, verificationCode: '1111', name: '新用户', password: 'pw1' },
+      });
+    // A hash's cost, measured here and now: a sign-in with a wrong password of an unknown
+    // phone hashes once (against the decoy credential).
+    const hashed = (index: number) =>
+      sim.call('/appapi/app/login', {
+        body: { phone: `1370013${String(index).padStart(4, '0')}`, type: 2, password: 'wrong' },
+      });
+    const cost = async (call: () => Promise<unknown>) => {
+      const started = performance.now();
+      await call();
+      return performance.now() - started;
+    };
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+    const known: number[] = [];
+    const unknown: number[] = [];
+    const hash: number[] = [];
+    // Interleaved, so that a busy machine slows all three alike.
+    for (let i = 0; i < 15; i += 1) {
+      known.push(await cost(() => wrongCode(DEMO_PHONE)));
+      unknown.push(await cost(() => wrongCode(NEW_PHONE)));
+      hash.push(await cost(() => hashed(i)));
+    }
+    const [knownMs, unknownMs, hashMs] = [median(known), median(unknown), median(hash)];
+    const figures = `known ${knownMs.toFixed(2)} ms, unknown ${unknownMs.toFixed(2)} ms, hash ${hashMs.toFixed(2)} ms`;
+    t.diagnostic(figures);
+    // Either phone paying for a hash would put half a hash or more between the two.
+    assert.ok(Math.abs(knownMs - unknownMs) < hashMs / 2, figures);
+    assert.ok(Math.max(knownMs, unknownMs) < hashMs, figures);
+  });
+
   test('a refused invitation code leaves the SMS code usable', async () => {
     const code = await sim.smsCode(NEW_PHONE);
     const body = {
