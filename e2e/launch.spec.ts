@@ -17,7 +17,7 @@ type LaunchTimes = {
  * and each route the app moves to. Taken in the page, they do not include the time the test
  * itself takes to see a change.
  */
-async function watchLaunch(target: Page | BrowserContext): Promise<() => Promise<LaunchTimes>> {
+async function watchLaunch(target: Page | BrowserContext): Promise<void> {
   await target.addInitScript(() => {
     if (window !== window.top) return;
     const times: LaunchTimes = { routeAt: {} };
@@ -40,15 +40,14 @@ async function watchLaunch(target: Page | BrowserContext): Promise<() => Promise
       };
     }
   });
-  return async () => {
-    const page = 'pages' in target ? target.pages()[0]! : target;
-    return page.evaluate(() => (window as unknown as { e2eLaunch: LaunchTimes }).e2eLaunch);
-  };
 }
+
+const launchTimes = (page: Page) =>
+  page.evaluate(() => (window as unknown as { e2eLaunch: LaunchTimes }).e2eLaunch);
 
 test.describe('launch screen', () => {
   test('a tap on 跳过 moves on to the sign-in screen at once', async ({ page }) => {
-    const launchTimes = await watchLaunch(page);
+    await watchLaunch(page);
     await page.goto('/');
     const skip = page.getByText('跳过', { exact: true });
     await expect(skip).toBeVisible();
@@ -56,11 +55,11 @@ test.describe('launch screen', () => {
     await expect(page).toHaveURL(/\/login$/);
     await expect(skip).toHaveCount(0);
 
-    const { timerSetAt, touchedAt, routeAt } = await launchTimes();
+    const { timerSetAt, touchedAt, routeAt } = await launchTimes(page);
     const movedAt = routeAt['/login']!;
     expect(timerSetAt).toBeDefined();
     expect(touchedAt).toBeDefined();
-    // The tap moved the screen on, well before the timer could have...
+    // The tap moved the screen on, before the timer could have...
     expect(movedAt).toBeLessThan(timerSetAt! + 3000);
     expect(movedAt).toBeGreaterThanOrEqual(touchedAt!);
     // ...and at once: in a small part of the time the timer takes.
@@ -99,12 +98,12 @@ test.describe('launch screen', () => {
     const context = await browser.newContext({ locale: 'en-US' });
     await allowLoopbackOnly(context);
     await givePrivacyConsent(context, browser, baseURL);
-    const launchTimes = await watchLaunch(context);
+    await watchLaunch(context);
     const page = await context.newPage();
     await page.goto('/');
     await expect(page.getByText('跳过', { exact: true })).toBeVisible();
     await expect(page).toHaveURL(/\/login$/, { timeout: 8000 });
-    const { timerSetAt, touchedAt, routeAt } = await launchTimes();
+    const { timerSetAt, touchedAt, routeAt } = await launchTimes(page);
     expect(touchedAt).toBeUndefined();
     // Not a moment before the 3 seconds are up. (The page's clock is coarsened a little.)
     expect(routeAt['/login']! - timerSetAt!).toBeGreaterThanOrEqual(2999);
