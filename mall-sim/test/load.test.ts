@@ -16,7 +16,7 @@ const CLIENT_TIMEOUT_MS = 5_000;
 const MAX_REQUESTS = 100_000;
 // Bounds set from runs pinned to 8 cores (3 s and 10 s runs): sign-ins p99 160–290 ms with the
 // machine to itself and up to 740 ms with every one of those cores also kept busy by other
-// work; side calls waited at most 60 ms and 200 ms; at least 390 sign-ins a second. Each bound
+// work; side calls waited at most 170 ms and 200 ms; at least 390 sign-ins a second. Each bound
 // leaves about twice the busy figure, since other suites share the machine.
 const P99_BOUND_MS = 1_500;
 const SIDE_CALL_BOUND_MS = 500;
