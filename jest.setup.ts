@@ -5,11 +5,16 @@
 jest.mock('react-native-nitro-modules', () => ({}));
 
 // HealthKit exists only on an iPhone; tests that need steps set these answers themselves.
-jest.mock('@kingstinct/react-native-healthkit', () => ({
-  isHealthDataAvailableAsync: jest.fn(async () => false),
-  requestAuthorization: jest.fn(async () => true),
-  queryStatisticsForQuantity: jest.fn(async () => ({ sources: [] })),
-}));
+// Typed by the installed binding, so a function or an answer shape it lacks fails the check.
+jest.mock(
+  '@kingstinct/react-native-healthkit',
+  () =>
+    ({
+      isHealthDataAvailableAsync: jest.fn(async () => false),
+      requestAuthorization: jest.fn(async () => true),
+      queryStatisticsForQuantity: jest.fn(async () => ({ sources: [] })),
+    }) satisfies Partial<typeof import('@kingstinct/react-native-healthkit')>,
+);
 
 // The provider waits for insets measured by the native side, which jest has not.
 jest.mock(

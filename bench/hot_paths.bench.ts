@@ -10,10 +10,16 @@ import { tmpdir } from 'node:os';
 import { hrtime } from 'node:process';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
+// Node's own, as the streams Node's client answers with: jest's global one is another realm's.
+import { TransformStream as NodeTransformStream } from 'node:stream/web';
 
 import { Settings } from '../src/Config/settings';
 import { jsonDecode } from '../src/generated/json/base/json_value';
-import { downloadAndroid, type DownloadOptions } from '../src/Helpers/Utils/download_util';
+import {
+  downloadAndroid,
+  type DownloadOptions,
+  type DownloadPlatform,
+} from '../src/Helpers/Utils/download_util';
 import { nodePackagePlatform } from '../src/Helpers/Utils/download_util.testing';
 import { EncryptUtil } from '../src/Helpers/Utils/encrypt_util';
 import { startLoopback, type Loopback } from '../src/Services/network/loopback.testing';
@@ -141,6 +147,25 @@ describe('P5 and P8 package download', () => {
     };
   }
 
+  /**
+   * `platform` with `onChunk` called as each chunk of an answer's body arrives, before the
+   * download reads it: the point at which the baseline's response hands over its chunks. The
+   * tap itself holds a chunk or two at most, 64 KB each.
+   */
+  const tapChunks = (platform: DownloadPlatform, onChunk: () => void): DownloadPlatform => ({
+    ...platform,
+    fetch: async (url, init) => {
+      const answer = await platform.fetch(url, init);
+      const tap = new NodeTransformStream<Uint8Array, Uint8Array>({
+        transform(chunk, controller) {
+          onChunk();
+          controller.enqueue(chunk);
+        },
+      }) as unknown as TransformStream<Uint8Array, Uint8Array>;
+      return { ...answer, body: answer.body && answer.body.pipeThrough(tap) };
+    },
+  });
+
   const getResponse = (url: string) =>
     new Promise<IncomingMessage>((resolve, reject) => get(url, resolve).on('error', reject));
 
@@ -160,14 +185,19 @@ describe('P5 and P8 package download', () => {
       5,
       async (side) => {
         const tracker = peakTracker();
-        const timer = setInterval(() => tracker.sample(), 1);
+        // Both sides are sampled alike: on every chunk as it arrives, and by one timer between
+        // chunks. Sampling in the download's progress callback instead, at most every 200 ms,
+        // would watch the subject less closely than the baseline and miss its peaks.
+        const sample = () => tracker.sample();
+        const timer = setInterval(sample, 1);
         try {
           if (side === 'baseline') {
             const response = await getResponse(url);
-            response.on('data', () => tracker.sample());
+            response.on('data', sample);
             await pipeline(response, createWriteStream(join(dir, 'baseline.apk')));
           } else {
-            const file = await downloadAndroid(url, () => tracker.sample(), subjectOptions());
+            const platform = tapChunks(nodePackagePlatform(dir), sample);
+            const file = await downloadAndroid(url, () => {}, subjectOptions({ platform }));
             if (!file) throw new Error('the download failed');
           }
         } finally {

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { kDemoPassword, kDemoPhone } from './fixtures/sign-in';
 import { mall, openedLinks, openSignedIn, recordOpenedLinks } from './session';
 
 /** Every address a frame of the page was at, and every request it made, from now on. */
@@ -18,6 +19,7 @@ test.describe('links into the app', () => {
     page,
     baseURL,
   }) => {
+    const seen = recordAddresses(page);
     const mallPage = `${baseURL}/h5/#/pages/second`;
     await page.goto(`/open?url=${encodeURIComponent(mallPage)}`);
     const skip = page.getByText('跳过', { exact: true });
@@ -26,6 +28,15 @@ test.describe('links into the app', () => {
     // Signed out: the link waits behind the sign-in screens; the address bar holds the route.
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByText('手机号登录')).toBeVisible();
+
+    // It has reached the app: signing in opens the linked page, not the mall's home page.
+    await page.getByText('密码登录', { exact: true }).click();
+    await page.getByPlaceholder('请输入您的手机号').fill(kDemoPhone);
+    await page.getByPlaceholder('请输入密码').fill(kDemoPassword);
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(mall(page).getByRole('heading', { name: '活动专区' })).toBeVisible();
+    const signOns = seen.filter((address) => address.includes(kSignOn));
+    expect(signOns.some((address) => address.includes(encodeURI(mallPage)))).toBe(true);
   });
 
   test('a signed-in user lands on the linked mall page through the sign-on address', async ({

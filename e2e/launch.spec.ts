@@ -1,15 +1,69 @@
+import type { BrowserContext, Page } from '@playwright/test';
+
 import { allowLoopbackOnly, expect, givePrivacyConsent, test } from './fixtures';
+
+type LaunchTimes = {
+  /** When the launch screen's 3-second timer was set. */
+  timerSetAt?: number;
+  /** When the first touch reached the page. */
+  touchedAt?: number;
+  /** When the app first put each route's address into the address bar. */
+  routeAt: Record<string, number>;
+};
+
+/**
+ * Records, in the page's own clock, the moments the launch screen's timing is judged by: the
+ * 3-second timer being set (the launch screen's first step, before it draws), the first touch,
+ * and each route the app moves to. Taken in the page, they do not include the time the test
+ * itself takes to see a change.
+ */
+async function watchLaunch(target: Page | BrowserContext): Promise<void> {
+  await target.addInitScript(() => {
+    if (window !== window.top) return;
+    const times: LaunchTimes = { routeAt: {} };
+    (window as unknown as { e2eLaunch: LaunchTimes }).e2eLaunch = times;
+    const setTimer = window.setTimeout;
+    window.setTimeout = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
+      if (delay === 3000) times.timerSetAt ??= performance.now();
+      return setTimer(handler, delay, ...rest);
+    }) as typeof window.setTimeout;
+    window.addEventListener(
+      'pointerdown',
+      () => void (times.touchedAt ??= performance.now()),
+      true,
+    );
+    for (const name of ['pushState', 'replaceState'] as const) {
+      const move = history[name].bind(history);
+      history[name] = (data: unknown, unused: string, url?: string | URL | null) => {
+        move(data, unused, url);
+        times.routeAt[location.pathname] ??= performance.now();
+      };
+    }
+  });
+}
+
+const launchTimes = (page: Page) =>
+  page.evaluate(() => (window as unknown as { e2eLaunch: LaunchTimes }).e2eLaunch);
 
 test.describe('launch screen', () => {
   test('a tap on 跳过 moves on to the sign-in screen at once', async ({ page }) => {
+    await watchLaunch(page);
     await page.goto('/');
     const skip = page.getByText('跳过', { exact: true });
     await expect(skip).toBeVisible();
-    const shownAt = Date.now();
     await skip.click();
     await expect(page).toHaveURL(/\/login$/);
-    expect(Date.now() - shownAt).toBeLessThan(2500);
     await expect(skip).toHaveCount(0);
+
+    const { timerSetAt, touchedAt, routeAt } = await launchTimes(page);
+    const movedAt = routeAt['/login']!;
+    expect(timerSetAt).toBeDefined();
+    expect(touchedAt).toBeDefined();
+    // The tap moved the screen on, before the timer could have...
+    expect(movedAt).toBeLessThan(timerSetAt! + 3000);
+    expect(movedAt).toBeGreaterThanOrEqual(touchedAt!);
+    // ...and at once: in a small part of the time the timer takes.
+    expect(movedAt - touchedAt!).toBeLessThan(1000);
   });
 
   test('the page shows the launch artwork before the app runs, then gives way to the screen', async ({
@@ -44,12 +98,15 @@ test.describe('launch screen', () => {
     const context = await browser.newContext({ locale: 'en-US' });
     await allowLoopbackOnly(context);
     await givePrivacyConsent(context, browser, baseURL);
+    await watchLaunch(context);
     const page = await context.newPage();
     await page.goto('/');
     await expect(page.getByText('跳过', { exact: true })).toBeVisible();
-    const shownAt = Date.now();
     await expect(page).toHaveURL(/\/login$/, { timeout: 8000 });
-    expect(Date.now() - shownAt).toBeGreaterThan(2000);
+    const { timerSetAt, touchedAt, routeAt } = await launchTimes(page);
+    expect(touchedAt).toBeUndefined();
+    // Not a moment before the 3 seconds are up. (The page's clock is coarsened a little.)
+    expect(routeAt['/login']! - timerSetAt!).toBeGreaterThanOrEqual(2999);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
     await expect(page).toHaveTitle('Orvane');
     await context.close();

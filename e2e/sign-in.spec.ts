@@ -33,6 +33,19 @@ async function expectSize(locator: Locator, width: number | undefined, height: n
   expect(box!.height).toBeCloseTo(height, 0);
 }
 
+/**
+ * Checks a state that must not change, over and over for `windowMs`, so that a change at any
+ * moment of the window fails the check, not only one that is still there at its end.
+ */
+async function expectHoldsFor(windowMs: number, check: () => Promise<void>): Promise<void> {
+  const end = Date.now() + windowMs;
+  for (;;) {
+    await check();
+    if (Date.now() >= end) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 test.beforeEach(async ({ request }) => resetMall(request));
 
 test.describe('sign-in screens', () => {
@@ -76,12 +89,14 @@ test.describe('sign-in screens', () => {
     await page.getByRole('button', { name: '登录', exact: true }).click();
 
     await expectOnContentScreen(page);
-    // As on a phone, back from the only screen leaves the app rather than signing in again.
+    // As on a phone, back from the only screen leaves the app rather than signing in again:
+    // from the moment the browser has gone back, no sign-in screen comes up.
     await page.goBack();
-    await page.waitForTimeout(500);
-    expect(page.url()).not.toMatch(/\/login/);
-    await expect(page.getByPlaceholder('请输入您的手机号')).toHaveCount(0);
-    await expect(page.getByText('手机号登录', { exact: true })).toHaveCount(0);
+    await expectHoldsFor(1000, async () => {
+      expect(page.url()).not.toMatch(/\/login/);
+      expect(await page.getByPlaceholder('请输入您的手机号').count()).toBe(0);
+      expect(await page.getByText('手机号登录', { exact: true }).count()).toBe(0);
+    });
     expect(outside).toEqual([]);
   });
 

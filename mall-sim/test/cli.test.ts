@@ -20,6 +20,7 @@ before(async () => {
 after(() => rm(webDir, { recursive: true, force: true }));
 
 describe('command line', () => {
+  const kDelayMs = 200;
   const runs: {
     args: string[];
     signal: NodeJS.Signals;
@@ -34,14 +35,14 @@ describe('command line', () => {
         '--update-mode',
         'force',
         '--latency',
-        '/appapi/dict/homeConfig=200',
+        `/appapi/dict/homeConfig=${kDelayMs}`,
         '--h5-delay',
-        '200',
+        String(kDelayMs),
       ],
       signal: 'SIGTERM',
       isDev: true,
       compulsory: true,
-      latency: 200,
+      latency: kDelayMs,
     },
   ];
   for (const { args, signal, isDev, compulsory, latency } of runs) {
@@ -64,10 +65,21 @@ describe('command line', () => {
         assert.equal(answer.data.updateFlag, compulsory);
         assert.equal(answer.data.versionInfo.versionCompelUpdate, compulsory);
 
+        // Every answer waits at least the delay asked for; without one, the quickest of a few
+        // answers comes well inside the delay the other run asks for, which a busy machine's
+        // slowest single answer might not.
         for (const path of ['/appapi/dict/homeConfig', '/h5/']) {
-          const started = performance.now();
-          await fetch(new URL(path, base));
-          assert.ok(performance.now() - started >= latency * 0.9, path);
+          const times: number[] = [];
+          for (let round = 0; round < 3; round += 1) {
+            const started = performance.now();
+            await (await fetch(new URL(path, base))).arrayBuffer();
+            times.push(performance.now() - started);
+          }
+          if (latency > 0) {
+            assert.ok(Math.min(...times) >= latency * 0.9, `${path}: ${times.join(', ')} ms`);
+          } else {
+            assert.ok(Math.min(...times) < kDelayMs, `${path}: ${times.join(', ')} ms`);
+          }
         }
       } finally {
         const code = await stopChild(child, signal);

@@ -14,6 +14,13 @@ const CLIENTS = 200;
 const CLIENT_TIMEOUT_MS = 5_000;
 // A bound on the count too, so a much faster server cannot turn the run into a flood.
 const MAX_REQUESTS = 100_000;
+// Bounds set from runs pinned to 8 cores (3 s and 10 s runs): sign-ins p99 160–290 ms with the
+// machine to itself and up to 740 ms with every one of those cores also kept busy by other
+// work; side calls waited at most 170 ms and 200 ms; at least 390 sign-ins a second. Each bound
+// leaves about twice the busy figure, since other suites share the machine.
+const P99_BOUND_MS = 1_500;
+const SIDE_CALL_BOUND_MS = 500;
+const MIN_SIGN_INS_PER_SECOND = 200;
 // One account per client, as real sign-ins come from many users; one phone has few
 // attempts in flight at once (see the lock test in api.test.ts).
 const phoneOf = (client: number) => String(13900000000 + client);
@@ -118,7 +125,7 @@ describe('under load', () => {
     }
   });
 
-  test(`${CLIENTS} clients signing in with a password for ${SECONDS} s: no timeouts, p99 under 1 s, the server stays responsive`, async (t) => {
+  test(`${CLIENTS} clients signing in with a password for ${SECONDS} s: no timeouts, p99 under ${P99_BOUND_MS} ms, the server stays responsive`, async (t) => {
     const logins: Outcome[] = [];
     const probes: Outcome[] = [];
     const deadline = performance.now() + SECONDS * 1000;
@@ -146,9 +153,12 @@ describe('under load', () => {
     const strays = logins.filter((outcome) => outcome.result !== 'ok');
     assert.deepEqual(strays.slice(0, 3), [], 'every sign-in succeeds');
     assert.equal(figures.timeouts, 0);
-    assert.ok(figures.p99 < 1000, `p99 ${figures.p99} ms`);
-    assert.ok(figures.requests >= CLIENTS * SECONDS, `only ${figures.requests} sign-ins`);
+    assert.ok(figures.p99 < P99_BOUND_MS, `p99 ${figures.p99} ms`);
+    assert.ok(
+      figures.requests >= MIN_SIGN_INS_PER_SECOND * SECONDS,
+      `only ${figures.requests} sign-ins`,
+    );
     assert.equal(probeFigures.ok, probeFigures.requests);
-    assert.ok(probeFigures.max < 500, `a side call waited ${probeFigures.max} ms`);
+    assert.ok(probeFigures.max < SIDE_CALL_BOUND_MS, `a side call waited ${probeFigures.max} ms`);
   });
 });

@@ -9,18 +9,15 @@ import {
   startFakeMall,
   stopFakeMall,
   typeInto,
+  until,
   untilAnswered,
   useSignInFakeTimers,
 } from '@/TimeLine/login/sign_in.testing';
+import { FakePage, mockWebViews } from '@/TimeLine/content_web/content_web.testing';
+import { findLaunchSkip } from '@/TimeLine/launch/launch.testing';
 import { UserCenter } from '@/UserCenter/user_center';
 import { UserEntity } from '@/UserCenter/user_entity';
 import { AppLinks } from './app_link';
-import { HomeConfigPrefetch } from './home_config_prefetch';
-import { findLaunchSkip } from '@/TimeLine/launch/launch.testing';
-
-// A stand-in content screen (content_web/__mocks__): these tests follow a link up to where
-// that screen takes it, and ask what it would load, exactly as it asks on opening.
-jest.mock('@/TimeLine/content_web/view');
 
 // The mall of sign_in.testing answers home_url and home_config "https://mall.test/h5".
 const kHome = 'https://mall.test/h5';
@@ -50,23 +47,40 @@ function startLinks(initial: string | null): void {
   AppLinks.start();
 }
 
-/** What the content screen loads when it opens now: its configuration, then its address. */
-async function contentScreenAddress(): Promise<string> {
-  const homeConfig = await HomeConfigPrefetch.take();
-  return AppLinks.pageAddress(homeConfig);
+const kMallOrigin = 'https://mall.test';
+
+/**
+ * The address the content screen opened last handed its web view, once the view is there.
+ * The screen is the real one; only its native web view is jest.setup.ts's stand-in, which
+ * keeps the props it was given, so this is the address the screen itself decided to load.
+ */
+async function loadedAddress(viewsBefore: number): Promise<string> {
+  await until(() => mockWebViews.length > viewsBefore, 'the web view');
+  const view = mockWebViews[mockWebViews.length - 1]!;
+  return (view.props.source as { uri: string }).uri;
+}
+
+/** The mall's page posts its sign-out message, as the site's own sign-out button does. */
+async function signOutFromPage(): Promise<void> {
+  const page = new FakePage(mockWebViews[mockWebViews.length - 1]!, kMallOrigin);
+  await act(async () => page.post('{"method":"1"}', `${kMallOrigin}/h5/#/`));
+  await screen.findByText('密码登录');
 }
 
 const redirectOf = (address: string) =>
   decodeURIComponent(address.slice(address.lastIndexOf('&redirect=') + '&redirect='.length));
 
-async function signInWithPassword(): Promise<void> {
+/** Signs in on the landing screen and gives the address the content screen then loads. */
+async function signInWithPassword(): Promise<string> {
+  const viewsBefore = mockWebViews.length;
   fireEvent.press(screen.getByText('密码登录'));
   await screen.findByPlaceholderText('请输入您的手机号');
   typeInto('请输入您的手机号', '13800138000');
   typeInto('请输入密码', '123456');
   fireEvent.press(screen.getByText('登录'));
   await untilAnswered();
-  expect(screen.getByLabelText('ContentWebPage')).toBeTruthy();
+  expect(navigationRef.getCurrentRoute()?.name).toBe('/contentWeb');
+  return loadedAddress(viewsBefore);
 }
 
 const kSignedIn = {
@@ -76,7 +90,10 @@ const kSignedIn = {
 };
 
 describe('a signed-out cold start with a link', () => {
-  setUpSignInScreens({ '/appapi/app/login': kSignedIn }, () => startLinks(kLink));
+  setUpSignInScreens({ '/appapi/app/login': kSignedIn }, () => {
+    mockWebViews.length = 0;
+    startLinks(kLink);
+  });
 
   afterEach(() => AppLinks.stop());
 
@@ -85,12 +102,15 @@ describe('a signed-out cold start with a link', () => {
     expect(navigationRef.getCurrentRoute()?.name).toBe('/login');
     expect(AppLinks.hasPending).toBe(true);
 
-    await signInWithPassword();
-    const address = await contentScreenAddress();
+    const address = await signInWithPassword();
     expect(address.startsWith(kSignOnPrefix)).toBe(true);
     expect(redirectOf(address)).toBe(kPage);
-    // A second opening of the content screen (say, after signing out and in) goes home.
-    expect(redirectOf(await contentScreenAddress())).toBe(kHome);
+    expect(AppLinks.hasPending).toBe(false);
+
+    // The next opening of the content screen, after signing out and in again, goes home.
+    await signOutFromPage();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/login');
+    expect(redirectOf(await signInWithPassword())).toBe(kHome);
   });
 
   it('keeps a link that arrives on the sign-in screens until the user has signed in', async () => {
@@ -100,8 +120,7 @@ describe('a signed-out cold start with a link', () => {
     );
     expect(navigationRef.getCurrentRoute()?.name).toBe('/login');
 
-    await signInWithPassword();
-    expect(redirectOf(await contentScreenAddress())).toBe(later);
+    expect(redirectOf(await signInWithPassword())).toBe(later);
     expect(Linking.openURL).not.toHaveBeenCalled();
   });
 });
@@ -113,6 +132,7 @@ describe('a signed-in start with a link during the launch screen', () => {
     await startFakeMall();
     PrivacyConsent.record();
     UserCenter.update(new UserEntity({ token: 'session-token', phone: '13800138000' }));
+    mockWebViews.length = 0;
     startLinks(null);
   });
 
@@ -129,10 +149,12 @@ describe('a signed-in start with a link during the launch screen', () => {
     const skip = await findLaunchSkip();
     await act(async () => sendLink(kLink));
     fireEvent.press(skip);
-    expect(await screen.findByLabelText('ContentWebPage')).toBeTruthy();
+    const address = await loadedAddress(0);
     expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([
       '/contentWeb',
     ]);
-    expect(redirectOf(await contentScreenAddress())).toBe(kPage);
+    expect(mockWebViews).toHaveLength(1);
+    expect(address.startsWith(kSignOnPrefix)).toBe(true);
+    expect(redirectOf(address)).toBe(kPage);
   });
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { Dialog } from './dialog';
+import { Dialog, dialogState } from './dialog';
 import { OverlayHost } from './overlay_host';
 import { overlayState } from './overlay_state';
 import { Toast } from './toast';
@@ -76,7 +76,12 @@ describe('Toast', () => {
 
 describe('Dialog', () => {
   it('closes before running the chosen action', () => {
-    const chosen = jest.fn();
+    // What the action finds open when it runs; a dialog it opens itself must stay up.
+    const openWhenChosen: (string | undefined)[] = [];
+    const chosen = jest.fn(() => {
+      openWhenChosen.push(dialogState.current?.title);
+      Dialog.show({ title: '提示', content: '验证码已发送', actions: [{ text: '确定' }] });
+    });
     renderHost();
     act(() =>
       Dialog.show({
@@ -88,6 +93,8 @@ describe('Dialog', () => {
     expect(screen.getByText('是否需要填写验证码')).toBeTruthy();
     fireEvent.press(screen.getByText('需要'));
     expect(chosen).toHaveBeenCalledTimes(1);
+    expect(openWhenChosen).toEqual([undefined]);
     expect(screen.queryByText('注册')).toBeNull();
+    expect(screen.getByText('验证码已发送')).toBeTruthy();
   });
 });
