@@ -73,20 +73,22 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     // The stored session must not travel to backups or other devices.
     allowBackup: false,
-    // Exactly what the features use: the network, the QR camera, picking and saving pictures
-    // and videos, and handing an update package to the installer.
+    // Exactly what the features use: the network, the QR camera and handing an update package
+    // to the installer. From Android 13 on, picking goes through the system photo picker and
+    // saving adds a new entry, and neither library asks for a media permission for that.
     permissions: [
       'android.permission.INTERNET',
       'android.permission.CAMERA',
-      'android.permission.READ_MEDIA_IMAGES',
-      'android.permission.READ_MEDIA_VIDEO',
       'android.permission.REQUEST_INSTALL_PACKAGES',
     ],
     // The storage permissions that picking and saving pictures need below Android 13 are
     // declared, with their API cap, by ./plugins/with-release-hardening.
-    // Added by templates and libraries for features this app does not have.
+    // Added by templates and libraries for features this app does not have; the store refuses
+    // the photo and video ones from an app that needs no broad access to the library.
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
       'android.permission.READ_MEDIA_AUDIO',
       'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
       'android.permission.RECORD_AUDIO',
@@ -132,6 +134,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         photosPermission: '保存图片需要访问您的相册',
         savePhotosPermission: '保存图片到您的相册',
         isAccessMediaLocationEnabled: false,
+        // Its default adds the photo, video and audio read permissions; saving asks for none.
+        granularPermissions: [],
       },
     ],
     [
@@ -139,6 +143,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         NSHealthShareUsageDescription: '读取您的步数，用于商城的运动活动',
         NSHealthUpdateUsageDescription: false,
+        // The step count is read when the page asks; nothing observes HealthKit in the background.
+        background: false,
       },
     ],
     './plugins/with-release-hardening',

@@ -75,6 +75,18 @@ describe('the Android manifest rules', () => {
       'true',
       'android-permissions',
     ],
+    [
+      'the photo read permission back',
+      [...kAllowed, { name: 'android.permission.READ_MEDIA_IMAGES' }],
+      'true',
+      'android-permissions',
+    ],
+    [
+      'the video read permission back',
+      [...kAllowed, { name: 'android.permission.READ_MEDIA_VIDEO' }],
+      'true',
+      'android-permissions',
+    ],
     ['storage declared twice', [...kAllowed, { name: write }], 'true', 'android-permissions'],
     ['no legacy storage opt-out', kAllowed, null, 'android-legacy-storage'],
     ['the opt-out turned off', kAllowed, 'false', 'android-legacy-storage'],

@@ -7,20 +7,27 @@ import { parseStringPromise } from 'xml2js';
  * Storage is declared up to API 32 only. Below Android 13 the image picker's photo-library
  * request asks for both the read and the write permission and reports "not granted" unless
  * both are, and below Android 11 the gallery saver copies into the shared Pictures folder,
- * which needs the write permission; from Android 13 on neither library asks for either.
+ * which needs the write permission. From Android 13 on neither library asks for anything:
+ * the picker's request names no permission there and the picking itself is the system's
+ * photo picker, and the saver's write-only request adds a media permission only for a read.
+ * So no media read permission is declared at all.
  */
 export const kAllowedAndroidPermissions: Readonly<Record<string, number | undefined>> = {
   'android.permission.CAMERA': undefined,
   'android.permission.INTERNET': undefined,
-  'android.permission.READ_MEDIA_IMAGES': undefined,
-  'android.permission.READ_MEDIA_VIDEO': undefined,
   'android.permission.REQUEST_INSTALL_PACKAGES': undefined,
   'android.permission.READ_EXTERNAL_STORAGE': 32,
   'android.permission.WRITE_EXTERNAL_STORAGE': 32,
 };
 
-/** Declared by libraries or the template for features this app does not have. */
+/**
+ * Declared by libraries or the template for features this app does not have. The store's
+ * photo and video permissions policy refuses an app that declares the first two without
+ * needing broad access to the library.
+ */
 export const kRemovedAndroidPermissions = [
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_MEDIA_AUDIO',
   'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',

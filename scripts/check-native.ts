@@ -12,6 +12,7 @@ import { dirname, join, relative } from 'node:path';
 import plist from '@expo/plist';
 
 import { androidLinkFailures, androidManifestFailures } from './android_manifest_rules';
+import { iosEntitlementsFailures } from './ios_entitlements_rules';
 
 const root = join(dirname(new URL(import.meta.url).pathname), '..');
 const failures: string[] = [];
@@ -157,10 +158,8 @@ function checkIos(project: string): void {
         unknown
       >)
     : {};
-  const domains = entitlements['com.apple.developer.associated-domains'];
-  const applinks = `applinks:${kAppLinks.host}`;
-  if (!Array.isArray(domains) || !domains.includes(applinks)) {
-    fail('ios-associated-domains', `the entitlements must list "${applinks}"`);
+  for (const { rule, detail } of iosEntitlementsFailures(entitlements, kAppLinks)) {
+    fail(rule, detail);
   }
 }
 

@@ -2,10 +2,15 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { useSyncExternalStore } from 'react';
 
 /*
- * Only "is there a network at all" is used. The library's own reachability check would ping
- * a Google address, which phones in mainland China cannot reach, and report every one of
- * them offline; the phone's own answer (validated network on Android, a satisfied path on
- * iOS, navigator.onLine in a browser) is what counts here.
+ * Only "is there a network at all" is known here. With the library's reachability check
+ * off, `isConnected` is the phone's connection type alone: on Android any type but none or
+ * unknown (ConnectivityReceiver), on iOS a reachable path that needs no connection set up
+ * first (RNCConnectionState), in a browser navigator.onLine. None of them says the network
+ * reaches the internet: a Wi-Fi behind a sign-in portal, or one without an uplink, reads as
+ * connected and shows no offline banner; the page's own failed load shows the retry view
+ * instead, which tries again by itself now and then. The check stays off because it pings a
+ * Google address that phones in mainland China cannot reach, and would report every one of
+ * them offline.
  */
 let isConfigured = false;
 let isOffline = false;
@@ -37,7 +42,10 @@ function subscribe(listener: () => void): () => void {
 }
 
 export const Connectivity = {
-  /** True while the device reports no network; false while it has one or has not said yet. */
+  /**
+   * True while the device reports no network; false while it has one (whether or not that
+   * reaches the internet) or has not said yet.
+   */
   get isOffline(): boolean {
     return isOffline;
   },

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Nav } from '@/Config/navigation';
 import { setUpAppOverFakeMall, startAppPastLaunch } from '@/TimeLine/login/sign_in.testing';
@@ -19,15 +20,30 @@ function avoidingViewAbove(node: ReactTestInstance): ReactTestInstance {
   throw new Error('no keyboard-avoiding view above the element');
 }
 
-/** The bottom edge of the area the page's content may use, in window coordinates. */
-function contentBottom(view: ReactTestInstance): number {
-  const { paddingBottom = 0 } = StyleSheet.flatten(view.props.style) as { paddingBottom?: number };
-  return kWindow.y + kWindow.height - paddingBottom;
+const paddingBottom = (view: ReactTestInstance) =>
+  (StyleSheet.flatten(view.props.style) as { paddingBottom?: number }).paddingBottom ?? 0;
+
+/**
+ * The bottom edge of the area the page's content may use, in window coordinates: above the
+ * avoiding view's keyboard padding and the page's own padding inside it.
+ */
+function contentBottom(avoiding: ReactTestInstance): number {
+  const page = avoiding.findAll(
+    (node: ReactTestInstance) => node !== avoiding && typeof node.type === 'string',
+  )[0]!;
+  return kWindow.y + kWindow.height - paddingBottom(avoiding) - paddingBottom(page);
 }
 
-/** The keyboard's appearance as each phone reports it to React Native. */
+/** The keyboard's appearance and going as each phone reports them to React Native. */
 async function showKeyboard(): Promise<void> {
   const event = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
+  await act(async () => {
+    DeviceEventEmitter.emit(event, { endCoordinates: kKeyboard, duration: 0, easing: 'keyboard' });
+  });
+}
+
+async function hideKeyboard(): Promise<void> {
+  const event = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
   await act(async () => {
     DeviceEventEmitter.emit(event, { endCoordinates: kKeyboard, duration: 0, easing: 'keyboard' });
   });
@@ -39,6 +55,9 @@ async function openApp(): Promise<void> {
 }
 
 setUpAppOverFakeMall();
+
+// React Native's Keyboard remembers across tests whether the keyboard is up.
+afterEach(() => act(() => void DeviceEventEmitter.emit('keyboardDidHide', null)));
 
 describe('screens with inputs under the keyboard', () => {
   it.each([
@@ -60,19 +79,35 @@ describe('screens with inputs under the keyboard', () => {
     },
   );
 
+  // The navigation bar (Android) or home indicator (iOS) below the page.
+  const kBottomInset = 48;
+
   it.each([
     ['the content screen', '/contentWeb' as const, undefined],
     ['the in-app page', '/private_web' as const, 'https://mall.test/h5/#/agreement'],
-  ])('%s shrinks its web view above the keyboard', async (_name, route, arg) => {
+  ])('%s avoids the keyboard once, above the navigation bar area', async (_name, route, arg) => {
+    jest
+      .mocked(useSafeAreaInsets)
+      .mockReturnValue({ top: 24, bottom: kBottomInset, left: 0, right: 0 });
     await openApp();
     act(() => Nav.push(route, arg));
     const webView = await screen.findByTestId('native-web-view');
     const avoiding = avoidingViewAbove(webView);
     fireEvent(avoiding, 'layout', { nativeEvent: { layout: kWindow }, persist: () => {} });
-    expect(contentBottom(avoiding)).toBe(kWindow.height);
+    expect(contentBottom(avoiding)).toBe(kWindow.height - kBottomInset);
 
     await showKeyboard();
 
-    expect(contentBottom(avoiding)).toBe(kKeyboard.screenY);
+    if (Platform.OS === 'ios') {
+      // WKWebView insets its own content by the keyboard; the page keeps its size.
+      expect(paddingBottom(avoiding)).toBe(0);
+      expect(contentBottom(avoiding)).toBe(kWindow.height - kBottomInset);
+    } else {
+      // The keyboard covers the navigation bar: no strip of it is kept above the keyboard.
+      expect(contentBottom(avoiding)).toBe(kKeyboard.screenY);
+    }
+
+    await hideKeyboard();
+    expect(contentBottom(avoiding)).toBe(kWindow.height - kBottomInset);
   });
 });

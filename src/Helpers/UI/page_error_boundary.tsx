@@ -7,6 +7,7 @@ import { Nav } from '@/Config/navigation';
 import { AppTheme } from '@/Define/app_theme';
 import { h, sp, w } from '@/Define/define';
 import { errorText } from '@/Helpers/Ext/error_ext';
+import { removeLaunchBackdrop } from '@/Platform/launch_backdrop';
 import { UITextButton } from './text_button';
 
 export const kPageErrorText = '页面出错了';
@@ -32,6 +33,9 @@ export class PageErrorBoundary extends Component<Props, State> {
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    // A launch screen that fails before its picture has shown would leave the system's
+    // splash over this screen, and nothing else would take it away.
+    removeLaunchBackdrop();
     LogD(
       `页面出错: ${pageErrorLine(error)}${redactLogText(info.componentStack ?? '').slice(0, 400)}`,
     );

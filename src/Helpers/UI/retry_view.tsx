@@ -10,8 +10,16 @@ export const kOfflineText = '网络不可用，请检查网络设置';
 export const kLoadFailedText = '页面加载失败';
 
 /**
+ * How often the retry view tries again by itself while the device reports a network: a
+ * network that does not reach the internet (a sign-in portal, a dead uplink) reads as
+ * connected and sends no event when it starts to work.
+ */
+export const kAutoRetryIntervalMs = 15_000;
+
+/**
  * What a screen shows when its page could not be shown: why, as far as the device knows, and
- * "重新加载". It also retries by itself as soon as the device is back online.
+ * "重新加载". It also retries by itself as soon as the device is back online, and slowly
+ * while it has a network.
  */
 export function RetryView({ onRetry }: { onRetry: () => void }) {
   const isOffline = useIsOffline();
@@ -20,6 +28,11 @@ export function RetryView({ onRetry }: { onRetry: () => void }) {
   useEffect(() => {
     if (wasOffline.current && !isOffline) retry();
     wasOffline.current = isOffline;
+  }, [isOffline]);
+  useEffect(() => {
+    if (isOffline) return;
+    const timer = setInterval(() => retry(), kAutoRetryIntervalMs);
+    return () => clearInterval(timer);
   }, [isOffline]);
 
   return (

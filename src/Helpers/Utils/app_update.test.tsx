@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { startActivityAsync } from 'expo-intent-launcher';
 import { observable, runInAction } from 'mobx';
 import { Linking, Platform, ScrollView } from 'react-native';
 
@@ -23,9 +24,21 @@ import {
   type PackageDownloadView,
 } from '@/Helpers/UI/app_update_dialog';
 import { overlayState } from '@/Helpers/UI/overlay_state';
-import { checkForUpdate, expectedPackage, PackageDownload, upgrade } from './app_update';
+import { standInAppState } from '@/Platform/app_state.testing';
+import {
+  checkForUpdate,
+  expectedPackage,
+  kInstallerNotShownText,
+  PackageDownload,
+  upgrade,
+} from './app_update';
 import * as Download from './download_util';
 import { findLaunchSkip } from '@/TimeLine/launch/launch.testing';
+
+// The system's activity hand-over is the platform edge: the tests play what Android answers
+// (Activity.RESULT_OK is -1, RESULT_CANCELED 0).
+jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
+const startActivity = jest.mocked(startActivityAsync);
 
 let loopback: Loopback | undefined;
 
@@ -326,5 +339,88 @@ describe('upgrade', () => {
     expect(logged.filter((line) => line.startsWith('downloadError = '))).toHaveLength(1);
     expect(installAPK).not.toHaveBeenCalled();
     expect(navigationRef.getCurrentRoute()?.name).toBe('appUpdateDialog');
+  });
+});
+
+describe('the installer hand-over', () => {
+  const kUrl = 'https://mall.example.com/app.apk';
+  const kFile = { path: '/files/tamsel.apk' };
+  /** Lets every promise that can settle do so. */
+  const settle = () => act(() => new Promise((resolve) => setImmediate(resolve)));
+
+  // jest's sandbox never hears the process's unhandled-rejection event, so each failure is
+  // shown to be handled by what only its handler does: the log line, the tip, the phase.
+  beforeEach(() => startActivity.mockReset());
+
+  it('hands a package that arrived while the app was in the background over once it is back', async () => {
+    const app = standInAppState('background');
+    let finish: (file: { path: string } | undefined) => void = () => {};
+    jest
+      .spyOn(Download, 'downloadAndroid')
+      .mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    startActivity.mockResolvedValue({ resultCode: -1 });
+    const pkg = new PackageDownload();
+    pkg.start(kUrl);
+
+    finish(kFile);
+    await settle();
+    expect(pkg.phase).toBe('idle');
+    expect(startActivity).not.toHaveBeenCalled();
+
+    app.move('active');
+    await settle();
+    expect(startActivity).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers an installer the system never showed again: a tip, and "立即升级" hands over the same package', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    standInAppState('active');
+    const download = jest.spyOn(Download, 'downloadAndroid').mockResolvedValue(kFile as never);
+    // Cancelled at once, the app never paused: no installer was on screen.
+    startActivity.mockResolvedValue({ resultCode: 0 });
+    await backEndAnswers({ updateFlag: true, versionInfo: versionInfo() });
+    render(<TamselApp />);
+    await findLaunchSkip();
+    await act(() => checkForUpdate());
+
+    fireEvent.press(await screen.findByText('立即升级'));
+    await settle();
+    expect(screen.getByText(kInstallerNotShownText)).toBeTruthy();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('appUpdateDialog');
+
+    fireEvent.press(screen.getByText('立即升级'));
+    await settle();
+    expect(download).toHaveBeenCalledTimes(1);
+    expect(startActivity).toHaveBeenCalledTimes(2);
+    expect(startActivity.mock.calls[1]).toEqual(startActivity.mock.calls[0]);
+  });
+
+  it('handles an installer that fails: the log says why, and the next press fetches the package anew', async () => {
+    standInAppState('active');
+    const logged: string[] = [];
+    jest.spyOn(Log, 'LogD').mockImplementation((text) => void logged.push(text));
+    const download = jest.spyOn(Download, 'downloadAndroid').mockResolvedValue(kFile as never);
+    startActivity.mockRejectedValue(new Error('No Activity found to handle Intent'));
+    const pkg = new PackageDownload();
+
+    pkg.start(kUrl);
+    await settle();
+    expect(logged).toEqual(['installError = No Activity found to handle Intent']);
+    expect(pkg.phase).toBe('idle');
+
+    pkg.start(kUrl);
+    await settle();
+    expect(download).toHaveBeenCalledTimes(2);
+  });
+
+  it('handles a download that throws: the dialog shows the failure and nothing is installed', async () => {
+    standInAppState('active');
+    jest.spyOn(Log, 'LogD').mockImplementation(() => {});
+    jest.spyOn(Download, 'downloadAndroid').mockRejectedValue(new Error('disk full'));
+    const pkg = new PackageDownload();
+    pkg.start(kUrl);
+    await settle();
+    expect(pkg.phase).toBe('failed');
+    expect(startActivity).not.toHaveBeenCalled();
   });
 });

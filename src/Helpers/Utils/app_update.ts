@@ -5,10 +5,12 @@ import { AppCall } from '@/Config/app_call';
 import { AppConfig } from '@/Config/app_config';
 import { LogD } from '@/Config/log';
 import { canInstallPackages } from '@/Platform/installer';
+import { InstallerNotShownError } from '@/Platform/installer_types';
 import type { UpdateVersionVersionInfo } from '@/Services/update_version_entity';
 import { UserProfileService } from '@/Services/user_profile_service';
 import { errorText } from '@/Helpers/Ext/error_ext';
 import { AppUpdateDialog, type PackageDownloadView } from '@/Helpers/UI/app_update_dialog';
+import { Toast } from '@/Helpers/UI/toast';
 import {
   downloadAndroid,
   isDownloadRunning,
@@ -19,15 +21,21 @@ import {
 /** Starts the package download of an offer; the offer's dialog shows how it goes. */
 type PackageInstall = (url: string, download: PackageDownload) => void;
 
+export const kInstallerNotShownText = '安装界面未能打开，请点击"立即升级"重试';
+
 /**
  * One offer's package download as its dialog shows it: under way with its progress, failed
- * (the dialog offers a retry), or idle. Closing the dialog cancels it.
+ * (the dialog offers a retry), or idle. Closing the dialog cancels it. A package that has
+ * arrived is kept for the offer: "立即升级" pressed again hands the same checked file to the
+ * installer instead of fetching it anew.
  */
 export class PackageDownload implements PackageDownloadView {
   phase: PackageDownloadView['phase'] = 'idle';
   received = 0;
   total = -1;
   private cancelling: AbortController | undefined;
+  private arrived: { url: string; path: string } | undefined;
+  private isInstalling = false;
 
   constructor(
     private readonly expected: ExpectedPackage = {},
@@ -45,7 +53,11 @@ export class PackageDownload implements PackageDownloadView {
 
   /** Downloads, checks and hands the package to the installer; ignored while one runs. */
   start(url: string): void {
-    if (this.phase === 'running' || isDownloadRunning()) return;
+    if (this.phase === 'running' || this.isInstalling || isDownloadRunning()) return;
+    if (this.arrived?.url === url) {
+      this.install(this.arrived.path);
+      return;
+    }
     const cancelling = new AbortController();
     this.cancelling = cancelling;
     this.phase = 'running';
@@ -55,10 +67,37 @@ export class PackageDownload implements PackageDownloadView {
       ...this.options,
       expected: this.expected,
       signal: cancelling.signal,
-    }).then(async (file) => {
-      this.settle(file || cancelling.signal.aborted ? 'idle' : 'failed');
-      if (file && !cancelling.signal.aborted) await AppCall.installAPK(file.path);
-    });
+    })
+      .then((file) => {
+        this.settle(file || cancelling.signal.aborted ? 'idle' : 'failed');
+        if (!file || cancelling.signal.aborted) return;
+        this.arrived = { url, path: file.path };
+        this.install(file.path);
+      })
+      .catch((error: unknown) => {
+        // The download gives nothing rather than throwing; this is the last net.
+        this.settle('failed');
+        LogD(`downloadError = ${errorText(error)}`);
+      });
+  }
+
+  /**
+   * The installer comes up when the app is next in the foreground. When the system refused
+   * to show it, the open dialog offers it again; any other failure reaches the log, and the
+   * next "立即升级" tries again.
+   */
+  private install(path: string): void {
+    this.isInstalling = true;
+    void AppCall.installAPK(path)
+      .catch((error: unknown) => {
+        if (error instanceof InstallerNotShownError) Toast.showTip(kInstallerNotShownText);
+        else {
+          LogD(`installError = ${errorText(error)}`);
+          // The file may be what failed; the next press fetches it anew.
+          this.arrived = undefined;
+        }
+      })
+      .finally(() => (this.isInstalling = false));
   }
 
   cancel(): void {

@@ -105,11 +105,11 @@ describe('bridge messages', () => {
     JSON.stringify({ k: key, t: 'channel', name: 'webCallAppMethod', text });
   const kPadding = kMaxPageMessageLength - envelope(pictureMessage('')).length + 1;
   it.each([
-    ['the largest picture the gallery takes', true, () => pictureMessage(kLargestPicture)],
-    ['a message one character over the cap', false, () => pictureMessage('x'.repeat(kPadding))],
+    ['the largest picture the gallery takes', kLargestPicture],
+    ['a message one character over the cap', undefined],
   ])(
-    '%s: read %s',
-    async (_case, isRead, message) => {
+    '%s: the gallery gets the whole picture, or nothing and the log says why',
+    async (_case, picture) => {
       const log = jest.spyOn(Log, 'LogD');
       const page = { runJavaScript: jest.fn() };
       let handled: Promise<void> | undefined;
@@ -117,13 +117,13 @@ describe('bridge messages', () => {
         handled = handleBridgeMessage(received.text, page);
       });
 
-      const data = envelope(message());
-      controller.receive(data, 'https://mall.example.com/h5/');
+      const message = pictureMessage(picture ?? 'x'.repeat(kPadding));
+      controller.receive(envelope(message), 'https://mall.example.com/h5/');
       await handled;
 
-      expect(gallery.savePagePicture).toHaveBeenCalledTimes(isRead ? 1 : 0);
+      const isRead = picture !== undefined;
+      expect(gallery.savePagePicture.mock.calls).toEqual(isRead ? [[picture]] : []);
       expect(log.mock.calls.some(([line]) => line.includes('网页消息过长'))).toBe(!isRead);
-      expect(data.length <= kMaxPageMessageLength).toBe(isRead);
       // Reading 8 MB of message text takes a while on a busy test machine.
     },
     20_000,

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { KeyboardAvoidingPage } from '@/Helpers/UI/keyboard_avoiding';
+import { KeyboardAvoidingWebPage } from '@/Helpers/UI/keyboard_avoiding';
 import { useLogic } from '@/Helpers/UI/base_logic';
 import { RetryView } from '@/Helpers/UI/retry_view';
 import { WebPage } from '@/Helpers/UI/web_page';
@@ -23,19 +23,15 @@ export const ContentWebPage = observer(function ContentWebPage() {
 
   if (isLoadFailed) return <RetryView onRetry={() => logic.retry()} />;
   return (
-    <KeyboardAvoidingPage
+    <KeyboardAvoidingWebPage
       style={[
         styles.root,
-        {
-          paddingTop: insets.top,
-          paddingBottom: insets.bottom,
-          paddingLeft: insets.left,
-          paddingRight: insets.right,
-        },
+        { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
       ]}
+      bottomInset={insets.bottom}
     >
       {isWebViewShown && controller ? <WebPage controller={controller} /> : null}
-    </KeyboardAvoidingPage>
+    </KeyboardAvoidingWebPage>
   );
 });
 

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef, type RouteParamList } from '@/Config/navigation';
 import { OverlayHost } from '@/Helpers/UI/overlay_host';
+import { kAutoRetryIntervalMs } from '@/Helpers/UI/retry_view';
 import { Toast } from '@/Helpers/UI/toast';
 import { UrlJumpUtil } from '@/Helpers/Utils/url_jump_util';
 import { kCrashWindowMs } from '@/Platform/web_view_controller';
@@ -281,13 +282,63 @@ describe('offline and load failures', () => {
     expect(lastView().props.source).toEqual({ uri: kPage });
   });
 
-  it('a failed load online says 页面加载失败 and waits for 重新加载', async () => {
+  it('a failed load online says 页面加载失败 and offers 重新加载', async () => {
     const view = await openPage();
     failLoad(view);
     expect(screen.getByText('页面加载失败')).toBeTruthy();
     const views = mockWebViews.length;
     fireEvent.press(screen.getByText('重新加载'));
     expect(mockWebViews.length).toBe(views + 1);
+  });
+
+  it('a failed load on a network that reaches nothing (a sign-in portal) retries slowly until the page loads', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      // The phone reports the Wi-Fi as connected all along, and sends no event when it
+      // starts to reach the internet.
+      const view = await openPage();
+      failLoad(view);
+      expect(screen.getByText('页面加载失败')).toBeTruthy();
+      expect(screen.queryByText('网络已断开')).toBeNull();
+
+      const views = mockWebViews.length;
+      act(() => jest.advanceTimersByTime(kAutoRetryIntervalMs - 1));
+      expect(mockWebViews.length).toBe(views);
+      act(() => jest.advanceTimersByTime(1));
+      expect(mockWebViews.length).toBe(views + 1);
+      expect(lastView().props.source).toEqual({ uri: kPage });
+
+      // Still nothing: the next try comes as slowly.
+      failLoad(lastView());
+      act(() => jest.advanceTimersByTime(kAutoRetryIntervalMs));
+      expect(mockWebViews.length).toBe(views + 2);
+
+      // The portal is passed and the page loads; nothing reloads it after that.
+      act(() =>
+        (lastView().props.onLoad as (event: unknown) => void)({ nativeEvent: { url: kPage } }),
+      );
+      act(() => jest.advanceTimersByTime(3 * kAutoRetryIntervalMs));
+      expect(mockWebViews.length).toBe(views + 2);
+      expect(screen.queryByText('页面加载失败')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a failed load offline does not retry on the timer, only when the network is back', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const view = await openPage();
+      act(() => mockSetConnected(false));
+      failLoad(view);
+      const views = mockWebViews.length;
+      act(() => jest.advanceTimersByTime(3 * kAutoRetryIntervalMs));
+      expect(mockWebViews.length).toBe(views);
+      act(() => mockSetConnected(true));
+      expect(mockWebViews.length).toBe(views + 1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('the offline banner goes when the network is back', async () => {

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBar } from '@/Helpers/UI/app_bar';
-import { KeyboardAvoidingPage } from '@/Helpers/UI/keyboard_avoiding';
+import { KeyboardAvoidingWebPage } from '@/Helpers/UI/keyboard_avoiding';
 import { useLogic } from '@/Helpers/UI/base_logic';
 import { WebPage } from '@/Helpers/UI/web_page';
 import { PrivateWebLogic } from './logic';
@@ -12,10 +12,10 @@ export const PrivateWebPage = observer(function PrivateWebPage() {
   const logic = useLogic(() => new PrivateWebLogic());
   const insets = useSafeAreaInsets();
   return (
-    <KeyboardAvoidingPage style={[styles.root, { paddingBottom: insets.bottom }]}>
+    <KeyboardAvoidingWebPage style={styles.root} bottomInset={insets.bottom}>
       <AppBar title={logic.title ?? ''} />
       {logic.controller ? <WebPage controller={logic.controller} /> : null}
-    </KeyboardAvoidingPage>
+    </KeyboardAvoidingWebPage>
   );
 });
 

@@ -1,25 +1,26 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppConfig } from './Config/app_config';
-import { PrivacyConsent } from './Config/privacy_consent';
-import { Toast } from './Helpers/UI/toast';
-import { TamselApp } from './main';
+import { AppConfig } from '@/Config/app_config';
+import * as Log from '@/Config/log';
+import { PrivacyConsent } from '@/Config/privacy_consent';
+import { TamselApp } from '@/main';
+import { findLaunchSkip } from '@/TimeLine/launch/launch.testing';
 import {
   startFakeMall,
   stopFakeMall,
   until,
   useSignInFakeTimers,
-} from './TimeLine/login/sign_in.testing';
-import { UserCenter } from './UserCenter/user_center';
-import { UserEntity } from './UserCenter/user_entity';
-import { findLaunchSkip } from '@/TimeLine/launch/launch.testing';
+} from '@/TimeLine/login/sign_in.testing';
+import { UserCenter } from '@/UserCenter/user_center';
+import { UserEntity } from '@/UserCenter/user_entity';
+import { Toast } from './toast';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 
 // The page that fails is a stand-in: whichever page throws, the wrapper of every page is what
 // must hold the error, and that wrapper is the app's own.
 const mockPageFailure = { isFailing: false };
-jest.mock('./TimeLine/content_web/view', () => {
+jest.mock('@/TimeLine/content_web/view', () => {
   const { View: MockView } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     ContentWebPage: function ContentWebPage() {
@@ -52,12 +53,21 @@ afterEach(async () => {
 
 it('a page that throws shows 页面出错了 with one debug line, and 重新打开 starts again signed in', async () => {
   UserCenter.update(UserEntity.fromJson({ token: 'session-token', phone: '13800138000' }));
+  const logged: string[] = [];
+  jest.spyOn(Log, 'LogD').mockImplementation((text) => void logged.push(text));
   mockPageFailure.isFailing = true;
   render(<TamselApp />);
   fireEvent.press(await findLaunchSkip());
 
   await until(() => screen.queryByText('页面出错了') !== null, 'the error screen');
   expect(screen.getByText('Cannot read properties of undefined (reading "home_url")')).toBeTruthy();
+  const errorLines = logged.filter((line) => line.startsWith('页面出错: '));
+  expect(errorLines).toHaveLength(1);
+  expect(errorLines[0]).toContain('Cannot read properties of undefined (reading "home_url")');
+  // The line names where it failed, and nothing of the signed-in user.
+  expect(errorLines[0]).toContain('ContentWebPage');
+  expect(errorLines[0]).not.toContain('session-token');
+  expect(errorLines[0]).not.toContain('13800138000');
 
   mockPageFailure.isFailing = false;
   fireEvent.press(screen.getByText('重新打开'));
