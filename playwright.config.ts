@@ -40,7 +40,7 @@ export default defineConfig({
   webServer: {
     command:
       `npx expo export --platform web --output-dir ${webDir} && ` +
-      `node --import tsx mall-sim/src/cli.ts --dev --package-https --web-dir ${webDir} --port ${process.env.E2E_PORT}`,
+      `node --import tsx mall-sim/src/cli.ts --dev --web-dir ${webDir} --port ${process.env.E2E_PORT}`,
     env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
     url: `${baseURL}/`,
     reuseExistingServer: false,

@@ -1,42 +1,37 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
-
 import { expect, test } from './fixtures';
-
-/** Starts `npm run dev` on a free port and resolves with the address it prints. */
-async function startDevLoop(): Promise<{ address: string; dev: ChildProcess }> {
-  const dev = spawn(process.execPath, ['--import', 'tsx', 'scripts/dev.ts'], {
-    env: { ...process.env, PORT: '0' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const address = await new Promise<string>((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /open (http:\/\/127\.0\.0\.1:\d+\/)/.exec(output);
-      if (match) resolve(match[1]!);
-    };
-    dev.stdout!.on('data', onData);
-    dev.stderr!.on('data', onData);
-    dev.once('exit', () => reject(new Error(`npm run dev stopped:\n${output}`)));
-  });
-  return { address, dev };
-}
+import { kDemoPassword, kDemoPhone } from './fixtures/sign-in';
+import { startReadmeCommand } from './readme_command';
+import { mall } from './session';
 
 test.describe('the development loop', () => {
-  test('serves the live app and mall-sim on the one printed address', async ({ page }) => {
+  test('npm run dev serves the live app and mall-sim on the one printed address, through sign-in to the mall page', async ({
+    page,
+  }) => {
     // Metro bundles the whole app on the first request.
     test.setTimeout(240_000);
-    const { address, dev } = await startDevLoop();
+    const dev = await startReadmeCommand(['run', 'dev'], { timeoutMs: 150_000 });
     try {
-      await page.goto(address);
+      await page.goto(dev.address);
       await page.getByText('跳过', { exact: true }).click({ timeout: 180_000 });
       await expect(page.getByText('手机号登录', { exact: true })).toBeVisible();
-      // The simulated mall answers on the same origin.
-      expect((await page.request.get(`${address}h5/`)).ok()).toBe(true);
+
+      // Every address the mall hands out names the printed origin, where the page is.
+      const config = await page.request.get(`${dev.address}appapi/dict/homeConfig`);
+      const { data } = (await config.json()) as { data: { home_url: string } };
+      expect(data.home_url).toBe(`${dev.address}h5`);
+
+      await page.getByText('密码登录', { exact: true }).click();
+      await page.getByPlaceholder('请输入您的手机号').fill(kDemoPhone);
+      await page.getByPlaceholder('请输入密码').fill(kDemoPassword);
+      await page.getByRole('button', { name: '登录', exact: true }).click();
+      await expect(page).toHaveURL(/\/contentWeb$/);
+      // Metro compiles the content screen's code on its first request.
+      await expect(mall(page).locator('#user-line')).toContainText('测试用户', {
+        timeout: 60_000,
+      });
+      await expect(page.getByText('页面加载失败')).toHaveCount(0);
     } finally {
-      dev.kill('SIGTERM');
-      if (dev.exitCode === null) await once(dev, 'exit');
+      await dev.stop();
     }
   });
 });

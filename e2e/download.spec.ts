@@ -1,9 +1,11 @@
 import { expect, test } from './fixtures';
 import { openSignedIn } from './session';
 
-// mall-sim serves the package from its https listener with a certificate it made for
-// loopback at start; this browser accepts it as a phone would accept the real one.
-test.use({ ignoreHTTPSErrors: true, acceptDownloads: true });
+// The package is offered on the page's own origin over plain http, as `npm start` offers it.
+test.use({ acceptDownloads: true });
+
+// mall-sim's slow serving: 8 KB every 100 ms of a 256 KB package, with room for a busy machine.
+const kSlowPackageMs = 4000;
 
 test.afterEach(async ({ request }) => {
   await request.post('/__sim/reset');
@@ -71,16 +73,23 @@ test.describe('package download', () => {
     await request.post('/__sim/update?mode=update');
     await request.post('/__sim/package?serving=slow');
     await openSignedIn(page, request);
-    let isSaved = false;
-    page.on('download', () => (isSaved = true));
+    const packageRequest = page.waitForRequest('**/downloads/**');
     await page.getByText('立即升级').click();
     await expect(page.getByText(/^安装包下载中/)).toBeVisible();
+    const sent = await packageRequest;
+    const ended = page.waitForEvent('requestfailed', (failed) => failed === sent);
+    // The window in which no download may arrive: as long as the whole slow package takes
+    // (about 3 s), timed from the tap, so a slow machine cannot shorten it.
+    const saved = page.waitForEvent('download', { timeout: kSlowPackageMs }).then(
+      () => true,
+      () => false,
+    );
     await page.getByText('取消', { exact: true }).click();
 
     await expect(page.getByText(/^发现新版本/)).toHaveCount(0);
     await expect(page).toHaveURL(/\/contentWeb$/);
-    // Longer than the rest of the slow package would take.
-    await page.waitForTimeout(3500);
-    expect(isSaved).toBe(false);
+    // The transfer itself stops, not only the dialog.
+    await ended;
+    expect(await saved).toBe(false);
   });
 });

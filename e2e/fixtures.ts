@@ -1,4 +1,11 @@
-import { test as base, expect, type Browser, type BrowserContext } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type Browser,
+  type BrowserContext,
+  type ConsoleMessage,
+  type WebError,
+} from '@playwright/test';
 
 /**
  * Every scenario runs offline: only the loopback host is reachable, so a stray request to
@@ -53,16 +60,88 @@ export async function givePrivacyConsent(
 ): Promise<void> {
   const entries = await agreeOnce(browser, baseURL);
   await context.addInitScript((stored) => {
+    // Frames share the page's storage; a document with an opaque origin (the about:blank a
+    // new page starts on) may not touch storage at all.
+    if (window !== window.top || window.origin === 'null') return;
     for (const [key, value] of stored) {
       if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
     }
   }, entries);
 }
 
-export const test = base.extend<{ isPrivacyConsentGiven: boolean }>({
+/** A fault a scenario provokes on purpose, or one known and being fixed elsewhere. */
+export type ExpectedPageFault = { text: RegExp; reason: string };
+
+/** Faults every scenario may meet; each entry goes once its reason no longer holds. */
+const kKnownPageFaults: ExpectedPageFault[] = [
+  {
+    // TextInput.State.currentlyFocusedInput, as the exported bundle names it.
+    text: /\.State\.currentlyFocusedInput is not a function/,
+    reason: 'fixed on the webfaults branch',
+  },
+];
+
+/**
+ * Collects what a person would see as a fault in the browser's console: an uncaught error or
+ * a rejected promise nobody handled, in the app's page or in any frame of it (the mall's
+ * page), and every `console.error` a script writes. The browser's own reports (a refused
+ * load in an offline scenario) come without arguments and are not counted: the step that
+ * needed the load fails by itself.
+ */
+class PageFaults {
+  readonly found: string[] = [];
+  private readonly watched = new WeakSet<BrowserContext>();
+
+  watch(context: BrowserContext): void {
+    if (this.watched.has(context)) return;
+    this.watched.add(context);
+    context.on('weberror', (fault: WebError) => {
+      const error = fault.error();
+      this.found.push(`uncaught page error: ${error.stack ?? error.message}`);
+    });
+    context.on('console', (message: ConsoleMessage) => {
+      if (message.type() !== 'error' || message.args().length === 0) return;
+      const { url, lineNumber } = message.location();
+      const where = url ? ` (${url}:${lineNumber})` : '';
+      this.found.push(`console.error${where}: ${message.text()}`);
+    });
+  }
+
+  unexpected(expected: readonly ExpectedPageFault[]): string[] {
+    const allowed = [...kKnownPageFaults, ...expected];
+    return this.found.filter((fault) => !allowed.some(({ text }) => text.test(fault)));
+  }
+}
+
+export const test = base.extend<{
+  isPrivacyConsentGiven: boolean;
+  expectedPageFaults: ExpectedPageFault[];
+  pageFaults: PageFaults;
+}>({
   /** Off for the scenarios of the consent dialog itself, which start as a first launch. */
   isPrivacyConsentGiven: [true, { option: true }],
-  context: async ({ context, browser, baseURL, isPrivacyConsentGiven }, use) => {
+  /** What a scenario provokes on purpose, each with its reason. */
+  expectedPageFaults: [[], { option: true }],
+  /**
+   * Every context of the scenario is watched, the ones it makes itself (another locale) too,
+   * and the scenario fails on any fault that is not expected.
+   */
+  pageFaults: [
+    async ({ browser, expectedPageFaults }, use) => {
+      const faults = new PageFaults();
+      const onContext = (context: BrowserContext) => faults.watch(context);
+      browser.on('context', onContext);
+      try {
+        await use(faults);
+      } finally {
+        browser.off('context', onContext);
+      }
+      expect(faults.unexpected(expectedPageFaults), 'faults in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+  context: async ({ context, browser, baseURL, isPrivacyConsentGiven, pageFaults }, use) => {
+    pageFaults.watch(context);
     await allowLoopbackOnly(context);
     if (isPrivacyConsentGiven) await givePrivacyConsent(context, browser, baseURL);
     await use(context);

@@ -22,7 +22,9 @@ export async function storeSignedInUser(page: Page, request: APIRequestContext):
   const record = await signInThroughApi(request);
   await page.addInitScript(
     ([key, text]) => {
-      if (window === window.top && !sessionStorage.getItem('e2e.seeded')) {
+      // Not in the mall's frame, nor in the about:blank a new page starts on (no storage).
+      if (window !== window.top || window.origin === 'null') return;
+      if (!sessionStorage.getItem('e2e.seeded')) {
         sessionStorage.setItem('e2e.seeded', '1');
         localStorage.setItem(key, text);
       }

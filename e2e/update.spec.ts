@@ -1,5 +1,28 @@
+import type { Page } from '@playwright/test';
+
 import { expect, test } from './fixtures';
 import { mall, openSignedIn } from './session';
+
+/**
+ * Taps the page and resolves once the tap has been handled and the frames after it drawn,
+ * so that a check of what must not change sees the tap's effect, not the page before it.
+ */
+async function tapAndLetItSettle(page: Page, x: number, y: number): Promise<void> {
+  await page.evaluate(() => {
+    const settled = new Promise<void>((resolve) =>
+      // Caught on its way down, before any handler can stop it; React has committed
+      // what the press changed before the next frame is drawn.
+      window.addEventListener(
+        'click',
+        () => requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+        { once: true, capture: true },
+      ),
+    );
+    (window as unknown as { e2eTapSettled: Promise<void> }).e2eTapSettled = settled;
+  });
+  await page.mouse.click(x, y);
+  await page.evaluate(() => (window as unknown as { e2eTapSettled: Promise<void> }).e2eTapSettled);
+}
 
 test.afterEach(async ({ request }) => {
   await request.post('/__sim/reset');
@@ -26,6 +49,17 @@ test.describe('update offer', () => {
     await expect(mall(page).locator('#user-line')).toBeVisible();
   });
 
+  // The same tap as on a compulsory offer below, which must keep it: this one reaches the backdrop.
+  test('an optional update closes on a tap beside the card', async ({ page, request }) => {
+    await request.post('/__sim/update?mode=update');
+    await openSignedIn(page, request);
+    const title = page.getByText(/^发现新版本\S+/);
+    await expect(title).toBeVisible();
+    await tapAndLetItSettle(page, 10, 10);
+    await expect(title).toHaveCount(0);
+    await expect(mall(page).locator('#user-line')).toBeVisible();
+  });
+
   test('a compulsory update offers only "立即升级" and a tap beside the card keeps it', async ({
     page,
     request,
@@ -36,7 +70,7 @@ test.describe('update offer', () => {
     await expect(title).toBeVisible();
     await expect(page.getByText('立即升级')).toBeVisible();
     await expect(page.getByText('下次再说')).toHaveCount(0);
-    await page.mouse.click(10, 10);
+    await tapAndLetItSettle(page, 10, 10);
     await expect(title).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('update-compulsory.png') });
   });

@@ -129,8 +129,10 @@ async function main(): Promise<void> {
   let sim: MallSim | undefined;
   const proxy = createServer((req, res) => {
     const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
-    if (isSimPath(pathname) && sim) forward(req, res, { host: HOST, port: sim.port });
-    else forward(req, res, { host: METRO_HOST, port: metroPort });
+    if (!isSimPath(pathname)) return forward(req, res, { host: METRO_HOST, port: metroPort });
+    if (sim) return forward(req, res, { host: HOST, port: sim.port });
+    res.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8', 'Retry-After': '1' });
+    res.end('mall-sim is starting\n');
   });
   proxy.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) =>
     forwardUpgrade(req, socket, head, metroPort),
@@ -150,9 +152,17 @@ async function main(): Promise<void> {
   metro.on('exit', () => stop(isStopping ? 0 : 1));
 
   try {
-    sim = await startMallSim({ port: 0, host: HOST, dev: true });
     proxy.listen(port, HOST);
     await once(proxy, 'listening');
+    // The page is on the proxy's origin, and the app opens only mall pages on its own origin
+    // over plain http: the addresses mall-sim hands out (home_url, the package) must name
+    // the proxy, not mall-sim's own port behind it.
+    sim = await startMallSim({
+      port: 0,
+      host: HOST,
+      dev: true,
+      publicOrigin: `http://${HOST}:${(proxy.address() as AddressInfo).port}`,
+    });
     await waitForMetro(metroPort, metro);
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));

@@ -61,7 +61,10 @@ async function main(): Promise<void> {
   const sim = await startMallSim({ port, dev: true, webDir: WEB_DIR });
   console.log(`mall-sim listening on ${sim.url}`);
   console.log(`\nOpen ${sim.url} in a browser. Demo account: 13800138000, password 123456.`);
-  console.log('SMS codes are printed here. Press Ctrl-C to stop.\n');
+  console.log('SMS codes are printed here. Press Ctrl-C to stop.');
+  console.log(
+    `No update is offered until switched on: curl -X POST '${sim.url}__sim/update?mode=update'\n`,
+  );
 
   let isStopping = false;
   const stop = () => {

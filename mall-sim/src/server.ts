@@ -448,7 +448,7 @@ export async function startMallSim(options: MallSimOptions = {}): Promise<MallSi
   const hostInUrl = host.includes(':') ? `[${host}]` : host;
   listeningOrigin = `http://${hostInUrl}:${port}`;
 
-  // The package alone, over https: the app downloads nothing over plain http.
+  // The package alone, over https, for a phone build, which downloads nothing over plain http.
   const packageServer = options.packageHttps
     ? createHttpsServer({ ...loopbackCertificate(), ...serverLimits(limits) }, (req, res) => {
         const url = new URL(req.url ?? '/', 'https://localhost');

@@ -1,5 +1,6 @@
 import { LogD } from '@/Config/log';
 import { packageDownloadPlatform } from '@/Platform/package_file';
+import { isAllowedPackageAddress } from '@/Platform/package_source';
 import { errorText } from '@/Helpers/Ext/error_ext';
 import type { DownloadAnswer, DownloadPlatform, PackageFile } from '@/Platform/package_file_types';
 
@@ -48,10 +49,6 @@ export type DownloadOptions = {
   platform?: DownloadPlatform;
   allowsAddress?: (url: string) => boolean;
 };
-
-// Only a package fetched over TLS may reach the installer; the installer's signature check
-// then guards the update itself.
-const isAllowedAddress = (url: string): boolean => /^https:\/\//i.test(url);
 
 /** A package that arrived but is not the one offered: never kept, never resumed. */
 class RefusedPackage extends Error {}
@@ -121,7 +118,7 @@ export async function downloadAndroid(
   let received = 0;
   let written = 0;
   try {
-    if (!(options.allowsAddress ?? isAllowedAddress)(url))
+    if (!(options.allowsAddress ?? isAllowedPackageAddress)(url))
       throw new RefusedPackage(`refused to download from ${url}: only https is allowed`);
     file = platform.openFile(kPackageFileName);
     let from =
