@@ -517,7 +517,7 @@ describe('a package that is not the one offered never reaches the installer', ()
       }),
     ).toBeUndefined();
     expect(logged).toEqual([
-      expect.stringMatching(/^downloadError = refused .* only https/),
+      expect.stringMatching(/^downloadError = refused to download from http:.*not an address packages may come from$/),
       'downloadError = disk full',
     ]);
   });

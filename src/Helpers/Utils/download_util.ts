@@ -119,7 +119,7 @@ export async function downloadAndroid(
   let written = 0;
   try {
     if (!(options.allowsAddress ?? isAllowedPackageAddress)(url))
-      throw new RefusedPackage(`refused to download from ${url}: only https is allowed`);
+      throw new RefusedPackage(`refused to download from ${url}: not an address packages may come from`);
     file = platform.openFile(kPackageFileName);
     let from =
       resumePoint?.url === url && file.size() === resumePoint.received ? resumePoint : undefined;
