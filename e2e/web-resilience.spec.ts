@@ -87,7 +87,8 @@ test('going offline over a shown page shows 网络已断开 until the network is
   await openAgreement(page);
   await expect(mall(page).getByText(/欢迎使用本商城/)).toBeVisible();
   await context.setOffline(true);
-  await expect(page.getByText('网络已断开')).toBeVisible();
+  // The sign-in screen beneath shows its own banner too; the agreement page's comes last.
+  await expect(page.getByText('网络已断开').last()).toBeVisible();
   await expect(mall(page).getByText(/欢迎使用本商城/)).toBeVisible();
   await context.setOffline(false);
   await expect(page.getByText('网络已断开')).toHaveCount(0);
