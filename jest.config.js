@@ -3,6 +3,11 @@
  * `.ios.ts(x)` before `.native.ts(x)`, the Android one `.android.ts(x)`, and `Platform.OS`
  * reads as that phone's. A test that only holds on one phone is named `*.test.ios.ts(x)` or
  * `*.test.android.ts(x)`. The browser scenarios in e2e/ run under Playwright instead.
+ *
+ * The web project loads the app as the web build does: `.web.ts(x)` files, react-native-web
+ * in place of React Native, a DOM (jsdom). It runs the suites named `*.test.web.ts(x)`, which
+ * render into that DOM: the testing library's queries know React Native's own host views
+ * only, none of react-native-web's elements. A call that react-native-web lacks fails there.
  */
 const shared = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
@@ -23,5 +28,17 @@ module.exports = {
   projects: [
     { ...shared, displayName: 'ios', preset: 'jest-expo/ios' },
     { ...shared, displayName: 'android', preset: 'jest-expo/android' },
+    {
+      ...shared,
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/src/**/*.test.web.[jt]s?(x)'],
+      moduleNameMapper: {
+        // First: the preset's own mapping of every `react-native` import to React Native's
+        // files comes before its react-native-web alias and would win.
+        '^react-native$': require.resolve('react-native-web'),
+        ...shared.moduleNameMapper,
+      },
+    },
   ],
 };

@@ -1,6 +1,21 @@
 // Platform edge only: native modules that cannot load under Node. Each mock says why it
 // cannot hide a fault in our own code.
 
+// ---- the web project's browser -------------------------------------------------------------
+// jsdom lacks a few globals of every browser the web build runs in: text encoding (the
+// key-value store on the web) and ResizeObserver (react-native-web's layout events, which
+// jsdom, drawing nothing, would never fire anyway).
+if (process.env.EXPO_OS === 'web') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- Node's own, for jsdom
+  const { TextDecoder, TextEncoder } = require('node:util') as typeof import('node:util');
+  Object.assign(globalThis, { TextDecoder, TextEncoder });
+  globalThis.ResizeObserver ??= class {
+    observe(): void {}
+    unobserve(): void {}
+    disconnect(): void {}
+  };
+}
+
 // Nitro has no native side under jest.
 jest.mock('react-native-nitro-modules', () => ({}));
 
@@ -28,38 +43,42 @@ jest.mock(
 // second session object over the same instance id (a restart) would find nothing. This one
 // keeps one store per id for the life of a test file. It holds exactly the bytes or text it
 // was handed and answers getBuffer with a copy, so it cannot hide an encoding fault of ours.
+// The web project needs none: there the library's own web store runs over jsdom's
+// localStorage, as it runs over the browser's.
 type MockStoreValue = string | number | boolean | ArrayBuffer;
 const mockMmkvStores = new Map<string, Map<string, MockStoreValue>>();
-jest.mock('react-native-mmkv', () => {
-  const encoder = new TextEncoder();
-  return {
-    createMMKV: (config: { id?: string } = {}) => {
-      const id = config.id ?? 'mmkv.default';
-      const store = mockMmkvStores.get(id) ?? new Map<string, MockStoreValue>();
-      mockMmkvStores.set(id, store);
-      return {
-        id,
-        set: (key: string, value: MockStoreValue) => {
-          if (key === '') throw new Error('Cannot set a value for an empty key!');
-          store.set(key, value instanceof ArrayBuffer ? value.slice(0) : value);
-        },
-        getString: (key: string) => {
-          const value = store.get(key);
-          return typeof value === 'string' ? value : undefined;
-        },
-        getBuffer: (key: string) => {
-          const value = store.get(key);
-          if (value instanceof ArrayBuffer) return value.slice(0);
-          return typeof value === 'string' ? encoder.encode(value).buffer : undefined;
-        },
-        contains: (key: string) => store.has(key),
-        remove: (key: string) => store.delete(key),
-        getAllKeys: () => [...store.keys()],
-        clearAll: () => store.clear(),
-      };
-    },
-  };
-});
+if (process.env.EXPO_OS !== 'web') {
+  jest.mock('react-native-mmkv', () => {
+    const encoder = new TextEncoder();
+    return {
+      createMMKV: (config: { id?: string } = {}) => {
+        const id = config.id ?? 'mmkv.default';
+        const store = mockMmkvStores.get(id) ?? new Map<string, MockStoreValue>();
+        mockMmkvStores.set(id, store);
+        return {
+          id,
+          set: (key: string, value: MockStoreValue) => {
+            if (key === '') throw new Error('Cannot set a value for an empty key!');
+            store.set(key, value instanceof ArrayBuffer ? value.slice(0) : value);
+          },
+          getString: (key: string) => {
+            const value = store.get(key);
+            return typeof value === 'string' ? value : undefined;
+          },
+          getBuffer: (key: string) => {
+            const value = store.get(key);
+            if (value instanceof ArrayBuffer) return value.slice(0);
+            return typeof value === 'string' ? encoder.encode(value).buffer : undefined;
+          },
+          contains: (key: string) => store.has(key),
+          remove: (key: string) => store.delete(key),
+          getAllKeys: () => [...store.keys()],
+          clearAll: () => store.clear(),
+        };
+      },
+    };
+  });
+}
 
 // ---- web view and gallery (content web, in-app page) ----------------------------------
 // react-native-webview crashes on import under jest. This stand-in shows no page: it keeps
@@ -69,7 +88,6 @@ jest.mock('react-native-mmkv', () => {
 type MockWebViewRecord = { props: Record<string, unknown>; injected: string[] };
 jest.mock('react-native-webview', () => {
   const React = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   const instances: MockWebViewRecord[] = [];
   const WebView = React.forwardRef(function MockWebView(
     props: Record<string, unknown>,
@@ -84,7 +102,9 @@ jest.mock('react-native-webview', () => {
     React.useImperativeHandle(ref, () => ({
       injectJavaScript: (script: string) => void record.injected.push(script),
     }));
-    return React.createElement(View, { testID: 'native-web-view' });
+    // The library's own native component, by its host name: touches on it are told apart by
+    // that name.
+    return React.createElement('RNCWebView', { testID: 'native-web-view' });
   });
   return { __esModule: true, default: WebView, WebView, mockWebViews: instances };
 });

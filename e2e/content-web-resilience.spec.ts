@@ -36,14 +36,13 @@ test('links for other apps leave the mall page in place, and an intent opens its
   expect(await openedLinks(page)).toHaveLength(1);
   await expect(page.getByText('未安装相应应用')).toHaveCount(0);
 
-  // The call comes last: the browser's own tel: handling is a top-level navigation it never
-  // commits, which can cut a frame load that is under way.
   await mall(page).getByRole('link', { name: '返回首页' }).click();
   await expect(mall(page).getByRole('heading', { name: '商城首页' })).toBeVisible();
   await mall(page).getByRole('link', { name: '联系客服' }).click();
+  await expect.poll(() => openedLinks(page)).toHaveLength(2);
+  expect((await openedLinks(page))[1]).toMatch(/^tel:\d+$/);
   await expect(page).toHaveURL(/\/contentWeb$/);
   await expect(mall(page).getByRole('heading', { name: '商城首页' })).toBeVisible();
-  expect(await openedLinks(page)).toHaveLength(1);
 });
 
 test('offline, the retry view says so and the site shows by itself once the network is back', async ({

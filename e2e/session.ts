@@ -52,7 +52,10 @@ export async function openSignedIn(
 
 export const mall = (page: Page) => page.frameLocator('iframe[title="web-view"]');
 
-/** Records what the app asks the browser to open elsewhere instead of opening it. */
+/**
+ * Records what the app asks the browser to open elsewhere instead of opening it, as on a
+ * phone that has every app: each new context is at once handed on and closed.
+ */
 export async function recordOpenedLinks(page: Page): Promise<void> {
   await page.addInitScript(() => {
     if (window !== window.top) return;
@@ -60,7 +63,7 @@ export async function recordOpenedLinks(page: Page): Promise<void> {
     (window as unknown as { e2eOpened: string[] }).e2eOpened = opened;
     window.open = (url?: string | URL) => {
       opened.push(String(url));
-      return null;
+      return { closed: true, opener: null, close: () => {} } as unknown as Window;
     };
   });
 }

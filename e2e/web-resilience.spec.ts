@@ -52,14 +52,13 @@ test('links for other apps leave the page in place, and an intent opens its fall
   expect(await openedLinks(page)).toHaveLength(1);
   await expect(page.getByText('未安装相应应用')).toHaveCount(0);
 
-  // A call goes through the browser's own tel: handling, a top-level navigation it never
-  // commits; it comes last, as that navigation can cut a frame load that is under way.
   await mall(page).getByRole('link', { name: '返回首页' }).click();
   await expect(mall(page).getByRole('heading', { name: '商城首页' })).toBeVisible();
   await mall(page).getByRole('link', { name: '联系客服' }).click();
+  await expect.poll(() => openedLinks(page)).toHaveLength(2);
+  expect((await openedLinks(page))[1]).toMatch(/^tel:\d+$/);
   await expect(page).toHaveURL(/\/private_web\?arg=/);
   await expect(mall(page).getByRole('heading', { name: '商城首页' })).toBeVisible();
-  expect(await openedLinks(page)).toHaveLength(1);
 });
 
 test('offline, the retry view says so and recovers by itself once the network is back', async ({
@@ -88,7 +87,8 @@ test('going offline over a shown page shows 网络已断开 until the network is
   await openAgreement(page);
   await expect(mall(page).getByText(/欢迎使用本商城/)).toBeVisible();
   await context.setOffline(true);
-  await expect(page.getByText('网络已断开')).toBeVisible();
+  // The sign-in screen beneath shows its own banner too; the agreement page's comes last.
+  await expect(page.getByText('网络已断开').last()).toBeVisible();
   await expect(mall(page).getByText(/欢迎使用本商城/)).toBeVisible();
   await context.setOffline(false);
   await expect(page.getByText('网络已断开')).toHaveCount(0);

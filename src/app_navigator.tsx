@@ -1,7 +1,14 @@
 import { NavigationContainer, useIsFocused, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState, type ReactNode } from 'react';
-import { Dimensions, Platform, StyleSheet, TextInput, View } from 'react-native';
+import {
+  Dimensions,
+  Platform,
+  StyleSheet,
+  TextInput,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -24,9 +31,22 @@ import { followNavigatorState, useIsCoveredByLaunchStage } from './TimeLine/laun
 
 export const kAppTitle = 'Orvane';
 
+/**
+ * The text field that holds the keyboard focus, if any. react-native-web's `TextInput.State`
+ * has only the older `currentlyFocusedField`, which there answers the focused element; React
+ * Native deprecates that one (it warns, and answers a tag) for `currentlyFocusedInput`.
+ */
+function focusedTextField(): ReturnType<typeof TextInput.State.currentlyFocusedInput> {
+  const state = TextInput.State;
+  if (Platform.OS !== 'web') return state.currentlyFocusedInput();
+  return (state.currentlyFocusedField() ?? undefined) as ReturnType<
+    typeof state.currentlyFocusedInput
+  >;
+}
+
 /** Releases the keyboard focus, if a text field holds it. */
 export function hideKeyboard(): void {
-  const focused = TextInput.State.currentlyFocusedInput();
+  const focused = focusedTextField();
   if (focused) TextInput.State.blurTextInput(focused);
 }
 
@@ -66,14 +86,31 @@ function initialSafeArea(): Metrics {
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
+// The host component of react-native-webview's native view, as the element of a touch's
+// target names it ("RN:" and the component name, the way React Native's DOM nodes do).
+const kWebViewTagName = 'RN:RNCWebView';
+
+type TouchTarget = { tagName?: unknown; parentNode?: TouchTarget | null } | null | undefined;
+
+/** Whether the touch's target is a web view or lies inside one. */
+function startsInWebView(event: GestureResponderEvent): boolean {
+  for (let node = event.target as TouchTarget; node; node = node.parentNode) {
+    if (node.tagName === kWebViewTagName) return true;
+  }
+  return false;
+}
+
 /**
  * The page wrapper asks for a touch only while a text field has focus. On Android the touch
  * responder's native view intercepts every later event of the gesture, so a wrapper that
  * always answered yes would take each drag from the web view or a scroll view beneath it.
- * It never asks mid-gesture (no move handler), and gives the touch up whenever asked to.
+ * A touch that starts on a web view stays the web view's even then: the page inside takes
+ * its own taps and scrolls, and the web view asks its parents not to intercept only when
+ * nested scrolling is on. The wrapper never asks mid-gesture (no move handler), and gives
+ * the touch up whenever asked to.
  */
-export function shouldClaimTouchForKeyboard(): boolean {
-  return TextInput.State.currentlyFocusedInput() != null;
+export function shouldClaimTouchForKeyboard(event: GestureResponderEvent): boolean {
+  return focusedTextField() != null && !startsInWebView(event);
 }
 
 /**

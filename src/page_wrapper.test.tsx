@@ -52,6 +52,24 @@ describe('the page wrapper', () => {
     expect(touchResponderFor(webView)).toBeUndefined();
   });
 
+  // A field of the form beneath still has the focus as the agreement page slides in; the
+  // web view must keep the gesture, or Android's responder handler cancels the page's scroll.
+  it('with a field still focused leaves a touch on the agreement page web view to the web view', async () => {
+    await openApp();
+    await screen.findByText('手机号登录');
+    act(() => Nav.push('/login/register'));
+    await screen.findByPlaceholderText('请输入邀请码');
+    focusField('请输入您的手机号');
+    act(() => Nav.push('/private_web', 'https://mall.test/agreement'));
+    await until(() => screen.queryByTestId('native-web-view') !== null, 'the agreement page');
+    const webView = screen.getByTestId('native-web-view');
+    const wrapper = pageWrapperAbove(webView)!;
+
+    expect(touchResponderFor(webView)).toBeUndefined();
+    // Beside the web view the keyboard rule still holds.
+    expect(touchResponderFor(screen.getByLabelText('返回').parent!)).toBe(wrapper);
+  });
+
   it.each([
     ['the logo', () => screen.getByLabelText('Orvane')],
     ['a text field', () => screen.getByPlaceholderText('请输入您的手机号')],

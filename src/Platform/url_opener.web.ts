@@ -1,21 +1,86 @@
 import { Linking } from 'react-native';
 
 import type { UrlOpenerModule } from './url_opener_types';
-import { schemeOf } from './web_link_policy';
+import { isWebAddress, schemeOf } from './web_link_policy';
+
+/**
+ * How long a link for another app has to take the page from the front before it counts as
+ * refused. A phone browser hands a call or a payment to its app within a second or so.
+ */
+export const kHandOverWindowMs = 2000;
+
+// Addresses a browsing context would show or run itself instead of handing them to another
+// app.
+const kFrameSchemes = new Set(['javascript', 'data', 'blob', 'about', 'file', 'filesystem']);
 
 /** A browser answers yes for everything; it cannot tell which apps are installed. */
 export async function canOpenUrl(url: string): Promise<boolean> {
   return Linking.canOpenURL(url);
 }
 
+/** The part of a window this opener uses; a stand-in for a browser's own window needs no more. */
+type OpenedWindow = Pick<Window, 'closed' | 'close'> & { opener: unknown };
+
 /**
- * Opens `url` in a new browsing context, where the browser hands a custom scheme to its own
- * protocol handlers. An Android intent link starts apps only from Chrome on Android's own
- * address bar, never from a page's window.open, so it is refused as no app having taken it.
+ * Resolves true once the link was taken: the browser closed the context it opened for the
+ * link (a phone browser does on handing it to an app), or the app's page left the front
+ * (another app came up, or a dialog of the browser's asks about one). Resolves false when
+ * `ms` pass without either. Focus moving into a frame of the page also blurs the window, but
+ * the document keeps the focus then.
+ */
+function waitForHandOver(opened: OpenedWindow, ms: number): Promise<boolean> {
+  const hadFocus = document.hasFocus();
+  return new Promise((resolve) => {
+    const isTaken = () =>
+      opened.closed || document.visibilityState === 'hidden' || (hadFocus && !document.hasFocus());
+    const finish = (isLinkTaken: boolean) => {
+      clearTimeout(timer);
+      clearInterval(poll);
+      document.removeEventListener('visibilitychange', onChange);
+      window.removeEventListener('blur', onChange);
+      window.removeEventListener('pagehide', onPageHide);
+      resolve(isLinkTaken);
+    };
+    const onChange = () => {
+      if (isTaken()) finish(true);
+    };
+    const onPageHide = () => finish(true);
+    // A context closing sends the opener no event.
+    const poll = setInterval(onChange, 100);
+    const timer = setTimeout(() => finish(isTaken()), ms);
+    document.addEventListener('visibilitychange', onChange);
+    window.addEventListener('blur', onChange);
+    window.addEventListener('pagehide', onPageHide);
+  });
+}
+
+/**
+ * A web address opens in a new browsing context, as Linking does. So does an address for
+ * another app (a call, a payment), held on to: Linking would set the app window's own
+ * location for tel:, and the browser's handling of a protocol it passes on (its dialog, in
+ * Chromium) holds the input of the whole tab that navigates, a frame of the page included.
+ * In a context of its own it holds only that one. When the link is not taken within
+ * `kHandOverWindowMs`, or the browser blocks the new context, the open is refused and the
+ * context left behind is closed. An Android intent link starts apps only from Chrome on
+ * Android's own address bar, never from a page, so it is refused as no app having taken it.
  */
 export async function openUrlOutsideApp(url: string): Promise<void> {
-  if (schemeOf(url) === 'intent') throw new Error('浏览器不能打开 Android intent 链接');
-  await Linking.openURL(url);
+  if (isWebAddress(url)) {
+    await Linking.openURL(url);
+    return;
+  }
+  const scheme = schemeOf(url);
+  if (scheme === 'intent') throw new Error('浏览器不能打开 Android intent 链接');
+  if (scheme === undefined || kFrameSchemes.has(scheme)) {
+    throw new Error('这个地址不是给其他应用的链接');
+  }
+  const opened: OpenedWindow | null = window.open(url, '_blank');
+  if (!opened) throw new Error('浏览器没有打开新的窗口');
+  // Nothing of ours is for whatever the address brings up.
+  opened.opener = null;
+  if (await waitForHandOver(opened, kHandOverWindowMs)) return;
+  opened.close();
+  throw new Error('没有应用接手这个链接');
 }
 
 ({ canOpenUrl, openUrlOutsideApp }) satisfies UrlOpenerModule;

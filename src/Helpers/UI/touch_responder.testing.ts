@@ -33,12 +33,32 @@ export function releaseTouch(responder: ReactTestInstance): void {
   (responder.props.onResponderRelease as ((event: unknown) => void) | undefined)?.(event);
 }
 
+/**
+ * The target as React Native's renderer hands it to responder handlers: the touched host
+ * view's element, which names its component ("RN:" and the name) and knows its parent.
+ */
+export type HostElement = { tagName: string; parentNode: HostElement | null };
+
+export function hostElementOf(node: ReactTestInstance): HostElement | null {
+  let host: ReactTestInstance | null = node;
+  while (host && typeof host.type !== 'string') host = host.parent;
+  if (!host) return null;
+  const parent = host.parent;
+  return {
+    tagName: `RN:${host.type as string}`,
+    get parentNode() {
+      return parent ? hostElementOf(parent) : null;
+    },
+  };
+}
+
 function touchEvent(target: ReactTestInstance) {
   const touch = { identifier: 0, pageX: 10, pageY: 10, locationX: 10, locationY: 10, timestamp: 0 };
+  const element = hostElementOf(target);
   return {
-    target,
-    currentTarget: target,
-    nativeEvent: { ...touch, target, changedTouches: [touch], touches: [touch] },
+    target: element,
+    currentTarget: element,
+    nativeEvent: { ...touch, target: element, changedTouches: [touch], touches: [touch] },
     touchHistory: { touchBank: [], numberActiveTouches: 1, indexOfSingleActiveTouch: 0 },
     persist: () => {},
   };

@@ -1,21 +1,15 @@
 import { observer } from 'mobx-react-lite';
-import type { ImageSourcePropType, KeyboardTypeOptions } from 'react-native';
+import type { KeyboardTypeOptions } from 'react-native';
 import { Image, StyleSheet, TextInput, View } from 'react-native';
 
 import { h, sp, w } from '@/Define/define';
 import { StringExt } from '@/Helpers/Ext/string_ext';
 import { UITextButton } from '@/Helpers/UI/text_button';
+import type { SignInPictureName } from './sign_in_picture_files';
+import { kSignInPictures } from './sign_in_pictures';
 import type { TextEditingController } from './text_editing_controller';
 
-const icons = {
-  name: require('../../../assets/imgs/login/register/name.png'),
-  phone: require('../../../assets/imgs/login/register/phone.png'),
-  password: require('../../../assets/imgs/login/register/password.png'),
-  code: require('../../../assets/imgs/login/register/code.png'),
-  invite_code: require('../../../assets/imgs/login/register/invite_code.png'),
-} satisfies Record<string, ImageSourcePropType>;
-
-type InputIconName = keyof typeof icons;
+type InputIconName = Exclude<SignInPictureName, 'logo'>;
 
 /**
  * The row's two input filters, in this order: at most `maxLength` characters (a full field
@@ -64,7 +58,7 @@ export const InputRow = observer(function InputRow({
   return (
     <View style={[styles.row, { height: h(60), marginHorizontal: w(50) }]}>
       <View style={{ width: w(50) }}>
-        <Image source={icons[icon]} style={{ width: w(22), height: w(22) }} />
+        <Image source={kSignInPictures[icon]} style={{ width: w(22), height: w(22) }} />
       </View>
       <TextInput
         accessibilityLabel={hint}

@@ -1,3 +1,3 @@
-import type { ImageSourcePropType } from 'react-native';
+import { kSignInPictures } from './sign_in_pictures';
 
-export const kLoginLogo: ImageSourcePropType = require('../../../assets/imgs/login/logo3.png');
+export const kLoginLogo = kSignInPictures.logo;

@@ -6,6 +6,7 @@ import { h, sp, w } from '@/Define/define';
 import { StringExt } from '@/Helpers/Ext/string_ext';
 import { Dialog } from '@/Helpers/UI/dialog';
 import { useLogic } from '@/Helpers/UI/base_logic';
+import { OfflineBanner } from '@/Helpers/UI/offline_banner';
 import { UITextButton } from '@/Helpers/UI/text_button';
 import { useSystemBack } from '@/Platform/system_back';
 import { LoginLogic } from './logic';
@@ -19,50 +20,54 @@ export function LoginPage() {
 
   const buttonText = [styles.buttonText, { fontSize: sp(14) }];
   return (
-    <View style={[styles.root, { paddingTop: insets.top + h(110) }]}>
-      <Image
-        accessibilityLabel="Orvane"
-        source={kLoginLogo}
-        style={{ width: w(180), height: w(130) }}
-      />
-      <Text style={[styles.notice, { fontSize: sp(13), marginTop: h(20) }]}>
-        {'为了给您提供更好的服务\n我们需要您的授权哦~'}
-      </Text>
-      <View style={{ marginTop: h(60) }}>
-        <UITextButton
-          title="手机号登录"
-          width={w(300)}
-          height={h(44)}
-          backgroundColor={StringExt.toColor('#21482C')}
-          textStyle={buttonText}
-          onTap={() => logic.toMobileLogin('smsCode')}
+    <View style={[styles.root, { paddingTop: insets.top }]}>
+      <View style={[styles.column, { paddingTop: h(110) }]}>
+        <Image
+          accessibilityLabel="Orvane"
+          source={kLoginLogo}
+          style={{ width: w(180), height: w(130) }}
         />
-      </View>
-      <View style={{ marginTop: h(20) }}>
-        <UITextButton
-          title="密码登录"
-          width={w(300)}
-          height={h(44)}
-          backgroundColor={StringExt.toColor('#21482C')}
-          textStyle={buttonText}
-          onTap={() => logic.toMobileLogin('password')}
-        />
-      </View>
-      <View style={{ marginTop: h(10), width: w(300) }}>
-        <UITextButton
-          title="还没有账号，去注册"
-          height={h(44)}
-          backgroundColor="transparent"
-          textStyle={[styles.registerText, { fontSize: sp(14) }]}
-          onTap={() => logic.toRegister()}
-        />
+        <Text style={[styles.notice, { fontSize: sp(13), marginTop: h(20) }]}>
+          {'为了给您提供更好的服务\n我们需要您的授权哦~'}
+        </Text>
+        <View style={{ marginTop: h(60) }}>
+          <UITextButton
+            title="手机号登录"
+            width={w(300)}
+            height={h(44)}
+            backgroundColor={StringExt.toColor('#21482C')}
+            textStyle={buttonText}
+            onTap={() => logic.toMobileLogin('smsCode')}
+          />
+        </View>
+        <View style={{ marginTop: h(20) }}>
+          <UITextButton
+            title="密码登录"
+            width={w(300)}
+            height={h(44)}
+            backgroundColor={StringExt.toColor('#21482C')}
+            textStyle={buttonText}
+            onTap={() => logic.toMobileLogin('password')}
+          />
+        </View>
+        <View style={{ marginTop: h(10), width: w(300) }}>
+          <UITextButton
+            title="还没有账号，去注册"
+            height={h(44)}
+            backgroundColor="transparent"
+            textStyle={[styles.registerText, { fontSize: sp(14) }]}
+            onTap={() => logic.toRegister()}
+          />
+        </View>
+        <OfflineBanner />
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', backgroundColor: '#FFFFFF' },
+  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  column: { flex: 1, alignItems: 'center' },
   notice: { color: '#666666', fontWeight: '500', textAlign: 'center' },
   buttonText: { color: '#FFEBC4' },
   registerText: { color: '#C5AA7B', fontWeight: '500' },
