@@ -69,17 +69,8 @@ export async function givePrivacyConsent(
   }, entries);
 }
 
-/** A fault a scenario provokes on purpose, or one known and being fixed elsewhere. */
+/** A fault a scenario provokes on purpose, with the reason it is expected. */
 export type ExpectedPageFault = { text: RegExp; reason: string };
-
-/** Faults every scenario may meet; each entry goes once its reason no longer holds. */
-const kKnownPageFaults: ExpectedPageFault[] = [
-  {
-    // TextInput.State.currentlyFocusedInput, as the exported bundle names it.
-    text: /\.State\.currentlyFocusedInput is not a function/,
-    reason: 'fixed on the webfaults branch',
-  },
-];
 
 /**
  * Collects what a person would see as a fault in the browser's console: an uncaught error or
@@ -108,8 +99,7 @@ class PageFaults {
   }
 
   unexpected(expected: readonly ExpectedPageFault[]): string[] {
-    const allowed = [...kKnownPageFaults, ...expected];
-    return this.found.filter((fault) => !allowed.some(({ text }) => text.test(fault)));
+    return this.found.filter((fault) => !expected.some(({ text }) => text.test(fault)));
   }
 }
 
