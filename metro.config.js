@@ -1,6 +1,15 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro/
 const { getDefaultConfig } = require('expo/metro-config');
 
+// Production exports (web and both phones) are tree-shaken: unused exports are dropped and
+// the modules only they imported with them. Expo CLI reads these two switches from the
+// environment alone, and only after it has loaded this file, so set here they hold for every
+// export and server started in this project; a value set in the environment still wins (`0`
+// gives the unshaken bundle). Development bundles are never shaken. The serializer has two
+// faults fixed under patches/.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname);
 
 // The web build's QR decoder is WebAssembly; shipped as an asset it is served by our own

@@ -1,5 +1,3 @@
-import { consoleTransport, logger } from 'react-native-logs';
-
 import { redactLogText } from './log_redaction';
 
 /**
@@ -28,20 +26,30 @@ export const defaultLogFilter: LogFilter = () => __DEV__ && globalLevel !== 'not
 
 type DebugLogger = { d(text: string): void };
 
+const kSilentLogger: DebugLogger = { d() {} };
+
 /** A pretty printer without call-stack lines, gated by `filter`. */
 export function createDebugLogger(filter: LogFilter): DebugLogger {
-  const log = logger.createLogger({
-    severity: 'debug',
-    transport: consoleTransport,
-    transportOptions: { colors: { debug: 'blueBright' } },
-    printDate: false,
-    async: false,
-  });
-  return {
-    d(text: string) {
-      if (filter()) log.debug(redactLogText(text));
-    },
-  };
+  // No debug line reaches a release build, so none ships the logging library: a production
+  // bundle has `__DEV__` folded to false before its imports are collected, which drops this
+  // whole branch and the require in it (a statement after an early return would stay).
+  if (__DEV__) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded in development builds only
+    const logs = require('react-native-logs') as typeof import('react-native-logs');
+    const log = logs.logger.createLogger({
+      severity: 'debug',
+      transport: logs.consoleTransport,
+      transportOptions: { colors: { debug: 'blueBright' } },
+      printDate: false,
+      async: false,
+    });
+    return {
+      d(text: string) {
+        if (filter()) log.debug(redactLogText(text));
+      },
+    };
+  }
+  return kSilentLogger;
 }
 
 let configLogger: DebugLogger | undefined;

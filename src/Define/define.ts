@@ -35,10 +35,14 @@ export const sp = (units: number): number => units * textUnit();
 // Fixed once the window has a size: layouts that were sized once keep their size even if the
 // window changes later. This module can be evaluated before the window is measured (0 × 0 on
 // an Android cold start), so start-up fixes them again when its wait for the size ends.
-export let kScreenWidth: number = windowSize().width;
-export let kScreenHeight: number = windowSize().height;
+// Exported by name from plain variables rather than as `export let`: a tree shaker that drops
+// an unused export then drops only the name, never the variable the assignment below writes.
+let screenWidth: number = windowSize().width;
+let screenHeight: number = windowSize().height;
 
 /** Fixes the screen-size constants to the window's size; start-up calls it once that is known. */
 export function fixScreenSize(): void {
-  ({ width: kScreenWidth, height: kScreenHeight } = windowSize());
+  ({ width: screenWidth, height: screenHeight } = windowSize());
 }
+
+export { screenHeight as kScreenHeight, screenWidth as kScreenWidth };

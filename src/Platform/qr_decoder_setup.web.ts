@@ -14,11 +14,13 @@ const wasmAsset: unknown = require('zxing-wasm/reader/zxing_reader.wasm');
 const kZXingWasmUrl: string =
   typeof wasmAsset === 'string' ? wasmAsset : (wasmAsset as { uri: string }).uri;
 
-prepareZXingModule({
-  overrides: {
-    locateFile: (path: string, prefix: string) =>
-      path.endsWith('.wasm') ? kZXingWasmUrl : prefix + path,
-  },
-});
+export function prepareQrDecoder(): void {
+  prepareZXingModule({
+    overrides: {
+      locateFile: (path: string, prefix: string) =>
+        path.endsWith('.wasm') ? kZXingWasmUrl : prefix + path,
+    },
+  });
+}
 
-({}) satisfies QrDecoderSetupModule;
+({ prepareQrDecoder }) satisfies QrDecoderSetupModule;

@@ -1,5 +1,9 @@
 /**
- * What every platform's variant of the decoder set-up offers: it is loaded for its effect
- * alone, so that barcodes can be decoded by the time a scanner starts.
+ * What every platform's variant of the decoder set-up offers. The scanner calls it rather
+ * than importing the set-up for its effect alone: a bare import is the kind a bundler's tree
+ * shaking may drop, and a call cannot be.
  */
-export type QrDecoderSetupModule = Record<string, never>;
+export type QrDecoderSetupModule = {
+  /** Readies barcode decoding; called once, before any scanner starts. */
+  prepareQrDecoder(): void;
+};

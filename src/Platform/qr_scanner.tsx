@@ -9,7 +9,10 @@ import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'rea
 import { StyleSheet, View } from 'react-native';
 
 import { LogD } from '@/Config/log';
-import './qr_decoder_setup';
+import { prepareQrDecoder } from './qr_decoder_setup';
+
+// Before any scanner or picture scan of this module can start.
+prepareQrDecoder();
 
 /** Every format the camera scanner knows: the screen reads any code it is shown. */
 const kAllBarcodeTypes: BarcodeType[] = [
