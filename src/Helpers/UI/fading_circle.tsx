@@ -23,7 +23,7 @@ export function FadingCircle({ size = 40, color = '#FFFFFF' }: { size?: number; 
 
   const dot = size * 0.15;
   return (
-    <View style={{ width: size, height: size }} accessibilityRole="progressbar">
+    <View style={{ width: size, height: size }}>
       {Array.from({ length: DOTS }, (_, i) => {
         const phase = i / DOTS;
         const opacity = progress.interpolate({

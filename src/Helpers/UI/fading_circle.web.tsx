@@ -48,7 +48,7 @@ export function FadingCircle({ size = 40, color = '#FFFFFF' }: { size?: number; 
   const animations = dotAnimations;
   const dot = size * 0.15;
   return (
-    <View style={{ width: size, height: size }} accessibilityRole="progressbar">
+    <View style={{ width: size, height: size }}>
       {Array.from({ length: DOTS }, (_, i) => (
         <View
           key={i}
