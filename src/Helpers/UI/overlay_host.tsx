@@ -26,13 +26,8 @@ const ToastLayer = observer(function ToastLayer() {
             <Text style={styles.text}>{item.text}</Text>
           </View>
         ) : (
-          <View
-            style={[styles.box, styles.loadingBox]}
-            role="progressbar"
-            aria-label={item.title ?? '加载中'}
-            aria-busy
-          >
-            <FadingCircle />
+          <View style={[styles.box, styles.loadingBox]}>
+            <FadingCircle label={item.title ?? '加载中'} />
             {item.title ? (
               <Text style={[styles.text, styles.loadingText]}>{item.title}</Text>
             ) : null}
