@@ -40,7 +40,7 @@ describe('main', () => {
 
     const Root = registerRootComponent.mock.calls[0][0] as ComponentType;
     render(<Root />);
-    expect(screen.queryByText('跳过')).toBeNull();
+    expect(screen.queryByText('跳过', { includeHiddenElements: true })).toBeNull();
 
     await act(async () => {
       finishLaunch();
@@ -48,7 +48,7 @@ describe('main', () => {
     });
     expect(order).toEqual(['root', 'configuration', 'overlay defaults']);
     expect(Toast.configure).toHaveBeenCalledWith({ tipDurationMs: 2000, spinner: 'fadingCircle' });
-    expect(await screen.findByText('跳过')).toBeTruthy();
+    expect(await screen.findByText('跳过', { includeHiddenElements: true })).toBeTruthy();
   });
 });
 

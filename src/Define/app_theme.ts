@@ -11,6 +11,15 @@ export const AppTheme = {
   accentColor: '#21482C',
   /** Text on the accent colour. */
   onAccentColor: '#FFEBC4',
+  /**
+   * The brand gold darkened until text in it on white, and white text on it, reach 4.5:1
+   * (4.85:1): for our own links and buttons, where the design does not fix the gold itself.
+   */
+  readableGoldColor: '#8A6D3B',
+  /** Secondary text of our own: the lightest grey that still reads at 4.5:1 on white. */
+  secondaryTextColor: '#767676',
+  /** The outline of a plain button: 3:1 against white, so its shape is seen. */
+  controlBorderColor: '#8C8C8C',
 
   get navigationTitleTextStyle(): TextStyle {
     titleStyle ??= { color: '#000000', fontSize: sp(16), fontWeight: '600' };

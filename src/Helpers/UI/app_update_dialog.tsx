@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -35,6 +35,10 @@ type AppUpdateDialogProps = {
   onUpgrade: () => void;
   download?: PackageDownloadView;
 };
+
+// The card's height is fixed by its artwork: its title and buttons follow large system text
+// only this far, so they stay inside it; the description scrolls instead.
+const kCardTextScaleLimit = 1.5;
 
 // Route params must stay serialisable (the web build writes them into the address), so the
 // dialog's properties wait here under an id until its route shows them.
@@ -90,6 +94,7 @@ export const AppUpdateDialogView = observer(function AppUpdateDialogView({
   const boxHeight = (cardHeight * 112) / 282;
   const trackHeight = ((W - 46) * 112) / 300;
 
+  const titleId = useId();
   const [scrollProgress, setScrollProgress] = useState(0);
   const [isScrollable, setIsScrollable] = useState(false);
   // Layout and content size arrive in either order within one frame, so both are kept
@@ -110,21 +115,46 @@ export const AppUpdateDialogView = observer(function AppUpdateDialogView({
     <View style={styles.root}>
       <Pressable
         style={[StyleSheet.absoluteFill, styles.backdrop]}
-        accessibilityLabel="关闭"
-        accessible={!isForce}
+        aria-label="关闭"
+        // A compulsory offer's backdrop does nothing: no control for the screen reader.
+        {...(isForce
+          ? { accessible: false, focusable: false, 'aria-hidden': true }
+          : { role: 'button' as const })}
         onPress={() => {
           if (!isForce) close();
         }}
       />
-      <View style={{ width: cardWidth, height: cardHeight }} accessibilityViewIsModal>
-        <Image source={background} style={StyleSheet.absoluteFill} contentFit="fill" />
-        <Text style={[styles.title, { fontSize: sp(18) }]}>{`发现新版本${versionCode}`}</Text>
+      <View
+        style={{ width: cardWidth, height: cardHeight }}
+        role="dialog"
+        aria-modal
+        aria-labelledby={titleId}
+        accessibilityViewIsModal
+      >
+        {/* The artwork only; everything it says is in the texts above it. */}
+        <Image
+          source={background}
+          style={StyleSheet.absoluteFill}
+          contentFit="fill"
+          // expo-image on the web writes only `accessibilityLabel` into the shown `<img alt>`;
+          // an empty one marks the picture as decoration there.
+          accessibilityLabel=""
+          accessible={false}
+        />
+        <Text
+          nativeID={titleId}
+          role="heading"
+          maxFontSizeMultiplier={kCardTextScaleLimit}
+          style={[styles.title, { fontSize: sp(18) }]}
+        >{`发现新版本${versionCode}`}</Text>
         <View style={styles.descriptionRow}>
           <ScrollView
             style={{ width: W - 124, height: boxHeight, flexGrow: 0 }}
             bounces={false}
             overScrollMode="never"
             showsVerticalScrollIndicator={false}
+            // Keyboard users scroll it too.
+            focusable
             scrollEventThrottle={16}
             onScroll={onScroll}
             onLayout={(event: LayoutChangeEvent) =>
@@ -138,7 +168,15 @@ export const AppUpdateDialogView = observer(function AppUpdateDialogView({
           </ScrollView>
           {isScrollable ? (
             <View style={styles.indicatorCell}>
-              <View style={[styles.track, { height: trackHeight }]} accessibilityLabel="滚动条">
+              <View
+                style={[styles.track, { height: trackHeight }]}
+                role="scrollbar"
+                aria-label="滚动条"
+                aria-orientation="vertical"
+                aria-valuemin={0}
+                aria-valuemax={100}
+                aria-valuenow={Math.round(Math.min(Math.max(scrollProgress, 0), 1) * 100)}
+              >
                 <View
                   style={[styles.thumb, { top: thumbOffset(trackHeight, scrollProgress) }]}
                   testID="scroll-thumb"
@@ -148,33 +186,53 @@ export const AppUpdateDialogView = observer(function AppUpdateDialogView({
           ) : null}
         </View>
         <View style={styles.spacer}>
-          {phase === 'failed' ? <Text style={styles.failure}>下载失败，请重试</Text> : null}
+          {phase === 'failed' ? (
+            <Text
+              role="alert"
+              maxFontSizeMultiplier={kCardTextScaleLimit}
+              style={[styles.onArtwork, styles.failure]}
+            >
+              下载失败，请重试
+            </Text>
+          ) : null}
         </View>
         {phase === 'running' && download ? (
           <View style={styles.buttons}>
             <DownloadProgress received={download.received} total={download.total} />
             {isForce ? null : (
               <Pressable
-                accessibilityRole="button"
+                role="button"
+                aria-label="取消"
                 onPress={() => {
                   download.cancel();
                   close();
                 }}
                 style={styles.cancel}
               >
-                <Text style={styles.laterText}>取消</Text>
+                <Text maxFontSizeMultiplier={kCardTextScaleLimit} style={styles.cancelText}>
+                  取消
+                </Text>
               </Pressable>
             )}
           </View>
         ) : (
           <View style={styles.buttons}>
             {isForce ? null : (
-              <Pressable accessibilityRole="button" onPress={close} style={styles.later}>
-                <Text style={styles.laterText}>下次再说</Text>
+              <Pressable role="button" aria-label="下次再说" onPress={close} style={styles.later}>
+                <Text maxFontSizeMultiplier={kCardTextScaleLimit} style={styles.laterText}>
+                  下次再说
+                </Text>
               </Pressable>
             )}
-            <Pressable accessibilityRole="button" onPress={onUpgrade} style={styles.upgrade}>
-              <Text style={styles.upgradeText}>{phase === 'failed' ? '重试' : '立即升级'}</Text>
+            <Pressable
+              role="button"
+              aria-label={phase === 'failed' ? '重试' : '立即升级'}
+              onPress={onUpgrade}
+              style={styles.upgrade}
+            >
+              <Text maxFontSizeMultiplier={kCardTextScaleLimit} style={styles.upgradeText}>
+                {phase === 'failed' ? '重试' : '立即升级'}
+              </Text>
             </Pressable>
           </View>
         )}
@@ -187,7 +245,12 @@ function DownloadProgress({ received, total }: { received: number; total: number
   const percent = total > 0 ? Math.min(100, Math.floor((received / total) * 100)) : undefined;
   return (
     <View style={styles.progress}>
-      <Text style={styles.progressText}>{downloadStatusText(received, total)}</Text>
+      <Text
+        maxFontSizeMultiplier={kCardTextScaleLimit}
+        style={[styles.onArtwork, styles.progressText]}
+      >
+        {downloadStatusText(received, total)}
+      </Text>
       {percent === undefined ? null : (
         <View
           style={styles.progressTrack}
@@ -221,10 +284,20 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   spacer: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
-  failure: { color: '#FFFFFF', fontSize: 14, fontWeight: '600', marginBottom: -12 },
-  progress: { flex: 1, height: 48, justifyContent: 'center' },
-  progressText: { color: '#FFFFFF', fontSize: 14, marginBottom: 8 },
+  // The artwork's gold is too light for white text of our own: it sits on a dark pill.
+  onArtwork: {
+    color: '#FFFFFF',
+    fontSize: 14,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    overflow: 'hidden',
+  },
+  failure: { fontWeight: '600', marginBottom: -12 },
+  progress: { flex: 1, minHeight: 48, justifyContent: 'center', alignItems: 'flex-start' },
+  progressText: { marginBottom: 8 },
   progressTrack: {
+    alignSelf: 'stretch',
     height: 6,
     borderRadius: 3,
     backgroundColor: 'rgba(255,255,255,0.2)',
@@ -232,11 +305,13 @@ const styles = StyleSheet.create({
   },
   progressFill: { height: 6, borderRadius: 3, backgroundColor: '#FFFFFF' },
   cancel: {
-    width: 72,
-    height: 48,
+    minWidth: 72,
+    minHeight: 48,
     marginLeft: 16,
+    paddingHorizontal: 8,
+    backgroundColor: 'rgba(0,0,0,0.5)',
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(255,255,255,0.4)',
+    borderColor: '#FFFFFF',
     borderRadius: 6,
     alignItems: 'center',
     justifyContent: 'center',
@@ -244,7 +319,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', marginHorizontal: 24, marginTop: 23, marginBottom: 32 },
   later: {
     flex: 1,
-    height: 48,
+    minHeight: 48,
     marginRight: 16,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: 'rgba(255,255,255,0.4)',
@@ -253,9 +328,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   laterText: { color: 'rgba(255,255,255,0.4)', fontSize: 16, fontWeight: '600' },
+  cancelText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
   upgrade: {
     flex: 1,
-    height: 48,
+    minHeight: 48,
     borderRadius: 6,
     backgroundColor: '#FFFFFF',
     alignItems: 'center',

@@ -5,7 +5,16 @@ const DOTS = 12;
 const PERIOD_MS = 1200;
 
 /** Twelve dots on a ring whose brightness runs around it. */
-export function FadingCircle({ size = 40, color = '#FFFFFF' }: { size?: number; color?: string }) {
+export function FadingCircle({
+  size = 40,
+  color = '#FFFFFF',
+  label,
+}: {
+  size?: number;
+  color?: string;
+  /** What the screen reader says the indicator is waiting for. */
+  label?: string;
+}) {
   const [progress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -23,7 +32,7 @@ export function FadingCircle({ size = 40, color = '#FFFFFF' }: { size?: number; 
 
   const dot = size * 0.15;
   return (
-    <View style={{ width: size, height: size }} accessibilityRole="progressbar">
+    <View style={{ width: size, height: size }} role="progressbar" aria-label={label}>
       {Array.from({ length: DOTS }, (_, i) => {
         const phase = i / DOTS;
         const opacity = progress.interpolate({

@@ -43,12 +43,21 @@ function makeDotAnimations() {
 let dotAnimations: ReturnType<typeof makeDotAnimations> | undefined;
 
 /** Twelve dots on a ring whose brightness runs around it. */
-export function FadingCircle({ size = 40, color = '#FFFFFF' }: { size?: number; color?: string }) {
+export function FadingCircle({
+  size = 40,
+  color = '#FFFFFF',
+  label,
+}: {
+  size?: number;
+  color?: string;
+  /** What the screen reader says the indicator is waiting for. */
+  label?: string;
+}) {
   dotAnimations ??= makeDotAnimations();
   const animations = dotAnimations;
   const dot = size * 0.15;
   return (
-    <View style={{ width: size, height: size }} accessibilityRole="progressbar">
+    <View style={{ width: size, height: size }} role="progressbar" aria-label={label}>
       {Array.from({ length: DOTS }, (_, i) => (
         <View
           key={i}

@@ -1,7 +1,9 @@
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { h, sp } from '@/Define/define';
 import { useIsOffline } from '@/Platform/connectivity';
+import { announce } from './announce';
 
 export const kOfflineBannerText = '网络已断开';
 
@@ -11,13 +13,12 @@ export const kOfflineBannerText = '网络已断开';
  */
 export function OfflineBanner() {
   const isOffline = useIsOffline();
+  useEffect(() => {
+    if (isOffline) announce(kOfflineBannerText);
+  }, [isOffline]);
   if (!isOffline) return null;
   return (
-    <View
-      pointerEvents="none"
-      accessibilityRole="alert"
-      style={[styles.banner, { paddingVertical: h(4) }]}
-    >
+    <View pointerEvents="none" role="alert" style={[styles.banner, { paddingVertical: h(4) }]}>
       <Text style={[styles.text, { fontSize: sp(12) }]}>{kOfflineBannerText}</Text>
     </View>
   );

@@ -1,7 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useId, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
 
-import { dialogState, type DialogAction } from './dialog';
+import { focusForAccessibility } from './announce';
+import { dialogState, type DialogAction, type DialogOptions } from './dialog';
 import { FadingCircle } from './fading_circle';
 import { overlayState } from './overlay_state';
 
@@ -18,12 +20,14 @@ const ToastLayer = observer(function ToastLayer() {
     >
       <View style={styles.center} pointerEvents="none">
         {item.kind === 'tip' ? (
-          <View style={styles.box} accessibilityLiveRegion="polite" accessibilityRole="alert">
+          // The phones are told through an announcement (toast.ts); in a browser this alert
+          // is the live region that is read.
+          <View style={styles.box} role="alert">
             <Text style={styles.text}>{item.text}</Text>
           </View>
         ) : (
-          <View style={[styles.box, styles.loadingBox]} accessibilityLabel={item.title ?? '加载中'}>
-            <FadingCircle />
+          <View style={[styles.box, styles.loadingBox]}>
+            <FadingCircle label={item.title ?? '加载中'} />
             {item.title ? (
               <Text style={[styles.text, styles.loadingText]}>{item.title}</Text>
             ) : null}
@@ -34,39 +38,61 @@ const ToastLayer = observer(function ToastLayer() {
   );
 });
 
-const DialogLayer = observer(function DialogLayer() {
-  const options = dialogState.current;
-  if (!options) return null;
+function DialogCard({ options }: { options: DialogOptions }) {
+  const titleId = useId();
+  const title = useRef<HostInstance>(null);
   const run = (action: DialogAction) => {
     dialogState.close();
     action.onPress?.();
   };
+  useEffect(() => focusForAccessibility(title.current), [options]);
   return (
-    <View style={StyleSheet.absoluteFill}>
+    <View
+      style={styles.card}
+      role="alertdialog"
+      aria-modal
+      aria-labelledby={options.title ? titleId : undefined}
+    >
+      {options.title ? (
+        <Text ref={title} nativeID={titleId} role="heading" style={styles.title}>
+          {options.title}
+        </Text>
+      ) : null}
+      {options.content ? <Text style={styles.content}>{options.content}</Text> : null}
+      <View style={styles.actions}>
+        {options.actions.map((action) => (
+          <Pressable
+            key={action.text}
+            role="button"
+            aria-label={action.text}
+            onPress={() => run(action)}
+            style={styles.action}
+          >
+            <Text style={[styles.actionText, action.isPrimary && styles.primary]}>
+              {action.text}
+            </Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const DialogLayer = observer(function DialogLayer() {
+  const options = dialogState.current;
+  if (!options) return null;
+  return (
+    // On iOS this hides the page beside the layer from VoiceOver while the dialog shows.
+    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal>
       <Pressable
         style={[StyleSheet.absoluteFill, styles.barrier]}
         accessible={false}
+        focusable={false}
+        aria-hidden
         onPress={() => options.isBarrierDismissible && dialogState.close()}
       />
       <View style={styles.center} pointerEvents="box-none">
-        <View style={styles.card} accessibilityRole="alert">
-          {options.title ? <Text style={styles.title}>{options.title}</Text> : null}
-          {options.content ? <Text style={styles.content}>{options.content}</Text> : null}
-          <View style={styles.actions}>
-            {options.actions.map((action) => (
-              <Pressable
-                key={action.text}
-                accessibilityRole="button"
-                onPress={() => run(action)}
-                style={styles.action}
-              >
-                <Text style={[styles.actionText, action.isPrimary && styles.primary]}>
-                  {action.text}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
+        <DialogCard options={options} />
       </View>
     </View>
   );
@@ -105,6 +131,7 @@ const styles = StyleSheet.create({
   barrier: { backgroundColor: 'rgba(0,0,0,0.4)' },
   card: {
     width: 280,
+    maxWidth: '90%',
     backgroundColor: '#FFFFFF',
     borderRadius: 12,
     paddingTop: 20,
@@ -125,7 +152,13 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#DDDDDD',
   },
-  action: { flex: 1, height: 46, alignItems: 'center', justifyContent: 'center' },
-  actionText: { fontSize: 16, color: '#333333' },
+  action: {
+    flex: 1,
+    minHeight: 46,
+    paddingVertical: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actionText: { fontSize: 16, color: '#333333', textAlign: 'center' },
   primary: { color: '#000000', fontWeight: '600' },
 });

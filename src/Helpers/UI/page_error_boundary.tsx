@@ -78,5 +78,5 @@ export class PageErrorBoundary extends Component<Props, State> {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
   title: { color: '#333333' },
-  detail: { color: '#999999' },
+  detail: { color: AppTheme.secondaryTextColor },
 });

@@ -1,3 +1,4 @@
+import { announce } from './announce';
 import { overlayState } from './overlay_state';
 
 type SpinnerType = 'fadingCircle';
@@ -19,7 +20,9 @@ export const Toast = {
   /** Replaces whatever shows by a centred tip; an empty text only clears the overlay. */
   showTip(text?: string | null): void {
     overlayState.dismiss();
-    if (text) overlayState.show({ kind: 'tip', text }, true, defaults.tipDurationMs);
+    if (!text) return;
+    overlayState.show({ kind: 'tip', text }, true, defaults.tipDurationMs);
+    announce(text);
   },
 
   /** Shows the blocking loading indicator until `dismiss` is called. */

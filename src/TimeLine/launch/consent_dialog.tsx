@@ -1,8 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type HostInstance } from 'react-native';
 
+import { AppTheme } from '@/Define/app_theme';
 import { h, sp, w } from '@/Define/define';
+import { focusForAccessibility } from '@/Helpers/UI/announce';
 import { kConsentTitle, kRefusalTitle, type PrivacyConsentLogic } from './consent_logic';
 
 const kCollectedItems: readonly string[] = [
@@ -18,16 +20,23 @@ type ButtonProps = { title: string; isPrimary?: boolean; onPress: () => void };
 function DialogButton({ title, isPrimary, onPress }: ButtonProps) {
   return (
     <Pressable
-      accessibilityRole="button"
+      role="button"
+      aria-label={title}
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
-        { height: h(40), borderRadius: h(20) },
+        { minHeight: h(40), borderRadius: h(20), paddingVertical: h(4) },
         isPrimary ? styles.primaryButton : styles.plainButton,
         pressed && styles.pressed,
       ]}
     >
-      <Text style={[isPrimary ? styles.primaryText : styles.plainText, { fontSize: sp(15) }]}>
+      <Text
+        style={[
+          styles.buttonText,
+          isPrimary ? styles.primaryText : styles.plainText,
+          { fontSize: sp(15) },
+        ]}
+      >
         {title}
       </Text>
     </Pressable>
@@ -35,16 +44,24 @@ function DialogButton({ title, isPrimary, onPress }: ButtonProps) {
 }
 
 function Card({ title, children }: { title: string; children: ReactNode }) {
+  const titleId = useId();
+  const heading = useRef<HostInstance>(null);
+  useEffect(() => focusForAccessibility(heading.current), [title]);
   return (
-    <View style={styles.barrier}>
+    // On iOS the barrier, beside the launch picture and 跳过, hides them from VoiceOver.
+    <View style={styles.barrier} accessibilityViewIsModal>
       <View
         role="dialog"
         aria-modal
-        accessibilityViewIsModal
-        accessibilityLabel={title}
+        aria-labelledby={titleId}
         style={[styles.card, { width: w(315), maxHeight: h(600), padding: w(20) }]}
       >
-        <Text role="heading" style={[styles.title, { fontSize: sp(17) }]}>
+        <Text
+          ref={heading}
+          nativeID={titleId}
+          role="heading"
+          style={[styles.title, { fontSize: sp(17) }]}
+        >
           {title}
         </Text>
         {children}
@@ -80,7 +97,12 @@ export const PrivacyConsentDialog = observer(function PrivacyConsentDialog({
   const link = [styles.link, { fontSize: sp(14) }];
   return (
     <Card title={kConsentTitle}>
-      <ScrollView style={{ marginTop: h(12) }} contentContainerStyle={{ gap: h(6) }}>
+      <ScrollView
+        style={{ marginTop: h(12) }}
+        contentContainerStyle={{ gap: h(6) }}
+        // Keyboard users scroll it too.
+        focusable
+      >
         <Text style={body}>
           欢迎使用！在您使用前，请仔细阅读并充分理解
           <Text style={link} accessibilityRole="link" onPress={() => logic.openUserAgreement()}>
@@ -120,11 +142,12 @@ const styles = StyleSheet.create({
   title: { fontWeight: '600', textAlign: 'center', color: '#000000' },
   body: { color: '#333333' },
   centred: { textAlign: 'center' },
-  link: { color: '#C5AA7B', fontWeight: '500' },
+  link: { color: AppTheme.readableGoldColor, fontWeight: '500' },
   buttons: { flexDirection: 'row', gap: 12 },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  plainButton: { borderWidth: StyleSheet.hairlineWidth * 2, borderColor: '#CCCCCC' },
-  primaryButton: { backgroundColor: '#C5AA7B' },
+  buttonText: { textAlign: 'center' },
+  plainButton: { borderWidth: 1, borderColor: AppTheme.controlBorderColor },
+  primaryButton: { backgroundColor: AppTheme.readableGoldColor },
   plainText: { color: '#666666' },
   primaryText: { color: '#FFFFFF', fontWeight: '600' },
   pressed: { opacity: 0.6 },

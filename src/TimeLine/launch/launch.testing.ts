@@ -7,7 +7,8 @@ import { navigationRef } from '@/Config/navigation';
  * ready beneath it too: the state every test of what follows the launch screen starts from.
  */
 export async function findLaunchSkip() {
-  const skip = await screen.findByText('跳过');
+  // Under the consent dialog it is hidden from the screen reader, but there all the same.
+  const skip = await screen.findByText('跳过', { includeHiddenElements: true });
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
   return skip;
 }

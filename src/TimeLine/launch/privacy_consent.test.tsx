@@ -87,7 +87,7 @@ describe('the first launch', () => {
 
     // The launch screen does not move on under the dialog, by its timer or by 跳过.
     await wait(10_000);
-    fireEvent.press(screen.getByText('跳过'));
+    fireEvent.press(screen.getByText('跳过', { includeHiddenElements: true }));
     expect(replace).not.toHaveBeenCalled();
     expect(reads).toEqual([]);
 

@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -13,15 +14,55 @@ const launchAnimation = require('../../../assets/imgs/launch.gif');
 /** The launch artwork, filling the screen. */
 export function LaunchArtwork({ onShown }: { onShown?: () => void }) {
   return (
+    // Decoration: it says nothing the screen reader would miss.
     <Image
       source={launchAnimation}
       style={StyleSheet.absoluteFill}
       contentFit="cover"
+      // expo-image on the web writes only `accessibilityLabel` into the shown `<img alt>`;
+      // an empty one marks the picture as decoration there.
+      accessibilityLabel=""
+      accessible={false}
       onLoad={onShown}
       onError={onShown}
     />
   );
 }
+
+// 跳过 keeps its 80 × 30 design size; its text follows large system text only this far, and
+// the area that takes the tap reaches 44 points.
+const kSkipTextScaleLimit = 1.5;
+const kMinimumTarget = 44;
+
+const SkipButton = observer(function SkipButton({ logic }: { logic: LaunchLogic }) {
+  const height = h(30);
+  const slop = Math.max(0, (kMinimumTarget - height) / 2);
+  // Under the consent dialog it is out of reach for the screen reader as for the finger.
+  const isCovered = logic.consent?.isOpen ?? false;
+  return (
+    <Pressable
+      role="button"
+      aria-label="跳过"
+      aria-hidden={isCovered}
+      focusable={!isCovered}
+      importantForAccessibility={isCovered ? 'no-hide-descendants' : 'auto'}
+      hitSlop={{ top: slop, bottom: slop }}
+      onPress={() => logic.jump()}
+      style={({ pressed }) => [
+        styles.skip,
+        { top: h(80), right: w(20), width: w(80), height, borderRadius: h(15) },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text
+        maxFontSizeMultiplier={kSkipTextScaleLimit}
+        style={[styles.skipText, { fontSize: sp(13) }]}
+      >
+        跳过
+      </Text>
+    </Pressable>
+  );
+});
 
 export function LaunchPage() {
   // The launch route takes no argument.
@@ -31,17 +72,7 @@ export function LaunchPage() {
   return (
     <View style={styles.root}>
       <LaunchArtwork onShown={removeLaunchBackdrop} />
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => logic.jump()}
-        style={({ pressed }) => [
-          styles.skip,
-          { top: h(80), right: w(20), width: w(80), height: h(30), borderRadius: h(15) },
-          pressed && styles.pressed,
-        ]}
-      >
-        <Text style={[styles.skipText, { fontSize: sp(13) }]}>跳过</Text>
-      </Pressable>
+      <SkipButton logic={logic} />
       {logic.consent ? <PrivacyConsentDialog logic={logic.consent} /> : null}
     </View>
   );

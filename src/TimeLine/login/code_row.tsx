@@ -13,6 +13,7 @@ export const CodeRow = observer(function CodeRow({ logic }: { logic: SignInFormL
       maxLength={4}
       isCode
       smsCodeBtnTitle={logic.codeBtnTitle}
+      isCodeBtnInactive={logic.isCountingDown}
       codeOnTap={() => {
         // Taps during the countdown are ignored; the button looks the same either way.
         if (!logic.isCountingDown) void logic.sendCode();

@@ -41,7 +41,13 @@ type InputRowProps = {
   keyboardType?: KeyboardTypeOptions;
   maxLength?: number;
   smsCodeBtnTitle?: string;
+  /** The code button ignores taps (its countdown runs); said to the screen reader only. */
+  isCodeBtnInactive?: boolean;
 };
+
+// The code button keeps its 100 × 44 design size; its title follows large system text only
+// this far, so "获取验证码" and "已发送 (60)" stay on one line inside it.
+const kCodeButtonTextScaleLimit = 1.3;
 
 /** One row of a sign-in form: icon, borderless text field and, for the code, its button. */
 export const InputRow = observer(function InputRow({
@@ -54,11 +60,18 @@ export const InputRow = observer(function InputRow({
   keyboardType,
   maxLength,
   smsCodeBtnTitle,
+  isCodeBtnInactive,
 }: InputRowProps) {
   return (
-    <View style={[styles.row, { height: h(60), marginHorizontal: w(50) }]}>
+    // At least the design height: the row grows with large system text instead of clipping it.
+    <View style={[styles.row, { minHeight: h(60), marginHorizontal: w(50) }]}>
       <View style={{ width: w(50) }}>
-        <Image source={kSignInPictures[icon]} style={{ width: w(22), height: w(22) }} />
+        {/* The field's own label says what the icon shows. */}
+        <Image
+          source={kSignInPictures[icon]}
+          style={{ width: w(22), height: w(22) }}
+          accessible={false}
+        />
       </View>
       <TextInput
         accessibilityLabel={hint}
@@ -71,7 +84,7 @@ export const InputRow = observer(function InputRow({
         autoCapitalize="none"
         autoCorrect={false}
         underlineColorAndroid="transparent"
-        style={[styles.field, { fontSize: sp(14) }]}
+        style={[styles.field, { fontSize: sp(14), minHeight: h(44) }]}
       />
       {isCode ? (
         <View style={{ marginLeft: w(20) }}>
@@ -82,6 +95,8 @@ export const InputRow = observer(function InputRow({
             backgroundColor={StringExt.toColor('#c5aa7b')}
             textStyle={[styles.codeText, { fontSize: sp(14) }]}
             onTap={codeOnTap}
+            maxFontSizeMultiplier={kCodeButtonTextScaleLimit}
+            isInactive={isCodeBtnInactive}
           />
         </View>
       ) : null}

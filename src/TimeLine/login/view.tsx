@@ -23,6 +23,8 @@ export function LoginPage() {
     <View style={[styles.root, { paddingTop: insets.top }]}>
       <View style={[styles.column, { paddingTop: h(110) }]}>
         <Image
+          accessible
+          role="img"
           accessibilityLabel="Orvane"
           source={kLoginLogo}
           style={{ width: w(180), height: w(130) }}

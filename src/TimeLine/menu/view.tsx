@@ -13,6 +13,10 @@ import { MinePage } from '@/TimeLine/mine/view';
 import { ShoppingCartPage } from '@/TimeLine/shopping_cart/view';
 import { kTabs, MenuLogic } from './logic';
 
+// The tab bar's height is fixed, and so is the titles' line height of 1.0: the titles follow
+// large system text only this far, so they stay inside the bar.
+const kTabTitleScaleLimit = 1.4;
+
 /** In the order of `kTabs`. All four stay alive and only the selected one shows. */
 const kPages: readonly ComponentType[] = [HomePage, CategoryPage, ShoppingCartPage, MinePage];
 
@@ -38,15 +42,15 @@ const icons = {
 const TabBar = observer(function TabBar({ logic }: { logic: MenuLogic }) {
   const { bottom } = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { height: h(54) + bottom, paddingBottom: bottom }]}>
+    <View role="tablist" style={[styles.bar, { height: h(54) + bottom, paddingBottom: bottom }]}>
       {kTabs.map((tab, index) => {
         const isSelected = index === logic.currentIndex;
         return (
           <Pressable
             key={tab.icon}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: isSelected }}
-            accessibilityLabel={tab.title}
+            role="tab"
+            aria-selected={isSelected}
+            aria-label={tab.title}
             onPress={() => logic.changePage(index)}
             style={({ pressed }) => [
               styles.item,
@@ -59,9 +63,14 @@ const TabBar = observer(function TabBar({ logic }: { logic: MenuLogic }) {
               source={icons[tab.icon][isSelected ? 1 : 0]}
               style={{ width: h(28), height: h(28) }}
               testID={`${tab.icon}_${isSelected ? 's' : 'n'}`}
+              // expo-image on the web writes only `accessibilityLabel` into the shown `<img alt>`;
+              // an empty one marks the picture as decoration there.
+              accessibilityLabel=""
+              accessible={false}
             />
             <View style={{ height: h(4) }} />
             <Text
+              maxFontSizeMultiplier={kTabTitleScaleLimit}
               style={{
                 fontSize: sp(10),
                 lineHeight: sp(10),

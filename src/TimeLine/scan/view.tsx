@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { h, kScreenWidth, sp, w } from '@/Define/define';
+import { announce } from '@/Helpers/UI/announce';
 import { useLogic } from '@/Helpers/UI/base_logic';
 import { QRScannerView } from '@/Platform/qr_scanner';
 import { AppBar } from '@/Helpers/UI/app_bar';
@@ -11,9 +12,13 @@ import { ScanLogic } from './logic';
 import { ScanOverlay } from './scan_overlay';
 
 const SnackBar = observer(function SnackBar({ logic }: { logic: ScanLogic }) {
-  if (logic.snackBarText === undefined) return null;
+  const text = logic.snackBarText;
+  useEffect(() => {
+    if (text !== undefined) announce(text);
+  }, [text]);
+  if (text === undefined) return null;
   return (
-    <View style={styles.snackBar} accessibilityRole="alert" accessibilityLiveRegion="polite">
+    <View style={styles.snackBar} role="alert">
       <Text style={styles.snackBarText}>{logic.snackBarText}</Text>
     </View>
   );
@@ -26,9 +31,10 @@ export function ScanPage() {
 
   const gallery = (
     <Pressable
-      accessibilityRole="button"
+      role="button"
+      aria-label="相册"
       onPress={() => void logic.openGallery()}
-      style={[styles.gallery, { width: w(80), height: h(44) }]}
+      style={[styles.gallery, { width: w(80), minHeight: h(44) }]}
     >
       <Text style={[styles.galleryText, { fontSize: sp(16) }]}>相册</Text>
     </Pressable>

@@ -27,6 +27,8 @@ export function MobileLoginPage() {
           contentContainerStyle={styles.column}
         >
           <Image
+            accessible
+            role="img"
             accessibilityLabel="Orvane"
             source={kLoginLogo}
             style={{ width: w(180), height: w(130), marginTop: h(20) }}

@@ -31,6 +31,8 @@ export function RegisterPage() {
           contentContainerStyle={[styles.column, { paddingBottom: h(40) }]}
         >
           <Image
+            accessible
+            role="img"
             accessibilityLabel="Orvane"
             source={kLoginLogo}
             style={{ width: w(180), height: w(130), marginTop: h(20) }}
