@@ -57,7 +57,7 @@ describe('bridge messages', () => {
     signIn();
     const page = await showSite();
 
-    act(() => page.post(text));
+    await act(() => page.post(text));
     await settle();
 
     expect(UserCenter.isLogin).toBe(!signsOut);
@@ -70,7 +70,7 @@ describe('bridge messages', () => {
     await serveHomeConfig();
     const page = await showSite();
 
-    act(() => page.post(JSON.stringify({ method: '3', data: { url: kPicture } })));
+    await act(() => page.post(JSON.stringify({ method: '3', data: { url: kPicture } })));
     await settle();
 
     expect(gallery.savePagePicture.mock.calls).toEqual([[kPicture]]);
@@ -89,7 +89,7 @@ describe('bridge messages', () => {
     const page = await showSite();
     answer();
 
-    act(() => page.post(JSON.stringify({ method: 3, data: { url: kPicture } })));
+    await act(() => page.post(JSON.stringify({ method: 3, data: { url: kPicture } })));
     await settle();
     expect(screen.getByText('保存失败')).toBeTruthy();
   });
@@ -135,7 +135,7 @@ describe('bridge messages', () => {
     gallery.savePagePicture.mockRejectedValue(new GalleryPermissionError());
     const log = jest.spyOn(Log, 'LogD');
 
-    act(() => page.post(JSON.stringify({ method: '3', data: { url: kPicture } })));
+    await act(() => page.post(JSON.stringify({ method: '3', data: { url: kPicture } })));
     await settle();
 
     expect(screen.queryByText('保存成功')).toBeNull();
@@ -153,7 +153,7 @@ describe('bridge messages', () => {
     const page = await showSite();
     const steps = jest.spyOn(AppCall, 'getMoveSteps');
 
-    act(() => page.post(text));
+    await act(() => page.post(text));
     await settle();
 
     expect(gallery.savePagePicture).not.toHaveBeenCalled();
@@ -170,7 +170,7 @@ describe('bridge messages', () => {
       .spyOn(AppCall, 'getMoveSteps')
       .mockResolvedValue(MoveStepsEntity.fromJson({ status: true, count: 0 }));
 
-    act(() => page.post('{"method":"4"}'));
+    await act(() => page.post('{"method":"4"}'));
     await settle();
     page.runInjected();
 
@@ -200,7 +200,7 @@ describe('bridge messages', () => {
     entity.message = message;
     jest.spyOn(AppCall, 'getMoveSteps').mockResolvedValue(entity);
 
-    act(() => page.post('{"method":"4","data":{"startTime":"08:00","endTime":"12:00"}}'));
+    await act(() => page.post('{"method":"4","data":{"startTime":"08:00","endTime":"12:00"}}'));
     await settle();
     page.runInjected();
 
@@ -216,7 +216,7 @@ describe('bridge messages', () => {
       .spyOn(AppCall, 'getMoveSteps')
       .mockResolvedValue(MoveStepsEntity.fromJson({ status: true, count: 1200 }));
 
-    act(() => page.post('{"method":"4"}'));
+    await act(() => page.post('{"method":"4"}'));
     await settle();
     page.runInjected();
     expect(page.webMethods.setMoveSteps).not.toHaveBeenCalled();
