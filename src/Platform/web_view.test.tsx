@@ -16,7 +16,6 @@ const intentTo = (fallback: string) =>
   `S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
 
 const lastView = () => mockWebViews[mockWebViews.length - 1]!;
-const settle = () => act(async () => {});
 
 let unopened: string[];
 
@@ -74,7 +73,6 @@ describe("a frame's intent link with a web fallback", () => {
       const { view } = await showPage();
       const views = mockWebViews.length;
       expect(await navigate(view, { url: intentTo(fallback), ...shape })).toBe(false);
-      await settle();
       expect(mockWebViews).toHaveLength(views);
       expect(lastView()).toBe(view);
       expect(view.props.source).toEqual({ uri: kPage });
@@ -91,7 +89,6 @@ describe("a frame's intent link with a web fallback", () => {
   it('with no browser either, says no app took the link', async () => {
     const { view } = await showPage();
     await navigate(view, { url: intentTo(kElsewhere), isTopFrame: false });
-    await settle();
     expect(unopened).toEqual([intentTo(kElsewhere)]);
     expect(view.props.source).toEqual({ uri: kPage });
   });
@@ -104,7 +101,6 @@ describe("a frame's intent link with a web fallback", () => {
     async (fallback, shown) => {
       const { view } = await showPage();
       await navigate(view, { url: intentTo(fallback), isTopFrame: true });
-      await settle();
       expect(lastView().props.source).toEqual({ uri: shown });
       expect(Linking.openURL).toHaveBeenCalledTimes(1);
     },
@@ -156,7 +152,6 @@ describe('new windows', () => {
       ).toBe(false);
       expect(await navigate(view, { url: 'javascript:alert(1)', ...shape })).toBe(false);
       expect(await navigate(view, { url: 'file:///sdcard/a.html', ...shape })).toBe(false);
-      await settle();
       expect(Linking.openURL).toHaveBeenCalledTimes(1);
       expect(Linking.openURL).toHaveBeenCalledWith('alipays://platformapi/startapp?appId=1');
       expect(view.props.source).toEqual({ uri: kPage });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppConfig } from '@/Config/app_config';
 import * as Log from '@/Config/log';
@@ -76,5 +76,4 @@ it('a page that throws shows 页面出错了 with one debug line, and 重新打�
   expect(screen.queryByText('页面出错了')).toBeNull();
   expect(UserCenter.isLogin).toBe(true);
   expect(UserCenter.token).toBe('session-token');
-  await act(async () => {});
 });

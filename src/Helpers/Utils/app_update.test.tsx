@@ -387,12 +387,10 @@ describe('the installer hand-over', () => {
     await act(() => checkForUpdate());
 
     await fireEvent.press(await screen.findByText('立即升级'));
-    await settle();
     expect(screen.getByText(kInstallerNotShownText)).toBeTruthy();
     expect(navigationRef.getCurrentRoute()?.name).toBe('appUpdateDialog');
 
     await fireEvent.press(screen.getByText('立即升级'));
-    await settle();
     expect(download).toHaveBeenCalledTimes(1);
     expect(startActivity).toHaveBeenCalledTimes(2);
     expect(startActivity.mock.calls[1]).toEqual(startActivity.mock.calls[0]);

@@ -20,7 +20,6 @@ import { kUserEntityKey } from '@/UserCenter/user_entity';
 import {
   currentRoute,
   serveHomeConfig,
-  settle,
   setUpContentWebScreen,
   showSite,
   signIn,
@@ -58,7 +57,6 @@ describe('bridge messages', () => {
     const page = await showSite();
 
     await act(() => page.post(text));
-    await settle();
 
     expect(UserCenter.isLogin).toBe(!signsOut);
     expect(UserDefault.stringValue(kUserEntityKey) === undefined).toBe(signsOut);
@@ -71,7 +69,6 @@ describe('bridge messages', () => {
     const page = await showSite();
 
     await act(() => page.post(JSON.stringify({ method: '3', data: { url: kPicture } })));
-    await settle();
 
     expect(gallery.savePagePicture.mock.calls).toEqual([[kPicture]]);
     expect(screen.getByText('保存成功')).toBeTruthy();
@@ -90,7 +87,6 @@ describe('bridge messages', () => {
     answer();
 
     await act(() => page.post(JSON.stringify({ method: 3, data: { url: kPicture } })));
-    await settle();
     expect(screen.getByText('保存失败')).toBeTruthy();
   });
 
@@ -136,7 +132,6 @@ describe('bridge messages', () => {
     const log = jest.spyOn(Log, 'LogD');
 
     await act(() => page.post(JSON.stringify({ method: '3', data: { url: kPicture } })));
-    await settle();
 
     expect(screen.queryByText('保存成功')).toBeNull();
     expect(screen.queryByText('保存失败')).toBeNull();
@@ -154,7 +149,6 @@ describe('bridge messages', () => {
     const steps = jest.spyOn(AppCall, 'getMoveSteps');
 
     await act(() => page.post(text));
-    await settle();
 
     expect(gallery.savePagePicture).not.toHaveBeenCalled();
     expect(steps).not.toHaveBeenCalled();
@@ -171,7 +165,6 @@ describe('bridge messages', () => {
       .mockResolvedValue(MoveStepsEntity.fromJson({ status: true, count: 0 }));
 
     await act(() => page.post('{"method":"4"}'));
-    await settle();
     page.runInjected();
 
     expect(steps).toHaveBeenCalledWith('00:00', '23:59');
@@ -201,7 +194,6 @@ describe('bridge messages', () => {
     jest.spyOn(AppCall, 'getMoveSteps').mockResolvedValue(entity);
 
     await act(() => page.post('{"method":"4","data":{"startTime":"08:00","endTime":"12:00"}}'));
-    await settle();
     page.runInjected();
 
     expect(page.webMethods.setMoveSteps).toHaveBeenCalledTimes(1);
@@ -217,7 +209,6 @@ describe('bridge messages', () => {
       .mockResolvedValue(MoveStepsEntity.fromJson({ status: true, count: 1200 }));
 
     await act(() => page.post('{"method":"4"}'));
-    await settle();
     page.runInjected();
     expect(page.webMethods.setMoveSteps).not.toHaveBeenCalled();
   });

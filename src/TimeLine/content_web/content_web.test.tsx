@@ -23,7 +23,6 @@ import {
   renderScreen,
   serveHomeConfig,
   serveMall,
-  settle,
   setUpContentWebScreen,
   showSite,
   signIn,
@@ -256,8 +255,7 @@ describe('back press', () => {
     await act(() => {
       isTaken = listeners[listeners.length - 1]!(backPressEvent());
     });
-    page.runInjected();
-    await settle();
+    await act(() => page.runInjected());
     expect(isTaken).toBe(true);
     expect(page.webMethods.pageBack).toHaveBeenCalledTimes(1);
   });
@@ -279,7 +277,6 @@ describe('who the bridge obeys', () => {
     const page = await showSite();
 
     await act(() => page.post('{"method":"1"}', senderUrl));
-    await settle();
     expect(UserCenter.isLogin).toBe(!isObeyed);
   });
 
@@ -296,7 +293,6 @@ describe('who the bridge obeys', () => {
         `${kMall}/h5/`,
       ),
     );
-    await settle();
     expect(UserCenter.isLogin).toBe(true);
   });
 

@@ -30,8 +30,6 @@ async function openMenu(isLogin: boolean) {
   return { logic, refresh, events, stop };
 }
 
-const flushEvents = () => act(async () => {});
-
 describe('tab menu', () => {
   it('starts on 首页 with the selected icon and a black title, the others grey', async () => {
     const { stop } = await openMenu(false);
@@ -48,7 +46,6 @@ describe('tab menu', () => {
     async (title) => {
       const { logic, events, refresh, stop } = await openMenu(false);
       await fireEvent.press(screen.getByLabelText(title));
-      await flushEvents();
       expect(logic.currentIndex).toBe(0);
       expect(events).toHaveLength(0);
       expect(refresh).not.toHaveBeenCalled();
@@ -62,7 +59,6 @@ describe('tab menu', () => {
     const { logic, events, refresh, stop } = await openMenu(true);
     await fireEvent.press(screen.getByLabelText('购物车'));
     await fireEvent.press(screen.getByLabelText('购物车'));
-    await flushEvents();
     expect(logic.currentIndex).toBe(2);
     expect(events).toHaveLength(2);
     expect(refresh).toHaveBeenCalledTimes(2);
@@ -71,7 +67,6 @@ describe('tab menu', () => {
     expect(screen.getByText('购物车')).toHaveStyle({ color: '#000000' });
 
     await fireEvent.press(screen.getByLabelText('分类'));
-    await flushEvents();
     expect(logic.currentIndex).toBe(1);
     expect(refresh).toHaveBeenCalledTimes(2);
     // every page stays alive while another shows

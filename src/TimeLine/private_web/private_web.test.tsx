@@ -82,16 +82,15 @@ describe('in-app page', () => {
     expect(titleBar()).toHaveTextContent('');
 
     await finishLoad(view, documentTitle);
-    await waitFor(() => expect(titleBar()).toHaveTextContent(shown));
+    expect(titleBar()).toHaveTextContent(shown);
   });
 
   it('keeps its title when the answer is not a text', async () => {
     await renderApp();
     const view = await openAgreement();
     await finishLoad(view, '用户服务协议');
-    await waitFor(() => expect(titleBar()).toHaveTextContent('用户服务协议'));
+    expect(titleBar()).toHaveTextContent('用户服务协议');
     await finishLoad(view, { not: 'a title' });
-    await act(async () => {});
     expect(titleBar()).toHaveTextContent('用户服务协议');
   });
 

@@ -71,8 +71,6 @@ async function navigate(view: MockWebView, url: string, isTopFrame: boolean): Pr
   return result;
 }
 
-const settle = () => act(async () => {});
-
 beforeEach(() => {
   mockWebViews.length = 0;
   Toast.dismiss();
@@ -125,7 +123,6 @@ describe('links the web view cannot load', () => {
     async ({ link, isTopFrame, opened }) => {
       const view = await openPage();
       expect(await navigate(view, link, isTopFrame)).toBe(false);
-      await settle();
       expect(Linking.openURL).toHaveBeenCalledTimes(1);
       expect(Linking.openURL).toHaveBeenCalledWith(opened);
       expect(lastView()).toBe(view);
@@ -140,7 +137,6 @@ describe('links the web view cannot load', () => {
       jest.mocked(Linking.openURL).mockRejectedValue(new Error('No Activity found'));
       const view = await openPage();
       expect(await navigate(view, link, isTopFrame)).toBe(false);
-      await settle();
       if (onFailure === 'tip') {
         expect(screen.getByText('未安装相应应用')).toBeTruthy();
         expect(lastView().props.source).toEqual({ uri: kPage });
@@ -156,7 +152,6 @@ describe('links the web view cannot load', () => {
     const view = await openPage();
     const intent = `intent://x#Intent;scheme=weixin;S.browser_fallback_url=${encodeURIComponent(kPage)};end`;
     await navigate(view, intent, true);
-    await settle();
     expect(lastView()).not.toBe(view);
     expect(lastView().props.source).toEqual({ uri: kPage });
   });
@@ -170,7 +165,6 @@ describe('links the web view cannot load', () => {
   ])('refuses %s in the main frame and asks no one', async (link) => {
     const view = await openPage();
     expect(await navigate(view, link, true)).toBe(false);
-    await settle();
     expect(Linking.openURL).not.toHaveBeenCalled();
     expect(screen.queryByText('未安装相应应用')).toBeNull();
   });
@@ -183,7 +177,6 @@ describe('links the web view cannot load', () => {
   ])('in a subframe, %s is loaded: %s', async (link, isLoaded) => {
     const view = await openPage();
     expect(await navigate(view, link, false)).toBe(isLoaded);
-    await settle();
     expect(Linking.openURL).not.toHaveBeenCalled();
   });
 });

@@ -84,10 +84,9 @@ async function openScanner(): Promise<void> {
   );
 }
 
-/** The camera reads a code, if it is scanning at all; the screen gets a moment to react. */
+/** The camera reads a code, if it is scanning at all. */
 async function showCamera(text: string): Promise<void> {
   await act(async () => mockCamera.props?.onBarcodeScanned?.({ type: 'qr', data: text }));
-  for (let round = 0; round < 5; round += 1) await act(async () => {});
 }
 
 describe('the invitation code in a scanned text', () => {
@@ -172,7 +171,6 @@ describe('the scanner', () => {
     await signIn.backKey.pressBack();
     expect(routeName()).toBe('/login');
     await act(async () => lateScan?.({ type: 'qr', data: kRegisterAddress }));
-    await act(async () => {});
     expect(routeName()).toBe('/login');
     expect(mockCamera.pausePreview).not.toHaveBeenCalled();
   });
@@ -219,6 +217,7 @@ describe('the gallery', () => {
     await openScanner();
     await fireEvent.press(screen.getByText('相册'));
     await until(() => mockLibrary.pick.mock.calls.length === 1);
+    // The picker's answer is handled after the call that asked for it.
     await act(async () => {});
     expect(mockCamera.pausePreview).not.toHaveBeenCalled();
     expect(screen.queryByText('邀请码不正确请重新扫描')).toBeNull();
