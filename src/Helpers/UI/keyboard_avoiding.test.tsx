@@ -68,7 +68,7 @@ describe('screens with inputs under the keyboard', () => {
       await act(() => Nav.push(route, arg));
       const field = await screen.findByPlaceholderText(lastField);
       const avoiding = avoidingViewAbove(field);
-      await fireEvent(avoiding, 'layout', { nativeEvent: { layout: kWindow }, persist: () => {} });
+      await fireEvent.layout(avoiding, kWindow);
       expect(contentBottom(avoiding)).toBe(kWindow.height);
 
       await showKeyboard();
@@ -91,7 +91,7 @@ describe('screens with inputs under the keyboard', () => {
     await act(() => Nav.push(route, arg));
     const webView = await screen.findByTestId('native-web-view');
     const avoiding = avoidingViewAbove(webView);
-    await fireEvent(avoiding, 'layout', { nativeEvent: { layout: kWindow }, persist: () => {} });
+    await fireEvent.layout(avoiding, kWindow);
     expect(contentBottom(avoiding)).toBe(kWindow.height - kBottomInset);
 
     await showKeyboard();

@@ -161,14 +161,14 @@ describe('update dialog scroll indicator', () => {
 
   it('stays hidden while the description fits its box', async () => {
     const box = await renderDialog();
-    await fireEvent(box, 'layout', { nativeEvent: { layout: { height: 120 } } });
+    await fireEvent.layout(box, { height: 120 });
     await fireEvent(box, 'contentSizeChange', 300, 100);
     expect(screen.queryByLabelText('滚动条')).toBeNull();
   });
 
   it('appears for a long description and moves its thumb from the top to the bottom of the track', async () => {
     const box = await renderDialog();
-    await fireEvent(box, 'layout', { nativeEvent: { layout: { height: 120 } } });
+    await fireEvent.layout(box, { height: 120 });
     await fireEvent(box, 'contentSizeChange', 300, 420);
     expect(screen.getByLabelText('滚动条')).toBeTruthy();
     const top = () =>
