@@ -19,8 +19,10 @@ const shared = {
     '<rootDir>/dist/',
     '<rootDir>/mall-sim/',
   ],
+  // Packages shipped untranspiled or as ES modules only (fast-check among them), which jest's
+  // CommonJS runtime loads only once Babel has compiled them.
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-mmkv|react-native-nitro-modules|@kingstinct/.*|@noble/.*|lossless-json|mobx.*|mitt|react-native-logs))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-mmkv|react-native-nitro-modules|@kingstinct/.*|@noble/.*|lossless-json|mobx.*|mitt|react-native-logs|fast-check))',
   ],
 };
 

@@ -96,8 +96,8 @@ describe('UTF-8', () => {
     fc.constantFrom('1380013800000000', '手机号', 'a\u0080', '\ud83e\udd81', '\ud800', 'x\udc00'),
   );
 
-  it('encodes like Node, counts what it encodes, and decodes its own output back', () => {
-    fc.assert(
+  it('encodes like Node, counts what it encodes, and decodes its own output back', async () => {
+    await fc.assert(
       fc.property(anyText, (text) => {
         const bytes = encodeUtf8(text);
         expect(Buffer.from(bytes).equals(Buffer.from(text, 'utf8'))).toBe(true);

@@ -39,7 +39,7 @@ describe('main', () => {
     expect(order).toEqual(['root', 'configuration']);
 
     const Root = registerRootComponent.mock.calls[0][0] as ComponentType;
-    render(<Root />);
+    await render(<Root />);
     expect(screen.queryByText('跳过', { includeHiddenElements: true })).toBeNull();
 
     await act(async () => {
@@ -67,13 +67,13 @@ describe('launch screen', () => {
       jest.spyOn(UserCenter, 'isLogin', 'get').mockReturnValue(isLogin);
       const log = jest.spyOn(console, 'log').mockImplementation(() => {});
       const replace = jest.spyOn(Nav, 'replace');
-      render(<TamselApp />);
+      await render(<TamselApp />);
 
       const skip = await findLaunchSkip();
-      fireEvent.press(skip);
-      fireEvent.press(skip);
+      await fireEvent.press(skip);
+      await fireEvent.press(skip);
       await waitFor(() => expect(currentRoute()).toBe(route));
-      act(() => jest.advanceTimersByTime(3000));
+      await act(() => jest.advanceTimersByTime(3000));
 
       expect(replace).toHaveBeenCalledTimes(1);
       expect(log.mock.calls.filter(([text]) => text === line)).toHaveLength(1);
@@ -85,12 +85,12 @@ describe('launch screen', () => {
   it('moves on by itself 3 seconds after it appears', async () => {
     jest.spyOn(UserCenter, 'isLogin', 'get').mockReturnValue(false);
     jest.spyOn(console, 'log').mockImplementation(() => {});
-    render(<TamselApp />);
+    await render(<TamselApp />);
     await screen.findByText('跳过');
 
-    act(() => jest.advanceTimersByTime(2999));
+    await act(() => jest.advanceTimersByTime(2999));
     expect(currentRoute()).toBe('/launch');
-    act(() => jest.advanceTimersByTime(1));
+    await act(() => jest.advanceTimersByTime(1));
     await waitFor(() => expect(currentRoute()).toBe('/login'));
   });
 
@@ -99,8 +99,8 @@ describe('launch screen', () => {
     jest.spyOn(Log, 'createDebugLogger').mockReturnValue({ d: debug });
     jest.spyOn(UserCenter, 'isLogin', 'get').mockReturnValue(false);
     jest.spyOn(console, 'log').mockImplementation(() => {});
-    render(<TamselApp />);
-    fireEvent.press(await findLaunchSkip());
+    await render(<TamselApp />);
+    await fireEvent.press(await findLaunchSkip());
     await waitFor(() => expect(currentRoute()).toBe('/login'));
     expect(debug).toHaveBeenLastCalledWith('/login');
     expect(Log.createDebugLogger).toHaveBeenLastCalledWith(Log.defaultLogFilter);

@@ -17,7 +17,7 @@ jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent:
 function pageWrapperAbove(node: ReactTestInstance): ReactTestInstance | undefined {
   let found: ReactTestInstance | undefined;
   for (let up: ReactTestInstance | null = node; up; up = up.parent) {
-    if (typeof up.type === 'string' && up.props.onResponderRelease) found = up;
+    if (up.props.onResponderRelease) found = up;
   }
   return found;
 }
@@ -57,10 +57,10 @@ describe('the page wrapper', () => {
   it('with a field still focused leaves a touch on the agreement page web view to the web view', async () => {
     await openApp();
     await screen.findByText('手机号登录');
-    act(() => Nav.push('/login/register'));
+    await act(() => Nav.push('/login/register'));
     await screen.findByPlaceholderText('请输入邀请码');
     focusField('请输入您的手机号');
-    act(() => Nav.push('/private_web', 'https://mall.test/agreement'));
+    await act(() => Nav.push('/private_web', 'https://mall.test/agreement'));
     await until(() => screen.queryByTestId('native-web-view') !== null, 'the agreement page');
     const webView = screen.getByTestId('native-web-view');
     const wrapper = pageWrapperAbove(webView)!;
@@ -78,7 +78,7 @@ describe('the page wrapper', () => {
     async (_name, target) => {
       await openApp();
       await screen.findByText('手机号登录');
-      act(() => Nav.push('/login/register'));
+      await act(() => Nav.push('/login/register'));
       await screen.findByPlaceholderText('请输入邀请码');
 
       const wrapper = pageWrapperAbove(target());
@@ -91,7 +91,7 @@ describe('the page wrapper', () => {
   it('with a focused field takes a tap on empty space and closes the keyboard on release', async () => {
     await openApp();
     await screen.findByText('手机号登录');
-    act(() => Nav.push('/login/register'));
+    await act(() => Nav.push('/login/register'));
     await screen.findByPlaceholderText('请输入邀请码');
     const blur = focusField('请输入您的手机号');
     const field = screen.getByPlaceholderText('请输入您的手机号');

@@ -49,7 +49,7 @@ describe('signing out', () => {
   )('by %s with %s open leaves only the login landing screen', async (signOut, onTop) => {
     await openMallPage();
     const screensBefore = routeNames().length;
-    act(() => kOnTop[onTop as keyof typeof kOnTop]());
+    await act(() => kOnTop[onTop as keyof typeof kOnTop]());
     await until(() => routeNames().length === screensBefore + (onTop === 'nothing' ? 0 : 1));
 
     await act(() => kSignOuts[signOut as keyof typeof kSignOuts]());

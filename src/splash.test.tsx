@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { AppConfig } from './Config/app_config';
@@ -50,17 +50,24 @@ async function startApp(): Promise<void> {
   const { main } = jest.requireActual<typeof import('./main')>('./main');
   const started = main();
   const Root = registerRootComponent.mock.calls.at(-1)![0] as ComponentType;
-  render(<Root />);
+  await render(<Root />);
   await act(() => started);
 }
 
 /** The launch picture, whose load or error report is what normally hides the splash. */
 function launchPicture() {
-  return screen.UNSAFE_root.findAll(
-    (node: { props: Record<string, unknown> }) =>
-      typeof node.props.onLoad === 'function' && node.props.contentFit === 'cover',
+  return screen.container.queryAll(
+    (node) => typeof node.props.onLoad === 'function' && node.props.contentFit === 'cover',
   )[0]!;
 }
+
+/** The load report of expo-image's native view: the picture's source, as it sends it. */
+const kPictureLoaded = {
+  nativeEvent: {
+    cacheType: 'none',
+    source: { url: 'launch.gif', width: 750, height: 1624, mediaType: 'image/gif' },
+  },
+};
 
 describe('the native splash screen', () => {
   it('is held before the root exists and hidden once the launch screen has its picture', async () => {
@@ -75,10 +82,10 @@ describe('the native splash screen', () => {
     await screen.findByText('跳过');
     expect(order).toEqual(['hold', 'root']);
 
-    act(() => (launchPicture().props.onLoad as (event: unknown) => void)({}));
+    await fireEvent(launchPicture(), 'load', kPictureLoaded);
     expect(order).toEqual(['hold', 'root', 'hide']);
     // Hidden once: the fallback does not come back later.
-    act(() => jest.advanceTimersByTime(kLaunchBackdropLimitMs));
+    await act(() => jest.advanceTimersByTime(kLaunchBackdropLimitMs));
     expect(order).toEqual(['hold', 'root', 'hide']);
   });
 
@@ -106,9 +113,9 @@ describe('the native splash screen', () => {
     await screen.findByText('跳过');
     expect(splash.hide).not.toHaveBeenCalled();
 
-    act(() => jest.advanceTimersByTime(startedAt + kLaunchBackdropLimitMs - 1 - Date.now()));
+    await act(() => jest.advanceTimersByTime(startedAt + kLaunchBackdropLimitMs - 1 - Date.now()));
     expect(splash.hide).not.toHaveBeenCalled();
-    act(() => jest.advanceTimersByTime(1));
+    await act(() => jest.advanceTimersByTime(1));
     expect(splash.hide).toHaveBeenCalledTimes(1);
   });
 });

@@ -16,26 +16,27 @@ const intentTo = (fallback: string) =>
   `S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
 
 const lastView = () => mockWebViews[mockWebViews.length - 1]!;
-const settle = () => act(async () => {});
 
 let unopened: string[];
 
 /** A web view set up as every screen sets one up, showing `kPage`. */
-function showPage(): { controller: WebViewController; view: MockWebView } {
+async function showPage(): Promise<{ controller: WebViewController; view: MockWebView }> {
   const controller = createWebViewController(kPage);
   unopened = [];
   controller.onLinkNotOpened((url) => unopened.push(url));
-  render(<WebViewWidget controller={controller} />);
+  await render(<WebViewWidget controller={controller} />);
   const view = lastView();
-  act(() => (view.props.onLoadStart as (event: unknown) => void)({ nativeEvent: { url: kPage } }));
-  act(() => (view.props.onLoad as (event: unknown) => void)({ nativeEvent: { url: kPage } }));
+  await act(() =>
+    (view.props.onLoadStart as (event: unknown) => void)({ nativeEvent: { url: kPage } }),
+  );
+  await act(() => (view.props.onLoad as (event: unknown) => void)({ nativeEvent: { url: kPage } }));
   return { controller, view };
 }
 
 /** Plays the native decision event; `nativeEvent` is the shape each platform sends. */
-function navigate(view: MockWebView, nativeEvent: Record<string, unknown>): boolean {
+async function navigate(view: MockWebView, nativeEvent: Record<string, unknown>): Promise<boolean> {
   let result = true;
-  act(() => {
+  await act(() => {
     result = (view.props.onShouldStartLoadWithRequest as (request: unknown) => boolean)(
       nativeEvent,
     );
@@ -69,10 +70,9 @@ describe("a frame's intent link with a web fallback", () => {
   it.each(cases)(
     '$frame, falling back to $fallback: the main frame keeps its address',
     async ({ shape, fallback }) => {
-      const { view } = showPage();
+      const { view } = await showPage();
       const views = mockWebViews.length;
-      expect(navigate(view, { url: intentTo(fallback), ...shape })).toBe(false);
-      await settle();
+      expect(await navigate(view, { url: intentTo(fallback), ...shape })).toBe(false);
       expect(mockWebViews).toHaveLength(views);
       expect(lastView()).toBe(view);
       expect(view.props.source).toEqual({ uri: kPage });
@@ -87,9 +87,8 @@ describe("a frame's intent link with a web fallback", () => {
   );
 
   it('with no browser either, says no app took the link', async () => {
-    const { view } = showPage();
-    navigate(view, { url: intentTo(kElsewhere), isTopFrame: false });
-    await settle();
+    const { view } = await showPage();
+    await navigate(view, { url: intentTo(kElsewhere), isTopFrame: false });
     expect(unopened).toEqual([intentTo(kElsewhere)]);
     expect(view.props.source).toEqual({ uri: kPage });
   });
@@ -100,9 +99,8 @@ describe("a frame's intent link with a web fallback", () => {
   ])(
     "the main frame's own link falls back to %s over https only: shows %s",
     async (fallback, shown) => {
-      const { view } = showPage();
-      navigate(view, { url: intentTo(fallback), isTopFrame: true });
-      await settle();
+      const { view } = await showPage();
+      await navigate(view, { url: intentTo(fallback), isTopFrame: true });
       expect(lastView().props.source).toEqual({ uri: shown });
       expect(Linking.openURL).toHaveBeenCalledTimes(1);
     },
@@ -110,8 +108,8 @@ describe("a frame's intent link with a web fallback", () => {
 });
 
 describe('new windows', () => {
-  it('every web view renders with multiple windows off and no window hand-off', () => {
-    const { view } = showPage();
+  it('every web view renders with multiple windows off and no window hand-off', async () => {
+    const { view } = await showPage();
     expect(view.props.setSupportMultipleWindows).toBe(false);
     // With onOpenWindow set, iOS cancels a new-window navigation before the link rules see it.
     expect(view.props.onOpenWindow).toBeUndefined();
@@ -137,22 +135,23 @@ describe('new windows', () => {
     ['Android', {}],
     ['iOS', { isTopFrame: true, hasTargetFrame: false }],
   ] as const;
-  it.each(blankShapes)('%s: a _blank page of the web loads in place', (_platform, shape) => {
-    const { view } = showPage();
-    expect(navigate(view, { url: 'https://pay.example.com/cashier?id=1', ...shape })).toBe(true);
+  it.each(blankShapes)('%s: a _blank page of the web loads in place', async (_platform, shape) => {
+    const { view } = await showPage();
+    expect(await navigate(view, { url: 'https://pay.example.com/cashier?id=1', ...shape })).toBe(
+      true,
+    );
   });
 
   it.each(blankShapes)(
     '%s: a _blank link for another app goes to the system, a script address is refused',
     async (_platform, shape) => {
       jest.mocked(Linking.openURL).mockResolvedValue(undefined);
-      const { view } = showPage();
-      expect(navigate(view, { url: 'alipays://platformapi/startapp?appId=1', ...shape })).toBe(
-        false,
-      );
-      expect(navigate(view, { url: 'javascript:alert(1)', ...shape })).toBe(false);
-      expect(navigate(view, { url: 'file:///sdcard/a.html', ...shape })).toBe(false);
-      await settle();
+      const { view } = await showPage();
+      expect(
+        await navigate(view, { url: 'alipays://platformapi/startapp?appId=1', ...shape }),
+      ).toBe(false);
+      expect(await navigate(view, { url: 'javascript:alert(1)', ...shape })).toBe(false);
+      expect(await navigate(view, { url: 'file:///sdcard/a.html', ...shape })).toBe(false);
       expect(Linking.openURL).toHaveBeenCalledTimes(1);
       expect(Linking.openURL).toHaveBeenCalledWith('alipays://platformapi/startapp?appId=1');
       expect(view.props.source).toEqual({ uri: kPage });

@@ -73,11 +73,11 @@ const redirectOf = (address: string) =>
 /** Signs in on the landing screen and gives the address the content screen then loads. */
 async function signInWithPassword(): Promise<string> {
   const viewsBefore = mockWebViews.length;
-  fireEvent.press(screen.getByText('密码登录'));
+  await fireEvent.press(screen.getByText('密码登录'));
   await screen.findByPlaceholderText('请输入您的手机号');
-  typeInto('请输入您的手机号', '13800138000');
-  typeInto('请输入密码', '123456');
-  fireEvent.press(screen.getByText('登录'));
+  await typeInto('请输入您的手机号', '13800138000');
+  await typeInto('请输入密码', '123456');
+  await fireEvent.press(screen.getByText('登录'));
   await untilAnswered();
   expect(navigationRef.getCurrentRoute()?.name).toBe('/contentWeb');
   return loadedAddress(viewsBefore);
@@ -145,10 +145,10 @@ describe('a signed-in start with a link during the launch screen', () => {
   });
 
   it('opens the content screen once, and that screen gets the link', async () => {
-    render(<TamselApp />);
+    await render(<TamselApp />);
     const skip = await findLaunchSkip();
     await act(async () => sendLink(kLink));
-    fireEvent.press(skip);
+    await fireEvent.press(skip);
     const address = await loadedAddress(0);
     expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([
       '/contentWeb',

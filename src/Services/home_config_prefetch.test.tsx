@@ -71,17 +71,27 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
-/** Starts the app at the launch screen and waits until its home configuration has come. */
-async function launchAndLetPrefetchArrive(): Promise<void> {
-  const fetching = jest.spyOn(HomeService, 'homeConfig');
-  render(<TamselApp />);
+/**
+ * Starts the app at the launch screen and waits until its home configuration has come;
+ * answers the fake clock's time at its arrival. The waits here move that clock in steps while
+ * the loopback answers, so the answer may land part-way through a step: "now" is later.
+ */
+async function launchAndLetPrefetchArrive(): Promise<number> {
+  const fetchHomeConfig = HomeService.homeConfig.bind(HomeService);
+  let arrivedAt: number | undefined;
+  jest.spyOn(HomeService, 'homeConfig').mockImplementation(() => {
+    const answer = fetchHomeConfig();
+    void answer.then(() => (arrivedAt ??= Date.now()));
+    return answer;
+  });
+  await render(<TamselApp />);
   await findLaunchSkip();
-  await waitFor(() => expect(fetching).toHaveBeenCalledTimes(1));
-  await fetching.mock.results[0]!.value;
+  await waitFor(() => expect(arrivedAt).toBeDefined());
+  return arrivedAt!;
 }
 
-function skip(): void {
-  fireEvent.press(screen.getByText('跳过'));
+async function skip(): Promise<void> {
+  await fireEvent.press(screen.getByText('跳过'));
 }
 
 async function mallPageAddress(): Promise<string> {
@@ -91,10 +101,10 @@ async function mallPageAddress(): Promise<string> {
 
 describe('home configuration fetched ahead', () => {
   it('is what the content screen loads, with no request of its own', async () => {
-    await launchAndLetPrefetchArrive();
-    jest.setSystemTime(Date.now() + kHomeConfigFreshMs);
+    const arrivedAt = await launchAndLetPrefetchArrive();
+    jest.setSystemTime(arrivedAt + kHomeConfigFreshMs);
 
-    skip();
+    await skip();
 
     expect((await mallPageAddress()).startsWith(`${kMall}/h5-1/#/pages/sso?token=`)).toBe(true);
     expect(homeConfigRequests()).toBe(1);
@@ -102,10 +112,10 @@ describe('home configuration fetched ahead', () => {
 
   it('is waited for when the content screen opens before it has come', async () => {
     isHoldingNext = true;
-    render(<TamselApp />);
+    await render(<TamselApp />);
     await findLaunchSkip();
     await waitFor(() => expect(heldAnswer).toBeDefined());
-    skip();
+    await skip();
     await waitFor(() => expect(screen.queryByText('跳过')).toBeNull());
     heldAnswer!();
 
@@ -118,10 +128,10 @@ describe('home configuration fetched ahead', () => {
     ['it failed', [500], 0],
   ])('is fetched again by the content screen when %s', async (_case, answers, ageMs) => {
     statuses = [...answers];
-    await launchAndLetPrefetchArrive();
-    jest.setSystemTime(Date.now() + ageMs);
+    const arrivedAt = await launchAndLetPrefetchArrive();
+    jest.setSystemTime(arrivedAt + ageMs);
 
-    skip();
+    await skip();
 
     expect((await mallPageAddress()).startsWith(`${kMall}/h5-2/`)).toBe(true);
     expect(homeConfigRequests()).toBe(2);
@@ -152,7 +162,7 @@ describe('home configuration fetched ahead', () => {
 
   it("shows the site in the content screen's first frame when it has come", async () => {
     await launchAndLetPrefetchArrive();
-    skip();
+    await skip();
     // No waiting: the web view is there in the frame the screen first draws.
     expect(screen.getByTestId('native-web-view')).toBeTruthy();
     expect(homeConfigRequests()).toBe(1);

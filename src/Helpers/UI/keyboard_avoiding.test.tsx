@@ -15,7 +15,7 @@ const kKeyboard = { screenX: 0, screenY: 406, width: 375, height: 406 };
 /** The view that pads itself by the keyboard: the nearest one above `node` that measures itself. */
 function avoidingViewAbove(node: ReactTestInstance): ReactTestInstance {
   for (let up: ReactTestInstance | null = node.parent; up; up = up.parent) {
-    if (typeof up.type === 'string' && up.props.onLayout) return up;
+    if (up.props.onLayout) return up;
   }
   throw new Error('no keyboard-avoiding view above the element');
 }
@@ -28,9 +28,7 @@ const paddingBottom = (view: ReactTestInstance) =>
  * avoiding view's keyboard padding and the page's own padding inside it.
  */
 function contentBottom(avoiding: ReactTestInstance): number {
-  const page = avoiding.findAll(
-    (node: ReactTestInstance) => node !== avoiding && typeof node.type === 'string',
-  )[0]!;
+  const page = avoiding.queryAll(() => true)[0]!;
   return kWindow.y + kWindow.height - paddingBottom(avoiding) - paddingBottom(page);
 }
 
@@ -67,10 +65,10 @@ describe('screens with inputs under the keyboard', () => {
     '%s ends its scrolling area, with the last field and button, at the keyboard',
     async (_name, route, arg, lastField) => {
       await openApp();
-      act(() => Nav.push(route, arg));
+      await act(() => Nav.push(route, arg));
       const field = await screen.findByPlaceholderText(lastField);
       const avoiding = avoidingViewAbove(field);
-      fireEvent(avoiding, 'layout', { nativeEvent: { layout: kWindow }, persist: () => {} });
+      await fireEvent.layout(avoiding, kWindow);
       expect(contentBottom(avoiding)).toBe(kWindow.height);
 
       await showKeyboard();
@@ -90,10 +88,10 @@ describe('screens with inputs under the keyboard', () => {
       .mocked(useSafeAreaInsets)
       .mockReturnValue({ top: 24, bottom: kBottomInset, left: 0, right: 0 });
     await openApp();
-    act(() => Nav.push(route, arg));
+    await act(() => Nav.push(route, arg));
     const webView = await screen.findByTestId('native-web-view');
     const avoiding = avoidingViewAbove(webView);
-    fireEvent(avoiding, 'layout', { nativeEvent: { layout: kWindow }, persist: () => {} });
+    await fireEvent.layout(avoiding, kWindow);
     expect(contentBottom(avoiding)).toBe(kWindow.height - kBottomInset);
 
     await showKeyboard();

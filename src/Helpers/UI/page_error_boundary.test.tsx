@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppConfig } from '@/Config/app_config';
 import * as Log from '@/Config/log';
@@ -56,8 +56,8 @@ it('a page that throws shows 页面出错了 with one debug line, and 重新打�
   const logged: string[] = [];
   jest.spyOn(Log, 'LogD').mockImplementation((text) => void logged.push(text));
   mockPageFailure.isFailing = true;
-  render(<TamselApp />);
-  fireEvent.press(await findLaunchSkip());
+  await render(<TamselApp />);
+  await fireEvent.press(await findLaunchSkip());
 
   await until(() => screen.queryByText('页面出错了') !== null, 'the error screen');
   expect(screen.getByText('Cannot read properties of undefined (reading "home_url")')).toBeTruthy();
@@ -70,11 +70,10 @@ it('a page that throws shows 页面出错了 with one debug line, and 重新打�
   expect(errorLines[0]).not.toContain('13800138000');
 
   mockPageFailure.isFailing = false;
-  fireEvent.press(screen.getByText('重新打开'));
-  fireEvent.press(await findLaunchSkip());
+  await fireEvent.press(screen.getByText('重新打开'));
+  await fireEvent.press(await findLaunchSkip());
   await until(() => screen.queryByLabelText('ContentWebPage') !== null, 'the mall page');
   expect(screen.queryByText('页面出错了')).toBeNull();
   expect(UserCenter.isLogin).toBe(true);
   expect(UserCenter.token).toBe('session-token');
-  await act(async () => {});
 });

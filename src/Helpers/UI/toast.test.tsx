@@ -20,54 +20,54 @@ function layerPointerEvents(): unknown {
   return screen.getByTestId('overlay-layer').props.pointerEvents;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.useFakeTimers();
-  act(() => Toast.dismiss());
+  await act(() => Toast.dismiss());
 });
 afterEach(() => jest.useRealTimers());
 
 describe('Toast', () => {
-  it('shows a tip that lets touches through and goes away after 2 seconds', () => {
+  it('shows a tip that lets touches through and goes away after 2 seconds', async () => {
     Toast.configure({ tipDurationMs: 2000, spinner: 'fadingCircle' });
-    renderHost();
-    act(() => Toast.showTip('验证码已发送'));
+    await renderHost();
+    await act(() => Toast.showTip('验证码已发送'));
     expect(screen.getByText('验证码已发送')).toBeTruthy();
     expect(overlayState.isTouchThrough).toBe(true);
     expect(layerPointerEvents()).toBe('none');
-    act(() => jest.advanceTimersByTime(1999));
+    await act(() => jest.advanceTimersByTime(1999));
     expect(screen.queryByText('验证码已发送')).not.toBeNull();
-    act(() => jest.advanceTimersByTime(1));
+    await act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByText('验证码已发送')).toBeNull();
   });
 
-  it('replaces a tip by the loading indicator, which blocks touches until dismissed', () => {
-    renderHost();
-    act(() => Toast.showTip('提示'));
-    act(() => Toast.startLoading({ title: '安装包下载中...' }));
+  it('replaces a tip by the loading indicator, which blocks touches until dismissed', async () => {
+    await renderHost();
+    await act(() => Toast.showTip('提示'));
+    await act(() => Toast.startLoading({ title: '安装包下载中...' }));
     expect(screen.queryByText('提示')).toBeNull();
     expect(screen.getByText('安装包下载中...')).toBeTruthy();
     expect(layerPointerEvents()).toBe('auto');
     // the indicator does not time out like a tip
-    act(() => jest.advanceTimersByTime(10_000));
+    await act(() => jest.advanceTimersByTime(10_000));
     expect(screen.getByText('安装包下载中...')).toBeTruthy();
-    act(() => Toast.dismiss());
+    await act(() => Toast.dismiss());
     expect(screen.queryByText('安装包下载中...')).toBeNull();
   });
 
-  it('lets touches through again when a tip follows the indicator', () => {
-    renderHost();
-    act(() => Toast.startLoading());
-    act(() => Toast.showTip('登录成功'));
+  it('lets touches through again when a tip follows the indicator', async () => {
+    await renderHost();
+    await act(() => Toast.startLoading());
+    await act(() => Toast.showTip('登录成功'));
     expect(screen.getByText('登录成功')).toBeTruthy();
     expect(layerPointerEvents()).toBe('none');
   });
 
   it.each([[''], [undefined], [null]])(
     'an empty tip (%j) only clears a running indicator',
-    (text) => {
-      renderHost();
-      act(() => Toast.startLoading({ title: '加载' }));
-      act(() => Toast.showTip(text));
+    async (text) => {
+      await renderHost();
+      await act(() => Toast.startLoading({ title: '加载' }));
+      await act(() => Toast.showTip(text));
       expect(overlayState.item.kind).toBe('none');
       expect(screen.queryByText('加载')).toBeNull();
     },
@@ -75,15 +75,15 @@ describe('Toast', () => {
 });
 
 describe('Dialog', () => {
-  it('closes before running the chosen action', () => {
+  it('closes before running the chosen action', async () => {
     // What the action finds open when it runs; a dialog it opens itself must stay up.
     const openWhenChosen: (string | undefined)[] = [];
     const chosen = jest.fn(() => {
       openWhenChosen.push(dialogState.current?.title);
       Dialog.show({ title: '提示', content: '验证码已发送', actions: [{ text: '确定' }] });
     });
-    renderHost();
-    act(() =>
+    await renderHost();
+    await act(() =>
       Dialog.show({
         title: '注册',
         content: '是否需要填写验证码',
@@ -91,7 +91,7 @@ describe('Dialog', () => {
       }),
     );
     expect(screen.getByText('是否需要填写验证码')).toBeTruthy();
-    fireEvent.press(screen.getByText('需要'));
+    await fireEvent.press(screen.getByText('需要'));
     expect(chosen).toHaveBeenCalledTimes(1);
     expect(openWhenChosen).toEqual([undefined]);
     expect(screen.queryByText('注册')).toBeNull();

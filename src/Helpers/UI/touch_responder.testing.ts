@@ -1,7 +1,10 @@
 import type { screen } from '@testing-library/react-native';
 
-/** A rendered view as the testing library hands it out. */
+/** A rendered host view as the testing library hands it out. */
 export type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
+
+/** Whether `node` is a rendered view and not the renderer's container above the root view. */
+const isView = (node: ReactTestInstance | null): node is ReactTestInstance => !!node?.type;
 
 /**
  * React Native's responder negotiation for a touch that starts on `target`, played over the
@@ -12,8 +15,8 @@ export type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
  */
 export function touchResponderFor(target: ReactTestInstance): ReactTestInstance | undefined {
   const path: ReactTestInstance[] = [];
-  for (let node: ReactTestInstance | null = target; node; node = node.parent) {
-    if (typeof node.type === 'string') path.push(node);
+  for (let node: ReactTestInstance | null = target; isView(node); node = node.parent) {
+    path.push(node);
   }
   const event = touchEvent(target);
   const asks = (node: ReactTestInstance, handler: string) => {
@@ -40,12 +43,10 @@ export function releaseTouch(responder: ReactTestInstance): void {
 export type HostElement = { tagName: string; parentNode: HostElement | null };
 
 export function hostElementOf(node: ReactTestInstance): HostElement | null {
-  let host: ReactTestInstance | null = node;
-  while (host && typeof host.type !== 'string') host = host.parent;
-  if (!host) return null;
-  const parent = host.parent;
+  if (!isView(node)) return null;
+  const parent = node.parent;
   return {
-    tagName: `RN:${host.type as string}`,
+    tagName: `RN:${node.type}`,
     get parentNode() {
       return parent ? hostElementOf(parent) : null;
     },

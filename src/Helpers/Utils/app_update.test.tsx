@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { startActivityAsync } from 'expo-intent-launcher';
 import { observable, runInAction } from 'mobx';
-import { Linking, Platform, ScrollView } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { AppCall, AppInfoObject } from '@/Config/app_call';
 import { AppConfig } from '@/Config/app_config';
@@ -73,7 +73,7 @@ afterEach(async () => {
 });
 
 async function openAppAndCheck() {
-  render(<TamselApp />);
+  await render(<TamselApp />);
   await findLaunchSkip();
   await act(() => checkForUpdate(() => {}));
 }
@@ -90,7 +90,7 @@ describe('update check', () => {
 
   it('drops an offer that arrives after the asking screen has gone', async () => {
     await backEndAnswers({ updateFlag: true, versionInfo: versionInfo() });
-    render(<TamselApp />);
+    await render(<TamselApp />);
     await findLaunchSkip();
     await act(() =>
       checkForUpdate(
@@ -106,13 +106,13 @@ describe('update check', () => {
     await openAppAndCheck();
     expect(await screen.findByText('发现新版本1.2.3')).toBeTruthy();
     expect(screen.getByText('修复了一些问题')).toBeTruthy();
-    fireEvent.press(screen.getByText('下次再说'));
+    await fireEvent.press(screen.getByText('下次再说'));
     expect(navigationRef.getCurrentRoute()?.name).toBe('/launch');
 
     await act(() => checkForUpdate(() => {}));
     await screen.findByText('发现新版本1.2.3');
     // The backdrop sits beside the modal card, so assistive technologies skip it; a tap still lands.
-    fireEvent.press(screen.getByLabelText('关闭', { includeHiddenElements: true }));
+    await fireEvent.press(screen.getByLabelText('关闭', { includeHiddenElements: true }));
     expect(navigationRef.getCurrentRoute()?.name).toBe('/launch');
   });
 
@@ -123,28 +123,28 @@ describe('update check', () => {
       updateFlag: true,
       versionInfo: versionInfo({ versionCompelUpdate: true }),
     });
-    render(<TamselApp />);
+    await render(<TamselApp />);
     await findLaunchSkip();
     await act(() => checkForUpdate(install));
     await screen.findByText('发现新版本1.2.3');
     expect(screen.queryByText('下次再说')).toBeNull();
 
-    fireEvent.press(screen.getByLabelText('关闭', { includeHiddenElements: true }));
+    await fireEvent.press(screen.getByLabelText('关闭', { includeHiddenElements: true }));
     expect(navigationRef.getCurrentRoute()?.name).toBe('appUpdateDialog');
-    fireEvent.press(screen.getByText('立即升级'));
-    fireEvent.press(screen.getByText('立即升级'));
+    await fireEvent.press(screen.getByText('立即升级'));
+    await fireEvent.press(screen.getByText('立即升级'));
     // each press tries again and the dialog stays
     expect(install).toHaveBeenCalledTimes(2);
     expect(navigationRef.getCurrentRoute()?.name).toBe('appUpdateDialog');
 
-    act(() => navigationRef.goBack());
+    await act(() => navigationRef.goBack());
     expect(navigationRef.getCurrentRoute()?.name).toBe('/launch');
   });
 });
 
 describe('update dialog scroll indicator', () => {
-  function renderDialog() {
-    render(
+  async function renderDialog() {
+    await render(
       <AppUpdateDialogView
         versionCode="2.0"
         description="很长的说明"
@@ -153,25 +153,28 @@ describe('update dialog scroll indicator', () => {
         close={() => {}}
       />,
     );
-    return screen.UNSAFE_getByType(ScrollView);
+    // The scroll view that holds the description, found from the text a reader sees in it.
+    let box = screen.getByText('很长的说明');
+    while (box.type !== 'RCTScrollView') box = box.parent!;
+    return box;
   }
 
-  it('stays hidden while the description fits its box', () => {
-    const box = renderDialog();
-    fireEvent(box, 'layout', { nativeEvent: { layout: { height: 120 } } });
-    fireEvent(box, 'contentSizeChange', 300, 100);
+  it('stays hidden while the description fits its box', async () => {
+    const box = await renderDialog();
+    await fireEvent.layout(box, { height: 120 });
+    await fireEvent(box, 'contentSizeChange', 300, 100);
     expect(screen.queryByLabelText('滚动条')).toBeNull();
   });
 
-  it('appears for a long description and moves its thumb from the top to the bottom of the track', () => {
-    const box = renderDialog();
-    fireEvent(box, 'layout', { nativeEvent: { layout: { height: 120 } } });
-    fireEvent(box, 'contentSizeChange', 300, 420);
+  it('appears for a long description and moves its thumb from the top to the bottom of the track', async () => {
+    const box = await renderDialog();
+    await fireEvent.layout(box, { height: 120 });
+    await fireEvent(box, 'contentSizeChange', 300, 420);
     expect(screen.getByLabelText('滚动条')).toBeTruthy();
     const top = () =>
       (screen.getByTestId('scroll-thumb').props.style as { top: number }[]).at(-1)?.top;
     expect(top()).toBe(0);
-    fireEvent.scroll(box, { nativeEvent: { contentOffset: { y: 300 } } });
+    await fireEvent.scroll(box, { nativeEvent: { contentOffset: { y: 300 } } });
     const track = (screen.getByLabelText('滚动条').props.style as { height: number }[]).at(
       -1,
     )!.height;
@@ -189,7 +192,7 @@ describe('update dialog scroll indicator', () => {
 
 describe('update dialog download', () => {
   // A plain observable stands in for the download so each phase can be shown on demand.
-  function renderWith(isForce: boolean) {
+  async function renderWith(isForce: boolean) {
     const download = observable(
       {
         phase: 'idle' as PackageDownloadView['phase'],
@@ -201,7 +204,7 @@ describe('update dialog download', () => {
     );
     const close = jest.fn();
     const onUpgrade = jest.fn();
-    render(
+    await render(
       <AppUpdateDialogView
         versionCode="2.0"
         description="说明"
@@ -218,24 +221,24 @@ describe('update dialog download', () => {
     return { download, close, onUpgrade, set };
   }
 
-  it('shows the percentage and a bar while the size is known, the amount in MB while it is not', () => {
-    const { set } = renderWith(false);
-    set({ phase: 'running', received: 0, total: 2_000_000 });
+  it('shows the percentage and a bar while the size is known, the amount in MB while it is not', async () => {
+    const { set } = await renderWith(false);
+    await set({ phase: 'running', received: 0, total: 2_000_000 });
     expect(screen.getByText('安装包下载中... 0%')).toBeTruthy();
-    set({ received: 850_000 });
+    await set({ received: 850_000 });
     expect(screen.getByText('安装包下载中... 42%')).toBeTruthy();
     expect(screen.getByLabelText('下载进度').props['aria-valuenow']).toBe(42);
     expect(screen.queryByText('立即升级')).toBeNull();
 
-    set({ received: 3 * 1024 * 1024 + 300_000, total: -1 });
+    await set({ received: 3 * 1024 * 1024 + 300_000, total: -1 });
     expect(screen.getByText('安装包下载中... 3.3 MB')).toBeTruthy();
     expect(screen.queryByLabelText('下载进度')).toBeNull();
   });
 
-  it('cancels an optional update and closes the dialog', () => {
-    const { download, close, set } = renderWith(false);
-    set({ phase: 'running', received: 1, total: 10 });
-    fireEvent.press(screen.getByText('取消'));
+  it('cancels an optional update and closes the dialog', async () => {
+    const { download, close, set } = await renderWith(false);
+    await set({ phase: 'running', received: 1, total: 10 });
+    await fireEvent.press(screen.getByText('取消'));
     expect(download.cancel).toHaveBeenCalledTimes(1);
     expect(close).toHaveBeenCalledTimes(1);
   });
@@ -243,14 +246,14 @@ describe('update dialog download', () => {
   it.each([
     ['an optional', false],
     ['a compulsory', true],
-  ])('offers a retry after a failure of %s update', (_case, isForce) => {
-    const { onUpgrade, set } = renderWith(isForce);
-    set({ phase: 'running', received: 1, total: 10 });
+  ])('offers a retry after a failure of %s update', async (_case, isForce) => {
+    const { onUpgrade, set } = await renderWith(isForce);
+    await set({ phase: 'running', received: 1, total: 10 });
     expect(screen.queryByText('取消') === null).toBe(isForce);
-    set({ phase: 'failed' });
+    await set({ phase: 'failed' });
     expect(screen.getByText('下载失败，请重试')).toBeTruthy();
     expect(screen.queryByText('下次再说') === null).toBe(isForce);
-    fireEvent.press(screen.getByText('重试'));
+    await fireEvent.press(screen.getByText('重试'));
     expect(onUpgrade).toHaveBeenCalledTimes(1);
   });
 
@@ -258,12 +261,12 @@ describe('update dialog download', () => {
     jest.replaceProperty(Platform, 'OS', 'android');
     await backEndAnswers({ updateFlag: true, versionInfo: versionInfo() });
     let started: PackageDownload | undefined;
-    render(<TamselApp />);
+    await render(<TamselApp />);
     await findLaunchSkip();
     await act(() => checkForUpdate((_url, download) => (started = download)));
-    fireEvent.press(await screen.findByText('立即升级'));
+    await fireEvent.press(await screen.findByText('立即升级'));
     const cancel = jest.spyOn(started!, 'cancel');
-    act(() => navigationRef.goBack());
+    await act(() => navigationRef.goBack());
     expect(cancel).toHaveBeenCalledTimes(1);
   });
 });
@@ -328,10 +331,10 @@ describe('upgrade', () => {
       updateFlag: true,
       versionInfo: versionInfo({ versionFileUrl: 'http://mall.example.com/app.apk' }),
     });
-    render(<TamselApp />);
+    await render(<TamselApp />);
     await findLaunchSkip();
     await act(() => checkForUpdate());
-    fireEvent.press(await screen.findByText('立即升级'));
+    await fireEvent.press(await screen.findByText('立即升级'));
     expect(await screen.findByText('下载失败，请重试')).toBeTruthy();
     expect(screen.getByText('重试')).toBeTruthy();
 
@@ -379,17 +382,15 @@ describe('the installer hand-over', () => {
     // Cancelled at once, the app never paused: no installer was on screen.
     startActivity.mockResolvedValue({ resultCode: 0 });
     await backEndAnswers({ updateFlag: true, versionInfo: versionInfo() });
-    render(<TamselApp />);
+    await render(<TamselApp />);
     await findLaunchSkip();
     await act(() => checkForUpdate());
 
-    fireEvent.press(await screen.findByText('立即升级'));
-    await settle();
+    await fireEvent.press(await screen.findByText('立即升级'));
     expect(screen.getByText(kInstallerNotShownText)).toBeTruthy();
     expect(navigationRef.getCurrentRoute()?.name).toBe('appUpdateDialog');
 
-    fireEvent.press(screen.getByText('立即升级'));
-    await settle();
+    await fireEvent.press(screen.getByText('立即升级'));
     expect(download).toHaveBeenCalledTimes(1);
     expect(startActivity).toHaveBeenCalledTimes(2);
     expect(startActivity.mock.calls[1]).toEqual(startActivity.mock.calls[0]);

@@ -6,7 +6,7 @@ import { CryptoUtil } from './crypto_util';
 
 // The shortcut must give exactly what the library gives; only speed differs.
 
-it("encrypts as the library's ECB does, whichever key came before", () => {
+it("encrypts as the library's ECB does, whichever key came before", async () => {
   // A few fixed keys come back often, so both a repeated and a changed key are exercised.
   const keyText = fc.oneof(
     fc.constantFrom(
@@ -18,7 +18,7 @@ it("encrypts as the library's ECB does, whichever key came before", () => {
     fc.string({ unit: 'binary-ascii', minLength: 24, maxLength: 24 }),
     fc.string({ unit: 'binary-ascii', minLength: 32, maxLength: 32 }),
   );
-  fc.assert(
+  await fc.assert(
     fc.property(
       fc.array(fc.tuple(keyText, fc.uint8Array({ maxLength: 40 })), { minLength: 1, maxLength: 6 }),
       (requests) => {

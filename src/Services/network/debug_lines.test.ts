@@ -169,7 +169,7 @@ describe('no log line shows a secret', () => {
 
   it('over envelopes answered to a signed-in user signing in again', async () => {
     await fc.assert(
-      fc.asyncProperty(
+      fc.property(
         secrets.chain((s) => fc.tuple(fc.constant(s), envelope(s), fc.boolean())),
         async ([s, answer, isGet]) => {
           printed = [];
@@ -197,7 +197,7 @@ describe('no log line shows a secret', () => {
     );
   }, 120_000);
 
-  it('over sign-on addresses and web view error descriptions', () => {
+  it('over sign-on addresses and web view error descriptions', async () => {
     const home = fc.constantFrom('https://mall.test/h5', 'http://127.0.0.1:8080/h5');
     const redirect = fc.webUrl();
     const describe = fc.constantFrom(
@@ -206,7 +206,7 @@ describe('no log line shows a secret', () => {
       (url: string) => `Failed to load ${encodeURIComponent(url)}`,
       (url: string) => `error --> ${url}\n`,
     );
-    fc.assert(
+    await fc.assert(
       fc.property(secrets, home, redirect, describe, (s, homeUrl, to, text) => {
         printed = [];
         const user = new UserEntity({

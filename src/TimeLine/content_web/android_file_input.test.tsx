@@ -83,7 +83,7 @@ describe('Android file inputs', () => {
   async function showAndroidSite() {
     jest.replaceProperty(Platform, 'OS', 'android');
     await serveHomeConfig();
-    renderScreen();
+    await renderScreen();
     await screen.findByTestId('native-web-view');
     return androidPage(mockWebViews[mockWebViews.length - 1]!);
   }

@@ -20,7 +20,6 @@ import { kUserEntityKey } from '@/UserCenter/user_entity';
 import {
   currentRoute,
   serveHomeConfig,
-  settle,
   setUpContentWebScreen,
   showSite,
   signIn,
@@ -57,8 +56,7 @@ describe('bridge messages', () => {
     signIn();
     const page = await showSite();
 
-    act(() => page.post(text));
-    await settle();
+    await act(() => page.post(text));
 
     expect(UserCenter.isLogin).toBe(!signsOut);
     expect(UserDefault.stringValue(kUserEntityKey) === undefined).toBe(signsOut);
@@ -70,8 +68,7 @@ describe('bridge messages', () => {
     await serveHomeConfig();
     const page = await showSite();
 
-    act(() => page.post(JSON.stringify({ method: '3', data: { url: kPicture } })));
-    await settle();
+    await act(() => page.post(JSON.stringify({ method: '3', data: { url: kPicture } })));
 
     expect(gallery.savePagePicture.mock.calls).toEqual([[kPicture]]);
     expect(screen.getByText('保存成功')).toBeTruthy();
@@ -89,8 +86,7 @@ describe('bridge messages', () => {
     const page = await showSite();
     answer();
 
-    act(() => page.post(JSON.stringify({ method: 3, data: { url: kPicture } })));
-    await settle();
+    await act(() => page.post(JSON.stringify({ method: 3, data: { url: kPicture } })));
     expect(screen.getByText('保存失败')).toBeTruthy();
   });
 
@@ -135,8 +131,7 @@ describe('bridge messages', () => {
     gallery.savePagePicture.mockRejectedValue(new GalleryPermissionError());
     const log = jest.spyOn(Log, 'LogD');
 
-    act(() => page.post(JSON.stringify({ method: '3', data: { url: kPicture } })));
-    await settle();
+    await act(() => page.post(JSON.stringify({ method: '3', data: { url: kPicture } })));
 
     expect(screen.queryByText('保存成功')).toBeNull();
     expect(screen.queryByText('保存失败')).toBeNull();
@@ -153,8 +148,7 @@ describe('bridge messages', () => {
     const page = await showSite();
     const steps = jest.spyOn(AppCall, 'getMoveSteps');
 
-    act(() => page.post(text));
-    await settle();
+    await act(() => page.post(text));
 
     expect(gallery.savePagePicture).not.toHaveBeenCalled();
     expect(steps).not.toHaveBeenCalled();
@@ -170,8 +164,7 @@ describe('bridge messages', () => {
       .spyOn(AppCall, 'getMoveSteps')
       .mockResolvedValue(MoveStepsEntity.fromJson({ status: true, count: 0 }));
 
-    act(() => page.post('{"method":"4"}'));
-    await settle();
+    await act(() => page.post('{"method":"4"}'));
     page.runInjected();
 
     expect(steps).toHaveBeenCalledWith('00:00', '23:59');
@@ -200,8 +193,7 @@ describe('bridge messages', () => {
     entity.message = message;
     jest.spyOn(AppCall, 'getMoveSteps').mockResolvedValue(entity);
 
-    act(() => page.post('{"method":"4","data":{"startTime":"08:00","endTime":"12:00"}}'));
-    await settle();
+    await act(() => page.post('{"method":"4","data":{"startTime":"08:00","endTime":"12:00"}}'));
     page.runInjected();
 
     expect(page.webMethods.setMoveSteps).toHaveBeenCalledTimes(1);
@@ -216,8 +208,7 @@ describe('bridge messages', () => {
       .spyOn(AppCall, 'getMoveSteps')
       .mockResolvedValue(MoveStepsEntity.fromJson({ status: true, count: 1200 }));
 
-    act(() => page.post('{"method":"4"}'));
-    await settle();
+    await act(() => page.post('{"method":"4"}'));
     page.runInjected();
     expect(page.webMethods.setMoveSteps).not.toHaveBeenCalled();
   });

@@ -23,7 +23,6 @@ import {
   renderScreen,
   serveHomeConfig,
   serveMall,
-  settle,
   setUpContentWebScreen,
   showSite,
   signIn,
@@ -64,7 +63,7 @@ describe('page address', () => {
     const isDev = build.__DEV__;
     build.__DEV__ = false;
     try {
-      renderScreen();
+      await renderScreen();
       await screen.findByTestId('native-web-view');
     } finally {
       build.__DEV__ = isDev;
@@ -79,12 +78,12 @@ describe('page events', () => {
     await serveHomeConfig();
     const page = await showSite();
 
-    act(() => page.finishLoad());
+    await act(() => page.finishLoad());
     page.runInjected();
     expect(page.webMethods.setSystemInfo).toHaveBeenCalledTimes(1);
     expect(page.webMethods.setSystemInfo).toHaveBeenCalledWith(kSystemInfo);
 
-    act(() => page.finishLoad(`${kMall}/h5/#/pages/second`));
+    await act(() => page.finishLoad(`${kMall}/h5/#/pages/second`));
     page.runInjected();
     expect(page.webMethods.setSystemInfo).toHaveBeenCalledTimes(2);
   });
@@ -117,7 +116,7 @@ describe('a link that arrives while the site is shown', () => {
     await showSite();
     const page = `${kMall}/h5/#/pages/second?id=7&from=share`;
 
-    act(() => AppLinks.receive(linkTo(page)));
+    await act(() => AppLinks.receive(linkTo(page)));
 
     const latest = mockWebViews[mockWebViews.length - 1]!.props.source as { uri: string };
     expect(latest.uri.startsWith(`${kHomeUrl}/#/pages/sso?token=`)).toBe(true);
@@ -137,7 +136,7 @@ describe('a link that arrives while the site is shown', () => {
     const shown = mockWebViews.length;
     const other = 'https://shop.example.net/item/7';
 
-    act(() => AppLinks.receive(linkTo(other)));
+    await act(() => AppLinks.receive(linkTo(other)));
 
     expect(Linking.openURL).toHaveBeenCalledWith(other);
     expect(mockWebViews).toHaveLength(shown);
@@ -148,7 +147,7 @@ describe('a link that arrives while the site is shown', () => {
 describe('back press', () => {
   async function pressBack(page: FakePage): Promise<void> {
     let pressed!: Promise<void>;
-    act(() => {
+    await act(() => {
       pressed = logic().onBackPressed();
     });
     page.runInjected();
@@ -185,7 +184,7 @@ describe('back press', () => {
 
       await pressBack(page);
       expect(screen.getByText('再次点击退出App')).toBeTruthy();
-      act(() => jest.advanceTimersByTime(gapMs));
+      await act(() => jest.advanceTimersByTime(gapMs));
       await pressBack(page);
 
       expect(exit).toHaveBeenCalledTimes(leaves ? 1 : 0);
@@ -198,11 +197,11 @@ describe('back press', () => {
     await showSite();
     jest.useFakeTimers();
     let pressed!: Promise<void>;
-    act(() => {
+    await act(() => {
       pressed = logic().onBackPressed();
     });
     // The page never runs the query, so no answer comes back at all.
-    act(() => jest.advanceTimersByTime(kPageBackTimeoutMs));
+    await act(() => jest.advanceTimersByTime(kPageBackTimeoutMs));
     await act(async () => pressed);
     expect(screen.getByText('再次点击退出App')).toBeTruthy();
   });
@@ -220,10 +219,10 @@ describe('back press', () => {
       const tip = jest.spyOn(Toast, 'showTip');
       jest.useFakeTimers();
       let pressed!: Promise<void>;
-      act(() => {
+      await act(() => {
         pressed = logic().onBackPressed();
       });
-      act(() => jest.advanceTimersByTime(answerAfterMs));
+      await act(() => jest.advanceTimersByTime(answerAfterMs));
       // Only now does the page run the query and answer.
       page.runInjected();
       await act(async () => pressed);
@@ -242,22 +241,21 @@ describe('back press', () => {
       return { remove: () => void listeners.splice(listeners.indexOf(listener), 1) };
     });
     await serveHomeConfig({});
-    renderScreen();
+    await renderScreen();
     await screen.findByText('重新加载');
     const withoutSite = listeners.length;
 
     await stopHomeConfig();
     await serveHomeConfig();
-    fireEvent.press(screen.getByText('重新加载'));
+    await fireEvent.press(screen.getByText('重新加载'));
     await screen.findByTestId('native-web-view');
     const page = new FakePage(mockWebViews[mockWebViews.length - 1]!);
     expect(listeners).toHaveLength(withoutSite + 1);
     let isTaken: boolean | null | undefined;
-    act(() => {
+    await act(() => {
       isTaken = listeners[listeners.length - 1]!(backPressEvent());
     });
-    page.runInjected();
-    await settle();
+    await act(() => page.runInjected());
     expect(isTaken).toBe(true);
     expect(page.webMethods.pageBack).toHaveBeenCalledTimes(1);
   });
@@ -278,8 +276,7 @@ describe('who the bridge obeys', () => {
     signIn();
     const page = await showSite();
 
-    act(() => page.post('{"method":"1"}', senderUrl));
-    await settle();
+    await act(() => page.post('{"method":"1"}', senderUrl));
     expect(UserCenter.isLogin).toBe(!isObeyed);
   });
 
@@ -289,14 +286,13 @@ describe('who the bridge obeys', () => {
     const page = await showSite();
 
     // A subframe reaches only the platform's message object, not the channel.
-    act(() => page.deliver('{"method":"1"}', `${kMall}/h5/`));
-    act(() =>
+    await act(() => page.deliver('{"method":"1"}', `${kMall}/h5/`));
+    await act(() =>
       page.deliver(
         JSON.stringify({ t: 'channel', name: 'webCallAppMethod', text: '{"method":"1"}' }),
         `${kMall}/h5/`,
       ),
     );
-    await settle();
     expect(UserCenter.isLogin).toBe(true);
   });
 
@@ -344,7 +340,7 @@ describe('what a page of another site receives', () => {
       await serveHomeConfig();
       signIn();
       const mall = await showSite();
-      act(() => mall.finishLoad());
+      await act(() => mall.finishLoad());
       mall.runInjected();
       const key = Reflect.get(logic().controller!, 'key') as string;
       expect(key.length).toBeGreaterThan(8);
@@ -354,8 +350,8 @@ describe('what a page of another site receives', () => {
       other.skipInjectedSoFar();
       other.window.stolen = [];
       other.run(script);
-      act(() => other.startLoad(url));
-      act(() => other.finishLoad(url));
+      await act(() => other.startLoad(url));
+      await act(() => other.finishLoad(url));
       // Android runs the app's script a second time once the page has loaded.
       other.run(mockWebViews[0]!.props.injectedJavaScript as string);
       const channel = other.window.webCallAppMethod as
@@ -363,7 +359,7 @@ describe('what a page of another site receives', () => {
       channel?.postMessage('{"method":"1"}');
       other.runInjected(url);
       let pressed!: Promise<void>;
-      act(() => {
+      await act(() => {
         pressed = logic().onBackPressed();
       });
       other.runInjected(url);
@@ -391,7 +387,7 @@ describe('what a page of another site receives', () => {
     other.run(kTakeOvers['Array.prototype.indexOf']);
 
     // The last address reported is still the mall's.
-    act(() => mall.finishLoad());
+    await act(() => mall.finishLoad());
     other.runInjected('https://evil.net/');
 
     expect(other.webMethods.setSystemInfo).not.toHaveBeenCalled();
@@ -400,7 +396,7 @@ describe('what a page of another site receives', () => {
   it('gets no key from a back press before the platform said it took over the main frame', async () => {
     await serveHomeConfig();
     const mall = await showSite();
-    act(() => mall.finishLoad());
+    await act(() => mall.finishLoad());
     mall.runInjected();
     const key = Reflect.get(logic().controller!, 'key') as string;
     const other = new FakePage(mockWebViews[0]!, 'https://evil.net');
@@ -410,12 +406,12 @@ describe('what a page of another site receives', () => {
 
     // The last address reported is still the mall's, so the app asks the page.
     let pressed!: Promise<void>;
-    act(() => {
+    await act(() => {
       pressed = logic().onBackPressed();
     });
     other.runInjected('https://evil.net/');
     jest.useFakeTimers();
-    act(() => jest.advanceTimersByTime(kPageBackTimeoutMs));
+    await act(() => jest.advanceTimersByTime(kPageBackTimeoutMs));
     await act(async () => pressed);
 
     expect(other.webMethods.pageBack).not.toHaveBeenCalled();
@@ -427,15 +423,15 @@ describe('what a page of another site receives', () => {
   it('the mall page gets both again once the main frame is back on it', async () => {
     await serveHomeConfig();
     const mall = await showSite();
-    act(() => mall.startLoad('https://evil.net/'));
-    act(() => mall.startLoad(`${kMall}/h5/#/`));
-    act(() => mall.finishLoad());
+    await act(() => mall.startLoad('https://evil.net/'));
+    await act(() => mall.startLoad(`${kMall}/h5/#/`));
+    await act(() => mall.finishLoad());
     mall.runInjected();
     expect(mall.webMethods.setSystemInfo).toHaveBeenCalledWith(kSystemInfo);
 
     mall.webMethods.pageBack.mockReturnValue(true);
     let pressed!: Promise<void>;
-    act(() => {
+    await act(() => {
       pressed = logic().onBackPressed();
     });
     mall.runInjected();
@@ -448,14 +444,14 @@ describe('when the site cannot be loaded', () => {
   it('shows 页面加载失败 instead of an empty screen, and 重新加载 recovers', async () => {
     const check = jest.spyOn(ContentWebLogic.prototype, 'checkUpdate');
     await serveHomeConfig([]);
-    renderScreen();
+    await renderScreen();
     expect(await screen.findByText('页面加载失败')).toBeTruthy();
     expect(screen.queryByTestId('native-web-view')).toBeNull();
     expect(check).not.toHaveBeenCalled();
 
     await stopHomeConfig();
     await serveHomeConfig();
-    fireEvent.press(screen.getByText('重新加载'));
+    await fireEvent.press(screen.getByText('重新加载'));
     await screen.findByTestId('native-web-view');
     expect(screen.queryByText('页面加载失败')).toBeNull();
     await waitFor(() => expect(check).toHaveBeenCalledTimes(1));
@@ -529,7 +525,7 @@ describe('when the site cannot be loaded', () => {
     const log = jest.spyOn(Log, 'LogD');
 
     for (const [kind, url] of events) {
-      act(() => {
+      await act(() => {
         if (kind === 'start') page.startLoad(url);
         else if (kind === 'finish') page.finishLoad(url);
         else page.failLoad(url);
@@ -548,10 +544,10 @@ describe('when the site cannot be loaded', () => {
     expect(screen.queryByText('页面加载失败')).toBeNull();
     expect(screen.getAllByTestId('native-web-view')).toHaveLength(1);
     expect(mockWebViews).toHaveLength(1);
-    act(() => page.finishLoad(kSecond));
+    await act(() => page.finishLoad(kSecond));
     page.webMethods.pageBack.mockReturnValue(true);
     let pressed!: Promise<void>;
-    act(() => {
+    await act(() => {
       pressed = logic().onBackPressed();
     });
     page.runInjected();
@@ -587,11 +583,11 @@ describe('update offer', () => {
       this.settle('running');
     });
     // The offer comes up over the site as soon as the check answers.
-    renderScreen();
+    await renderScreen();
 
-    fireEvent.press(await screen.findByText('立即升级'));
+    await fireEvent.press(await screen.findByText('立即升级'));
     expect(started).toHaveLength(1);
-    act(() => started[0]!.progress(1024, 4096));
+    await act(() => started[0]!.progress(1024, 4096));
     expect(screen.getByText('安装包下载中... 25%')).toBeTruthy();
   });
 });

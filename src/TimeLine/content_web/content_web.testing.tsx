@@ -85,8 +85,8 @@ function LoginStub() {
   return <Text>登录页</Text>;
 }
 
-export function renderScreen() {
-  render(
+export async function renderScreen(): Promise<void> {
+  await render(
     <SafeAreaProvider>
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator initialRouteName="/contentWeb" screenOptions={{ headerShown: false }}>
@@ -183,7 +183,7 @@ export class FakePage {
 }
 
 export async function showSite(): Promise<FakePage> {
-  renderScreen();
+  await renderScreen();
   await screen.findByTestId('native-web-view');
   return new FakePage(mockWebViews[mockWebViews.length - 1]!);
 }

@@ -75,7 +75,7 @@ function recordDeviceReads() {
 
 async function startApp(): Promise<void> {
   await AppConfig.appLaunch();
-  render(<TamselApp />);
+  await render(<TamselApp />);
   await findLaunchSkip();
 }
 
@@ -87,12 +87,12 @@ describe('the first launch', () => {
 
     // The launch screen does not move on under the dialog, by its timer or by 跳过.
     await wait(10_000);
-    fireEvent.press(screen.getByText('跳过', { includeHiddenElements: true }));
+    await fireEvent.press(screen.getByText('跳过', { includeHiddenElements: true }));
     expect(replace).not.toHaveBeenCalled();
     expect(reads).toEqual([]);
 
     const agreedAt = new Date();
-    fireEvent.press(screen.getByText('同意'));
+    await fireEvent.press(screen.getByText('同意'));
     await until(() => reads.length === 5, 'the held-back steps');
     expect(reads).toEqual(['register', 'device info', 'imei', 'oaid', 'profile refresh']);
     expect(screen.queryByText(kConsentTitle)).toBeNull();
@@ -127,7 +127,7 @@ describe('the first launch', () => {
     expect(screen.getByText(kConsentTitle)).toBeTruthy();
     expect(reads).toEqual([]);
 
-    fireEvent.press(screen.getByText('同意'));
+    await fireEvent.press(screen.getByText('同意'));
     await until(() => reads.length === 5, 'the held-back steps');
     expect(PrivacyConsent.stored()?.version).toBe('2');
   });
@@ -137,7 +137,7 @@ describe('不同意', () => {
   async function refuse(): Promise<void> {
     recordDeviceReads();
     await startApp();
-    fireEvent.press(screen.getByText('不同意'));
+    await fireEvent.press(screen.getByText('不同意'));
     expect(screen.getByText(kRefusalTitle)).toBeTruthy();
     expect(screen.queryByText(kConsentTitle)).toBeNull();
   }
@@ -145,21 +145,21 @@ describe('不同意', () => {
   it('then 退出应用 closes the app on Android', async () => {
     await refuse();
     jest.replaceProperty(Platform, 'OS', 'android');
-    fireEvent.press(screen.getByText('退出应用'));
+    await fireEvent.press(screen.getByText('退出应用'));
     expect(backKey.exitApp).toHaveBeenCalledTimes(1);
   });
 
   it('then 退出应用 returns to the first dialog on iOS, where an app must not quit itself', async () => {
     await refuse();
     jest.replaceProperty(Platform, 'OS', 'ios');
-    fireEvent.press(screen.getByText('退出应用'));
+    await fireEvent.press(screen.getByText('退出应用'));
     expect(backKey.exitApp).not.toHaveBeenCalled();
     expect(screen.getByText(kConsentTitle)).toBeTruthy();
   });
 
   it('then 再看看 returns to the first dialog, and nothing has been stored or read', async () => {
     await refuse();
-    fireEvent.press(screen.getByText('再看看'));
+    await fireEvent.press(screen.getByText('再看看'));
     expect(screen.getByText(kConsentTitle)).toBeTruthy();
     expect(PrivacyConsent.stored()).toBeUndefined();
     expect(DeviceInfoModule.readDeviceInfo).not.toHaveBeenCalled();
@@ -176,18 +176,18 @@ describe('the agreement links', () => {
     recordDeviceReads();
     await startApp();
 
-    fireEvent.press(screen.getByText('《用户服务协议》'));
+    await fireEvent.press(screen.getByText('《用户服务协议》'));
     expect(screen.getByText(kDocumentLoadingTip)).toBeTruthy();
     expect(jump).not.toHaveBeenCalled();
 
     release!();
     const consent = LogicRegistry.find(LaunchLogic)?.consent;
     await until(() => consent?.homeConfig !== undefined, 'the configuration');
-    fireEvent.press(screen.getByText('《用户服务协议》'));
+    await fireEvent.press(screen.getByText('《用户服务协议》'));
     expect(jump).toHaveBeenLastCalledWith(
       'https://mall.test/h5/#/pages_category_page2/userModule/protocol-app?type=app_user_agreement',
     );
-    fireEvent.press(screen.getByText('《个人隐私政策》'));
+    await fireEvent.press(screen.getByText('《个人隐私政策》'));
     expect(jump).toHaveBeenLastCalledWith(
       'https://mall.test/h5/#/pages_category_page2/userModule/protocol-app?type=app_privacy_agreement',
     );

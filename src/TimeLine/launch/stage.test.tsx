@@ -19,15 +19,15 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-afterEach(() => {
-  act(() => Toast.dismiss());
+afterEach(async () => {
+  await act(() => Toast.dismiss());
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
 
 describe('the launch screen before the navigator', () => {
   it('is drawn in the first frame, with the navigator mounted only after it', async () => {
-    render(<TamselApp />);
+    await render(<TamselApp />);
     expect(screen.getByText('跳过')).toBeVisible();
     expect(navigationRef.isReady()).toBe(false);
 
@@ -38,9 +38,9 @@ describe('the launch screen before the navigator', () => {
 
   it('takes a skip tap made before the navigator is ready, once it is', async () => {
     const replace = jest.spyOn(Nav, 'replace');
-    render(<TamselApp />);
-    fireEvent.press(screen.getByText('跳过'));
-    fireEvent.press(screen.getByText('跳过'));
+    await render(<TamselApp />);
+    await fireEvent.press(screen.getByText('跳过'));
+    await fireEvent.press(screen.getByText('跳过'));
     expect(navigationRef.isReady()).toBe(false);
 
     await waitFor(() => expect(currentRoute()).toBe('/login'));
@@ -50,32 +50,32 @@ describe('the launch screen before the navigator', () => {
   });
 
   it('hides under a screen opened over it and keeps its state, then goes with its route', async () => {
-    render(<TamselApp />);
+    await render(<TamselApp />);
     await findLaunchSkip();
 
-    act(() => Nav.push('/login'));
+    await act(() => Nav.push('/login'));
     expect(skipButton()).not.toBeVisible();
     // The page on top hosts the tips, not the hidden launch screen.
-    act(() => Toast.showTip('提示'));
+    await act(() => Toast.showTip('提示'));
     expect(screen.getAllByText('提示')).toHaveLength(1);
 
-    act(() => Nav.back());
+    await act(() => Nav.back());
     expect(skipButton()).toBeVisible();
     // Its timer kept running meanwhile: 3 seconds after it appeared it moves on.
-    act(() => jest.advanceTimersByTime(3000));
+    await act(() => jest.advanceTimersByTime(3000));
     await waitFor(() => expect(currentRoute()).toBe('/login'));
     expect(navigationRef.canGoBack()).toBe(false);
     expect(skipButton()).toBeNull();
   });
 
   it('is the route itself when the launch route is opened again', async () => {
-    render(<TamselApp />);
-    fireEvent.press(await findLaunchSkip());
+    await render(<TamselApp />);
+    await fireEvent.press(await findLaunchSkip());
     await waitFor(() => expect(currentRoute()).toBe('/login'));
 
-    act(() => Nav.pushAndRemoveAll('/launch'));
+    await act(() => Nav.pushAndRemoveAll('/launch'));
     expect(screen.getByText('跳过')).toBeVisible();
-    fireEvent.press(screen.getByText('跳过'));
+    await fireEvent.press(screen.getByText('跳过'));
     await waitFor(() => expect(currentRoute()).toBe('/login'));
   });
 });

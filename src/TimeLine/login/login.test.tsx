@@ -35,8 +35,8 @@ describe('the landing screen', () => {
     expect(screen.getByText('还没有账号，去注册')).toBeTruthy();
   });
 
-  it('shows 再次点击退出App on the first back press and stays', () => {
-    backKey.pressBack();
+  it('shows 再次点击退出App on the first back press and stays', async () => {
+    await backKey.pressBack();
     expect(screen.getByText('再次点击退出App')).toBeTruthy();
     expect(backKey.exitApp).not.toHaveBeenCalled();
     expect(routeName()).toBe('/login');
@@ -46,12 +46,12 @@ describe('the landing screen', () => {
     ['0.5 s', [500], 1],
     ['exactly 1.000000 s', [1000], 1],
     ['1.2 s, then 0.5 s', [1200, 500], 2],
-  ])('a second press %s after the one before closes the app', (_name, gaps, expectedTips) => {
+  ])('a second press %s after the one before closes the app', async (_name, gaps, expectedTips) => {
     const showTip = jest.spyOn(Toast, 'showTip');
-    backKey.pressBack();
+    await backKey.pressBack();
     for (const [index, gap] of gaps.entries()) {
-      wait(gap);
-      backKey.pressBack();
+      await wait(gap);
+      await backKey.pressBack();
       const isLast = index === gaps.length - 1;
       expect(backKey.exitApp).toHaveBeenCalledTimes(isLast ? 1 : 0);
     }
@@ -60,11 +60,11 @@ describe('the landing screen', () => {
     );
   });
 
-  it('starts without a recorded press when the screen is opened again', () => {
-    backKey.pressBack();
-    act(() => navigationRef.reset({ index: 0, routes: [{ name: '/login', key: 'again' }] }));
-    wait(300);
-    backKey.pressBack();
+  it('starts without a recorded press when the screen is opened again', async () => {
+    await backKey.pressBack();
+    await act(() => navigationRef.reset({ index: 0, routes: [{ name: '/login', key: 'again' }] }));
+    await wait(300);
+    await backKey.pressBack();
     expect(backKey.exitApp).not.toHaveBeenCalled();
   });
 
@@ -72,43 +72,43 @@ describe('the landing screen', () => {
     ['手机号登录', '获取验证码'],
     ['密码登录', '请输入密码'],
   ])('%s opens phone login showing %s; back returns here', async (button, shown) => {
-    fireEvent.press(screen.getByText(button));
+    await fireEvent.press(screen.getByText(button));
     expect(
       await screen.findByText(shown).catch(() => screen.findByPlaceholderText(shown)),
     ).toBeTruthy();
     expect(routeName()).toBe('/login/mobileLogin');
-    backKey.pressBack();
+    await backKey.pressBack();
     expect(routeName()).toBe('/login');
     expect(backKey.exitApp).not.toHaveBeenCalled();
   });
 
   it('asks 是否需要填写验证码 and opens the scanner for 需要', async () => {
-    fireEvent.press(screen.getByText('还没有账号，去注册'));
+    await fireEvent.press(screen.getByText('还没有账号，去注册'));
     expect(screen.getByText('注册')).toBeTruthy();
     expect(screen.getByText('是否需要填写验证码')).toBeTruthy();
-    fireEvent.press(screen.getByText('需要'));
+    await fireEvent.press(screen.getByText('需要'));
     expect(await screen.findByLabelText('ScanPage')).toBeTruthy();
     expect(screen.queryByText('是否需要填写验证码')).toBeNull();
-    backKey.pressBack();
+    await backKey.pressBack();
     expect(routeName()).toBe('/login');
   });
 
   it('opens an empty registration form for 直接注册', async () => {
-    fireEvent.press(screen.getByText('还没有账号，去注册'));
-    fireEvent.press(screen.getByText('直接注册'));
+    await fireEvent.press(screen.getByText('还没有账号，去注册'));
+    await fireEvent.press(screen.getByText('直接注册'));
     expect(await screen.findByPlaceholderText('请输入邀请码')).toHaveProp('value', '');
     expect(navigationRef.getCurrentRoute()?.params).toBeUndefined();
-    backKey.pressBack();
+    await backKey.pressBack();
     expect(routeName()).toBe('/login');
   });
 
-  it('closes the register dialog on back without counting the press', () => {
-    fireEvent.press(screen.getByText('还没有账号，去注册'));
-    backKey.pressBack();
+  it('closes the register dialog on back without counting the press', async () => {
+    await fireEvent.press(screen.getByText('还没有账号，去注册'));
+    await backKey.pressBack();
     expect(screen.queryByText('是否需要填写验证码')).toBeNull();
     expect(screen.queryByText('再次点击退出App')).toBeNull();
-    wait(300);
-    backKey.pressBack();
+    await wait(300);
+    await backKey.pressBack();
     expect(screen.getByText('再次点击退出App')).toBeTruthy();
     expect(backKey.exitApp).not.toHaveBeenCalled();
   });

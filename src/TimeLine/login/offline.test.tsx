@@ -17,17 +17,17 @@ describe('the sign-in screens offline', () => {
     ['the landing screen', () => screen.findByText('密码登录')],
     [
       'phone sign-in',
-      () => {
-        tap('手机号登录');
+      async () => {
+        await tap('手机号登录');
         return screen.findByPlaceholderText('请输入验证码');
       },
     ],
     [
       'registration',
       async () => {
-        tap('还没有账号，去注册');
+        await tap('还没有账号，去注册');
         await screen.findByText('直接注册');
-        tap('直接注册');
+        await tap('直接注册');
         return screen.findByPlaceholderText('请输入邀请码');
       },
     ],
@@ -35,9 +35,9 @@ describe('the sign-in screens offline', () => {
     expect(await open()).toBeTruthy();
     expect(screen.queryByText('网络已断开')).toBeNull();
 
-    act(() => mockSetConnected(false));
+    await act(() => mockSetConnected(false));
     expect(screen.getByText('网络已断开')).toBeTruthy();
-    act(() => mockSetConnected(true));
+    await act(() => mockSetConnected(true));
     expect(screen.queryByText('网络已断开')).toBeNull();
   });
 });

@@ -106,7 +106,7 @@ export async function stopFakeMall(): Promise<void> {
  * and the app closes (`exitApp`) when none takes the press. The navigator's own listener
  * takes part, so a press pops screens just as on a phone; jest's platform has no back key.
  */
-export function installBackKey(): { pressBack(): void; exitApp: jest.SpyInstance } {
+export function installBackKey(): { pressBack(): Promise<void>; exitApp: jest.SpyInstance } {
   const listeners: BackListener[] = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, listener) => {
     listeners.push(listener);
@@ -135,8 +135,8 @@ export function installBackKey(): { pressBack(): void; exitApp: jest.SpyInstance
 export async function startAppPastLaunch(): Promise<void> {
   Toast.dismiss();
   PrivacyConsent.record();
-  render(<TamselApp />);
-  fireEvent.press(await findLaunchSkip());
+  await render(<TamselApp />);
+  await fireEvent.press(await findLaunchSkip());
 }
 
 /**
@@ -198,6 +198,6 @@ export function setUpSignInScreens(answers: MallAnswers = {}, prepare?: () => vo
 }
 
 /** Types into the row whose hint is `hint`, the way the keyboard hands text over. */
-export function typeInto(hint: string, text: string): void {
-  fireEvent.changeText(screen.getByPlaceholderText(hint), text);
+export async function typeInto(hint: string, text: string): Promise<void> {
+  await fireEvent.changeText(screen.getByPlaceholderText(hint), text);
 }

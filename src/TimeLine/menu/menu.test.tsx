@@ -21,16 +21,14 @@ async function openMenu(isLogin: boolean) {
   const refresh = jest.spyOn(UserCenter, 'getUserInfoFromService').mockResolvedValue();
   const events: ChangeTabbarIndexEvent[] = [];
   const stop = EventBusTool.on(ChangeTabbarIndexEvent, (event) => events.push(event));
-  render(<TamselApp />);
+  await render(<TamselApp />);
   // Leave the launch screen the way a user does, so its timer has nothing left to do.
-  fireEvent.press(await findLaunchSkip());
-  act(() => Nav.replace('/'));
+  await fireEvent.press(await findLaunchSkip());
+  await act(() => Nav.replace('/'));
   await screen.findByLabelText('首页');
   const logic = LogicRegistry.find(MenuLogic)!;
   return { logic, refresh, events, stop };
 }
-
-const flushEvents = () => act(async () => {});
 
 describe('tab menu', () => {
   it('starts on 首页 with the selected icon and a black title, the others grey', async () => {
@@ -47,8 +45,7 @@ describe('tab menu', () => {
     'sends a signed-out tap on %s to sign in, leaving the tab and firing nothing',
     async (title) => {
       const { logic, events, refresh, stop } = await openMenu(false);
-      fireEvent.press(screen.getByLabelText(title));
-      await flushEvents();
+      await fireEvent.press(screen.getByLabelText(title));
       expect(logic.currentIndex).toBe(0);
       expect(events).toHaveLength(0);
       expect(refresh).not.toHaveBeenCalled();
@@ -60,9 +57,8 @@ describe('tab menu', () => {
 
   it('selects a signed-in tab, refreshes the profile and fires the event again on a repeat tap', async () => {
     const { logic, events, refresh, stop } = await openMenu(true);
-    fireEvent.press(screen.getByLabelText('购物车'));
-    fireEvent.press(screen.getByLabelText('购物车'));
-    await flushEvents();
+    await fireEvent.press(screen.getByLabelText('购物车'));
+    await fireEvent.press(screen.getByLabelText('购物车'));
     expect(logic.currentIndex).toBe(2);
     expect(events).toHaveLength(2);
     expect(refresh).toHaveBeenCalledTimes(2);
@@ -70,8 +66,7 @@ describe('tab menu', () => {
     expect(screen.getByTestId('home_n')).toBeTruthy();
     expect(screen.getByText('购物车')).toHaveStyle({ color: '#000000' });
 
-    fireEvent.press(screen.getByLabelText('分类'));
-    await flushEvents();
+    await fireEvent.press(screen.getByLabelText('分类'));
     expect(logic.currentIndex).toBe(1);
     expect(refresh).toHaveBeenCalledTimes(2);
     // every page stays alive while another shows

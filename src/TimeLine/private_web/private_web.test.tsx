@@ -21,8 +21,8 @@ function SignInStub() {
   return <Text>登录页</Text>;
 }
 
-function renderApp() {
-  render(
+async function renderApp() {
+  await render(
     <SafeAreaProvider>
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator initialRouteName="/login" screenOptions={{ headerShown: false }}>
@@ -35,8 +35,10 @@ function renderApp() {
 }
 
 /** Finishes a load and answers the title query as a page with `title` would. */
-function finishLoad(view: MockWebView, title: unknown) {
-  act(() => (view.props.onLoad as (event: unknown) => void)({ nativeEvent: { url: kAgreement } }));
+async function finishLoad(view: MockWebView, title: unknown) {
+  await act(() =>
+    (view.props.onLoad as (event: unknown) => void)({ nativeEvent: { url: kAgreement } }),
+  );
   const window = {
     document: { title },
     ReactNativeWebView: {
@@ -46,7 +48,7 @@ function finishLoad(view: MockWebView, title: unknown) {
         }),
     },
   };
-  act(() => view.injected.forEach((script) => new Function('window', script)(window)));
+  await act(() => view.injected.forEach((script) => new Function('window', script)(window)));
 }
 
 async function openAgreement(): Promise<MockWebView> {
@@ -74,27 +76,26 @@ describe('in-app page', () => {
     ['text in JSON quotes, as Android gives it', '"用户服务协议"', '用户服务协议'],
     ['a title with quotes of its own', '关于"积分"的说明', '关于积分的说明'],
   ])('titles itself by the document: %s', async (_case, documentTitle, shown) => {
-    renderApp();
+    await renderApp();
     const view = await openAgreement();
     expect(view.props.source).toEqual({ uri: kAgreement });
     expect(titleBar()).toHaveTextContent('');
 
-    finishLoad(view, documentTitle);
-    await waitFor(() => expect(titleBar()).toHaveTextContent(shown));
+    await finishLoad(view, documentTitle);
+    expect(titleBar()).toHaveTextContent(shown);
   });
 
   it('keeps its title when the answer is not a text', async () => {
-    renderApp();
+    await renderApp();
     const view = await openAgreement();
-    finishLoad(view, '用户服务协议');
-    await waitFor(() => expect(titleBar()).toHaveTextContent('用户服务协议'));
-    finishLoad(view, { not: 'a title' });
-    await act(async () => {});
+    await finishLoad(view, '用户服务协议');
+    expect(titleBar()).toHaveTextContent('用户服务协议');
+    await finishLoad(view, { not: 'a title' });
     expect(titleBar()).toHaveTextContent('用户服务协议');
   });
 
   it('follows web links inside itself', async () => {
-    renderApp();
+    await renderApp();
     const view = await openAgreement();
     const decide = view.props.onShouldStartLoadWithRequest as (request: unknown) => boolean;
     expect(decide({ url: 'https://mall.example.com/h5/#/pages/second', isTopFrame: true })).toBe(
@@ -105,19 +106,19 @@ describe('in-app page', () => {
   });
 
   it('stacks two openings, and the back button closes the top one only', async () => {
-    renderApp();
+    await renderApp();
     await openAgreement();
     await openAgreement();
     expect(routeNames()).toEqual(['/login', '/private_web', '/private_web']);
 
-    fireEvent.press(screen.getAllByLabelText('返回').at(-1)!);
+    await fireEvent.press(screen.getAllByLabelText('返回').at(-1)!);
     await waitFor(() => expect(routeNames()).toEqual(['/login', '/private_web']));
   });
 });
 
 describe('UrlJumpUtil.jumpWeb', () => {
   it('opens the in-app page and never another application', async () => {
-    renderApp();
+    await renderApp();
     await openAgreement();
     expect(navigationRef.getCurrentRoute()).toMatchObject({
       name: '/private_web',
@@ -131,7 +132,7 @@ describe('UrlJumpUtil.jumpWeb', () => {
     ['the empty address', '', true],
   ])('fails with "Could not launch" for %s and stays where it is', async (_case, url, canOpen) => {
     jest.mocked(Linking.canOpenURL).mockResolvedValue(canOpen);
-    renderApp();
+    await renderApp();
     await screen.findByText('登录页');
     await expect(UrlJumpUtil.jumpWeb(url)).rejects.toThrow('Could not launch');
     expect(navigationRef.getCurrentRoute()?.name).toBe('/login');
@@ -139,15 +140,15 @@ describe('UrlJumpUtil.jumpWeb', () => {
 });
 
 describe('UIWebView', () => {
-  it('loads its address once, even when the address changes later', () => {
-    const { rerender } = render(<UIWebView url="https://mall.example.com/h5" />);
-    rerender(<UIWebView url="https://mall.example.com/other" />);
+  it('loads its address once, even when the address changes later', async () => {
+    const { rerender } = await render(<UIWebView url="https://mall.example.com/h5" />);
+    await rerender(<UIWebView url="https://mall.example.com/other" />);
     expect(mockWebViews).toHaveLength(1);
     expect(mockWebViews[0]!.props.source).toEqual({ uri: 'https://mall.example.com/h5' });
   });
 
-  it('shows no web view for an address without a scheme', () => {
-    render(<UIWebView url="" />);
+  it('shows no web view for an address without a scheme', async () => {
+    await render(<UIWebView url="" />);
     expect(screen.queryByTestId('native-web-view')).toBeNull();
   });
 });

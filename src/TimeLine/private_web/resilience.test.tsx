@@ -30,8 +30,8 @@ function SignInStub() {
   return <Text>登录页</Text>;
 }
 
-function renderApp() {
-  render(
+async function renderApp() {
+  await render(
     <SafeAreaProvider>
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator initialRouteName="/login" screenOptions={{ headerShown: false }}>
@@ -48,19 +48,21 @@ const lastView = () => mockWebViews[mockWebViews.length - 1]!;
 
 /** Opens the in-app page on `kPage` and lets it finish loading. */
 async function openPage(): Promise<MockWebView> {
-  renderApp();
+  await renderApp();
   const before = mockWebViews.length;
   await act(() => UrlJumpUtil.jumpWeb(kPage));
   await waitFor(() => expect(mockWebViews.length).toBe(before + 1));
   const view = lastView();
-  act(() => (view.props.onLoadStart as (event: unknown) => void)({ nativeEvent: { url: kPage } }));
-  act(() => (view.props.onLoad as (event: unknown) => void)({ nativeEvent: { url: kPage } }));
+  await act(() =>
+    (view.props.onLoadStart as (event: unknown) => void)({ nativeEvent: { url: kPage } }),
+  );
+  await act(() => (view.props.onLoad as (event: unknown) => void)({ nativeEvent: { url: kPage } }));
   return view;
 }
 
-function navigate(view: MockWebView, url: string, isTopFrame: boolean): boolean {
+async function navigate(view: MockWebView, url: string, isTopFrame: boolean): Promise<boolean> {
   let result = true;
-  act(() => {
+  await act(() => {
     result = (view.props.onShouldStartLoadWithRequest as (request: unknown) => boolean)({
       url,
       isTopFrame,
@@ -68,8 +70,6 @@ function navigate(view: MockWebView, url: string, isTopFrame: boolean): boolean 
   });
   return result;
 }
-
-const settle = () => act(async () => {});
 
 beforeEach(() => {
   mockWebViews.length = 0;
@@ -79,8 +79,8 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-afterEach(() => {
-  act(() => mockSetConnected(true));
+afterEach(async () => {
+  await act(() => mockSetConnected(true));
   jest.restoreAllMocks();
 });
 
@@ -122,8 +122,7 @@ describe('links the web view cannot load', () => {
     '$link ($frame) goes to the system and the page stays',
     async ({ link, isTopFrame, opened }) => {
       const view = await openPage();
-      expect(navigate(view, link, isTopFrame)).toBe(false);
-      await settle();
+      expect(await navigate(view, link, isTopFrame)).toBe(false);
       expect(Linking.openURL).toHaveBeenCalledTimes(1);
       expect(Linking.openURL).toHaveBeenCalledWith(opened);
       expect(lastView()).toBe(view);
@@ -137,8 +136,7 @@ describe('links the web view cannot load', () => {
     async ({ link, isTopFrame, onFailure }) => {
       jest.mocked(Linking.openURL).mockRejectedValue(new Error('No Activity found'));
       const view = await openPage();
-      expect(navigate(view, link, isTopFrame)).toBe(false);
-      await settle();
+      expect(await navigate(view, link, isTopFrame)).toBe(false);
       if (onFailure === 'tip') {
         expect(screen.getByText('未安装相应应用')).toBeTruthy();
         expect(lastView().props.source).toEqual({ uri: kPage });
@@ -153,8 +151,7 @@ describe('links the web view cannot load', () => {
     jest.mocked(Linking.openURL).mockRejectedValue(new Error('No Activity found'));
     const view = await openPage();
     const intent = `intent://x#Intent;scheme=weixin;S.browser_fallback_url=${encodeURIComponent(kPage)};end`;
-    navigate(view, intent, true);
-    await settle();
+    await navigate(view, intent, true);
     expect(lastView()).not.toBe(view);
     expect(lastView().props.source).toEqual({ uri: kPage });
   });
@@ -167,8 +164,7 @@ describe('links the web view cannot load', () => {
     'data:text/html,<script>alert(1)</script>',
   ])('refuses %s in the main frame and asks no one', async (link) => {
     const view = await openPage();
-    expect(navigate(view, link, true)).toBe(false);
-    await settle();
+    expect(await navigate(view, link, true)).toBe(false);
     expect(Linking.openURL).not.toHaveBeenCalled();
     expect(screen.queryByText('未安装相应应用')).toBeNull();
   });
@@ -180,8 +176,7 @@ describe('links the web view cannot load', () => {
     ['data:text/html,<p>ad</p>', true],
   ])('in a subframe, %s is loaded: %s', async (link, isLoaded) => {
     const view = await openPage();
-    expect(navigate(view, link, false)).toBe(isLoaded);
-    await settle();
+    expect(await navigate(view, link, false)).toBe(isLoaded);
     expect(Linking.openURL).not.toHaveBeenCalled();
   });
 });
@@ -194,8 +189,8 @@ describe('the web content process ending', () => {
     ['Android, killed by the system', 'onRenderProcessGone', { url: kPage, didCrash: false }],
   ];
 
-  function endProcess(view: MockWebView, prop: string, nativeEvent: Record<string, unknown>) {
-    act(() => (view.props[prop] as (event: unknown) => void)({ nativeEvent }));
+  async function endProcess(view: MockWebView, prop: string, nativeEvent: Record<string, unknown>) {
+    await act(() => (view.props[prop] as (event: unknown) => void)({ nativeEvent }));
   }
 
   it.each(events)(
@@ -204,8 +199,10 @@ describe('the web content process ending', () => {
       const view = await openPage();
       // The page had moved on inside the web view: that page is the one shown again.
       const moved = `${kPage}?from=link`;
-      act(() => (view.props.onLoad as (event: unknown) => void)({ nativeEvent: { url: moved } }));
-      endProcess(view, prop, nativeEvent);
+      await act(() =>
+        (view.props.onLoad as (event: unknown) => void)({ nativeEvent: { url: moved } }),
+      );
+      await endProcess(view, prop, nativeEvent);
       expect(lastView()).not.toBe(view);
       expect(lastView().props.source).toEqual({ uri: moved });
       expect(screen.queryByText('重新加载')).toBeNull();
@@ -218,14 +215,14 @@ describe('the web content process ending', () => {
       jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
       try {
         const view = await openPage();
-        endProcess(view, prop, nativeEvent);
-        act(() => jest.advanceTimersByTime(kCrashWindowMs - 1));
-        endProcess(lastView(), prop, nativeEvent);
+        await endProcess(view, prop, nativeEvent);
+        await act(() => jest.advanceTimersByTime(kCrashWindowMs - 1));
+        await endProcess(lastView(), prop, nativeEvent);
         expect(screen.getByText('页面加载失败')).toBeTruthy();
         expect(screen.queryByTestId('native-web-view')).toBeNull();
 
         const views = mockWebViews.length;
-        fireEvent.press(screen.getByText('重新加载'));
+        await fireEvent.press(screen.getByText('重新加载'));
         expect(mockWebViews.length).toBe(views + 1);
         expect(lastView().props.source).toEqual({ uri: kPage });
       } finally {
@@ -238,9 +235,9 @@ describe('the web content process ending', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       const view = await openPage();
-      endProcess(view, 'onRenderProcessGone', { url: kPage, didCrash: true });
-      act(() => jest.advanceTimersByTime(kCrashWindowMs + 1));
-      endProcess(lastView(), 'onRenderProcessGone', { url: kPage, didCrash: true });
+      await endProcess(view, 'onRenderProcessGone', { url: kPage, didCrash: true });
+      await act(() => jest.advanceTimersByTime(kCrashWindowMs + 1));
+      await endProcess(lastView(), 'onRenderProcessGone', { url: kPage, didCrash: true });
       expect(screen.queryByText('重新加载')).toBeNull();
       expect(screen.getByTestId('native-web-view')).toBeTruthy();
     } finally {
@@ -250,16 +247,16 @@ describe('the web content process ending', () => {
 
   it('ignores the end iOS reports for a web view that was already taken down', async () => {
     const view = await openPage();
-    endProcess(view, 'onContentProcessDidTerminate', { url: kPage });
+    await endProcess(view, 'onContentProcessDidTerminate', { url: kPage });
     // The replaced view's own teardown event, after the reload took it away.
-    endProcess(view, 'onContentProcessDidTerminate', { url: kPage });
+    await endProcess(view, 'onContentProcessDidTerminate', { url: kPage });
     expect(screen.queryByText('重新加载')).toBeNull();
   });
 });
 
 describe('offline and load failures', () => {
-  function failLoad(view: MockWebView) {
-    act(() =>
+  async function failLoad(view: MockWebView) {
+    await act(() =>
       (view.props.onError as (event: unknown) => void)({
         nativeEvent: { url: kPage, description: 'net::ERR_INTERNET_DISCONNECTED' },
         preventDefault: () => {},
@@ -269,14 +266,14 @@ describe('offline and load failures', () => {
 
   it('a failed load offline says so, and reloads by itself when the network is back', async () => {
     const view = await openPage();
-    act(() => mockSetConnected(false));
+    await act(() => mockSetConnected(false));
     expect(screen.getByText('网络已断开')).toBeTruthy();
-    failLoad(view);
+    await failLoad(view);
     expect(screen.getByText('网络不可用，请检查网络设置')).toBeTruthy();
     expect(screen.queryByText('网络已断开')).toBeNull();
 
     const views = mockWebViews.length;
-    act(() => mockSetConnected(true));
+    await act(() => mockSetConnected(true));
     expect(mockWebViews.length).toBe(views + 1);
     expect(screen.queryByText('网络不可用，请检查网络设置')).toBeNull();
     expect(lastView().props.source).toEqual({ uri: kPage });
@@ -284,10 +281,10 @@ describe('offline and load failures', () => {
 
   it('a failed load online says 页面加载失败 and offers 重新加载', async () => {
     const view = await openPage();
-    failLoad(view);
+    await failLoad(view);
     expect(screen.getByText('页面加载失败')).toBeTruthy();
     const views = mockWebViews.length;
-    fireEvent.press(screen.getByText('重新加载'));
+    await fireEvent.press(screen.getByText('重新加载'));
     expect(mockWebViews.length).toBe(views + 1);
   });
 
@@ -297,27 +294,27 @@ describe('offline and load failures', () => {
       // The phone reports the Wi-Fi as connected all along, and sends no event when it
       // starts to reach the internet.
       const view = await openPage();
-      failLoad(view);
+      await failLoad(view);
       expect(screen.getByText('页面加载失败')).toBeTruthy();
       expect(screen.queryByText('网络已断开')).toBeNull();
 
       const views = mockWebViews.length;
-      act(() => jest.advanceTimersByTime(kAutoRetryIntervalMs - 1));
+      await act(() => jest.advanceTimersByTime(kAutoRetryIntervalMs - 1));
       expect(mockWebViews.length).toBe(views);
-      act(() => jest.advanceTimersByTime(1));
+      await act(() => jest.advanceTimersByTime(1));
       expect(mockWebViews.length).toBe(views + 1);
       expect(lastView().props.source).toEqual({ uri: kPage });
 
       // Still nothing: the next try comes as slowly.
-      failLoad(lastView());
-      act(() => jest.advanceTimersByTime(kAutoRetryIntervalMs));
+      await failLoad(lastView());
+      await act(() => jest.advanceTimersByTime(kAutoRetryIntervalMs));
       expect(mockWebViews.length).toBe(views + 2);
 
       // The portal is passed and the page loads; nothing reloads it after that.
-      act(() =>
+      await act(() =>
         (lastView().props.onLoad as (event: unknown) => void)({ nativeEvent: { url: kPage } }),
       );
-      act(() => jest.advanceTimersByTime(3 * kAutoRetryIntervalMs));
+      await act(() => jest.advanceTimersByTime(3 * kAutoRetryIntervalMs));
       expect(mockWebViews.length).toBe(views + 2);
       expect(screen.queryByText('页面加载失败')).toBeNull();
     } finally {
@@ -329,12 +326,12 @@ describe('offline and load failures', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       const view = await openPage();
-      act(() => mockSetConnected(false));
-      failLoad(view);
+      await act(() => mockSetConnected(false));
+      await failLoad(view);
       const views = mockWebViews.length;
-      act(() => jest.advanceTimersByTime(3 * kAutoRetryIntervalMs));
+      await act(() => jest.advanceTimersByTime(3 * kAutoRetryIntervalMs));
       expect(mockWebViews.length).toBe(views);
-      act(() => mockSetConnected(true));
+      await act(() => mockSetConnected(true));
       expect(mockWebViews.length).toBe(views + 1);
     } finally {
       jest.useRealTimers();
@@ -343,9 +340,9 @@ describe('offline and load failures', () => {
 
   it('the offline banner goes when the network is back', async () => {
     await openPage();
-    act(() => mockSetConnected(false));
+    await act(() => mockSetConnected(false));
     expect(screen.getByText('网络已断开')).toBeTruthy();
-    act(() => mockSetConnected(true));
+    await act(() => mockSetConnected(true));
     expect(screen.queryByText('网络已断开')).toBeNull();
   });
 });
@@ -354,15 +351,17 @@ describe('load progress', () => {
   it('shows a bar from the start of a load to its end, following the progress', async () => {
     const view = await openPage();
     expect(screen.queryByLabelText('页面加载进度')).toBeNull();
-    act(() =>
+    await act(() =>
       (view.props.onLoadStart as (event: unknown) => void)({ nativeEvent: { url: kPage } }),
     );
     expect(screen.getByLabelText('页面加载进度').props.accessibilityValue.now).toBe(5);
-    act(() =>
+    await act(() =>
       (view.props.onLoadProgress as (event: unknown) => void)({ nativeEvent: { progress: 0.4 } }),
     );
     expect(screen.getByLabelText('页面加载进度').props.accessibilityValue.now).toBe(40);
-    act(() => (view.props.onLoad as (event: unknown) => void)({ nativeEvent: { url: kPage } }));
+    await act(() =>
+      (view.props.onLoad as (event: unknown) => void)({ nativeEvent: { url: kPage } }),
+    );
     expect(screen.queryByLabelText('页面加载进度')).toBeNull();
   });
 });

@@ -75,8 +75,8 @@ const routeName = () => navigationRef.getCurrentRoute()?.name;
 const kRegisterAddress = 'https://mall.example.com/h5/#/pages/register?inviteCode=ABC123';
 
 async function openScanner(): Promise<void> {
-  fireEvent.press(screen.getByText('还没有账号，去注册'));
-  fireEvent.press(screen.getByText('需要'));
+  await fireEvent.press(screen.getByText('还没有账号，去注册'));
+  await fireEvent.press(screen.getByText('需要'));
   await screen.findByText('扫邀请码，完成注册');
   await until(
     () => mockCamera.isReady || screen.queryByText('no Permission') !== null,
@@ -84,10 +84,9 @@ async function openScanner(): Promise<void> {
   );
 }
 
-/** The camera reads a code, if it is scanning at all; the screen gets a moment to react. */
+/** The camera reads a code, if it is scanning at all. */
 async function showCamera(text: string): Promise<void> {
   await act(async () => mockCamera.props?.onBarcodeScanned?.({ type: 'qr', data: text }));
-  for (let round = 0; round < 5; round += 1) await act(async () => {});
 }
 
 describe('the invitation code in a scanned text', () => {
@@ -119,9 +118,9 @@ describe('the scanner', () => {
     await openScanner();
     expect(screen.getByText('no Permission')).toBeTruthy();
     expect(screen.queryByTestId('camera')).toBeNull();
-    wait(3999);
+    await wait(3999);
     expect(screen.getByText('no Permission')).toBeTruthy();
-    wait(1);
+    await wait(1);
     expect(screen.queryByText('no Permission')).toBeNull();
     expect(routeName()).toBe('/login/scan');
   });
@@ -138,9 +137,9 @@ describe('the scanner', () => {
       '/login/register',
     ]);
 
-    signIn.backKey.pressBack();
+    await signIn.backKey.pressBack();
     expect(routeName()).toBe('/login/scan');
-    wait(299);
+    await wait(299);
     expect(mockCamera.resumePreview).not.toHaveBeenCalled();
     await act(async () => jest.advanceTimersByTime(1));
     expect(mockCamera.resumePreview).toHaveBeenCalledTimes(1);
@@ -158,7 +157,7 @@ describe('the scanner', () => {
     expect(screen.getByText('邀请码不正确请重新扫描')).toBeTruthy();
     expect(mockCamera.pausePreview).toHaveBeenCalledTimes(1);
     await showCamera(kRegisterAddress);
-    wait(299);
+    await wait(299);
     expect(mockCamera.resumePreview).not.toHaveBeenCalled();
     await act(async () => jest.advanceTimersByTime(1));
     expect(mockCamera.resumePreview).toHaveBeenCalledTimes(1);
@@ -169,10 +168,9 @@ describe('the scanner', () => {
     await openScanner();
     const lateScan = mockCamera.props?.onBarcodeScanned;
     expect(lateScan).toBeDefined();
-    signIn.backKey.pressBack();
+    await signIn.backKey.pressBack();
     expect(routeName()).toBe('/login');
     await act(async () => lateScan?.({ type: 'qr', data: kRegisterAddress }));
-    await act(async () => {});
     expect(routeName()).toBe('/login');
     expect(mockCamera.pausePreview).not.toHaveBeenCalled();
   });
@@ -180,8 +178,8 @@ describe('the scanner', () => {
   it('resumes nothing when it is left before the 300 ms are over', async () => {
     await openScanner();
     await showCamera('no code here');
-    signIn.backKey.pressBack();
-    wait(300);
+    await signIn.backKey.pressBack();
+    await wait(300);
     expect(mockCamera.resumePreview).not.toHaveBeenCalled();
   });
 });
@@ -192,7 +190,7 @@ describe('the gallery', () => {
   it('says 打开相册权限后使用 when photo access is refused', async () => {
     mockLibrary.access = { granted: false, accessPrivileges: 'none' };
     await openScanner();
-    fireEvent.press(screen.getByText('相册'));
+    await fireEvent.press(screen.getByText('相册'));
     await until(() => screen.queryByText('打开相册权限后使用') !== null);
     expect(mockLibrary.pick).not.toHaveBeenCalled();
     expect(mockCamera.pausePreview).not.toHaveBeenCalled();
@@ -208,7 +206,7 @@ describe('the gallery', () => {
       mockLibrary.pick.mockResolvedValue(picked);
       mockCamera.scanFromURLAsync.mockResolvedValue([{ data: kRegisterAddress }]);
       await openScanner();
-      fireEvent.press(screen.getByText('相册'));
+      await fireEvent.press(screen.getByText('相册'));
       await until(() => routeName() === '/login/register', 'registration');
       expect(mockCamera.scanFromURLAsync).toHaveBeenCalledWith('file:///tmp/invite.png', ['qr']);
       expect(await screen.findByPlaceholderText('请输入邀请码')).toHaveProp('value', 'ABC123');
@@ -217,8 +215,9 @@ describe('the gallery', () => {
 
   it('changes nothing when the picker is cancelled', async () => {
     await openScanner();
-    fireEvent.press(screen.getByText('相册'));
+    await fireEvent.press(screen.getByText('相册'));
     await until(() => mockLibrary.pick.mock.calls.length === 1);
+    // The picker's answer is handled after the call that asked for it.
     await act(async () => {});
     expect(mockCamera.pausePreview).not.toHaveBeenCalled();
     expect(screen.queryByText('邀请码不正确请重新扫描')).toBeNull();
@@ -237,7 +236,7 @@ describe('the gallery', () => {
     mockLibrary.pick.mockResolvedValue(picked);
     mockCamera.scanFromURLAsync.mockImplementation(decode);
     await openScanner();
-    fireEvent.press(screen.getByText('相册'));
+    await fireEvent.press(screen.getByText('相册'));
     await until(() => screen.queryByText('邀请码不正确请重新扫描') !== null);
     expect(routeName()).toBe('/login/scan');
   });

@@ -35,14 +35,14 @@ const signIn = setUpSignInScreens({
 const tick = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 async function openPhoneLogin(button: '手机号登录' | '密码登录'): Promise<MobileLoginLogic> {
-  fireEvent.press(screen.getByText(button));
+  await fireEvent.press(screen.getByText(button));
   await screen.findByPlaceholderText('请输入您的手机号');
   return LogicRegistry.find(MobileLoginLogic)!;
 }
 
 async function sendCodeTo(phone: string): Promise<void> {
-  typeInto('请输入您的手机号', phone);
-  fireEvent.press(screen.getByText('获取验证码'));
+  await typeInto('请输入您的手机号', phone);
+  await fireEvent.press(screen.getByText('获取验证码'));
   await untilAnswered();
   expect(signIn.mall.requestsTo('/appapi/app/getCode')).toHaveLength(1);
 }
@@ -53,8 +53,8 @@ describe('the phone row and the phone-number rule', () => {
     ['11 digits', kPhone, true],
   ])('the code button with %s (%s) sends a request: %s', async (_name, phone, isSent) => {
     await openPhoneLogin('手机号登录');
-    typeInto('请输入您的手机号', phone);
-    fireEvent.press(screen.getByText('获取验证码'));
+    await typeInto('请输入您的手机号', phone);
+    await fireEvent.press(screen.getByText('获取验证码'));
     if (isSent) {
       await untilAnswered();
       expect(screen.getByText('已发送 (60)')).toBeTruthy();
@@ -74,18 +74,18 @@ describe('the phone row and the phone-number rule', () => {
     ['the part of pasted text beyond 11 characters', '', '138 0013 8000', '138001380'],
   ])('refuses %s', async (_name, before, typed, kept) => {
     await openPhoneLogin('手机号登录');
-    typeInto('请输入您的手机号', before);
-    typeInto('请输入您的手机号', typed);
+    await typeInto('请输入您的手机号', before);
+    await typeInto('请输入您的手机号', typed);
     expect(screen.getByPlaceholderText('请输入您的手机号')).toHaveProp('value', kept);
   });
 
   it('keeps the code row to 4 digits and sends a single typed digit', async () => {
     await openPhoneLogin('手机号登录');
-    typeInto('请输入验证码', '123456');
+    await typeInto('请输入验证码', '123456');
     expect(screen.getByPlaceholderText('请输入验证码')).toHaveProp('value', '1234');
-    typeInto('请输入验证码', '7');
-    typeInto('请输入您的手机号', kPhone);
-    fireEvent.press(screen.getByText('登录'));
+    await typeInto('请输入验证码', '7');
+    await typeInto('请输入您的手机号', kPhone);
+    await fireEvent.press(screen.getByText('登录'));
     await untilAnswered();
     expect(signIn.mall.loginBodies()).toEqual([{ phone: kPhone, type: 2, verificationCode: '7' }]);
   });
@@ -97,17 +97,17 @@ describe('the code button', () => {
     await sendCodeTo(kPhone);
     expect(screen.getByText('已发送 (60)')).toBeTruthy();
 
-    fireEvent.press(screen.getByText('已发送 (60)'));
+    await fireEvent.press(screen.getByText('已发送 (60)'));
     for (let second = 59; second >= 0; second -= 1) {
-      tick(1000);
+      await tick(1000);
       expect(screen.getByText(`剩余 ${second}s`)).toBeTruthy();
-      if (second === 30) fireEvent.press(screen.getByText('剩余 30s'));
+      if (second === 30) await fireEvent.press(screen.getByText('剩余 30s'));
     }
-    tick(1000);
+    await tick(1000);
     expect(screen.getByText('重新获取')).toBeTruthy();
     expect(signIn.mall.requestsTo('/appapi/app/getCode')).toHaveLength(1);
 
-    fireEvent.press(screen.getByText('重新获取'));
+    await fireEvent.press(screen.getByText('重新获取'));
     await untilAnswered();
     expect(signIn.mall.requestsTo('/appapi/app/getCode')).toHaveLength(2);
     expect(screen.getByText('已发送 (60)')).toBeTruthy();
@@ -116,24 +116,24 @@ describe('the code button', () => {
   it('shows the back end message and stays idle when sending fails', async () => {
     signIn.mall.answers['/appapi/app/getCode'] = { code: 429, message: '验证码发送过于频繁' };
     await openPhoneLogin('手机号登录');
-    typeInto('请输入您的手机号', kPhone);
-    fireEvent.press(screen.getByText('获取验证码'));
+    await typeInto('请输入您的手机号', kPhone);
+    await fireEvent.press(screen.getByText('获取验证码'));
     await untilAnswered();
     expect(screen.getByText('验证码发送过于频繁')).toBeTruthy();
-    tick(1000);
+    await tick(1000);
     expect(screen.getByText('获取验证码')).toBeTruthy();
   });
 
   it('stops the countdown when the screen is left; the next visit starts afresh', async () => {
     const logic = await openPhoneLogin('手机号登录');
     await sendCodeTo(kPhone);
-    tick(3000);
+    await tick(3000);
     expect(logic.codeBtnTitle).toBe('剩余 57s');
 
-    fireEvent.press(screen.getByLabelText('返回'));
+    await fireEvent.press(screen.getByLabelText('返回'));
     await screen.findByText('手机号登录');
     expect(logic.countDownTimer).toBeUndefined();
-    tick(5000);
+    await tick(5000);
     expect(logic.codeBtnTitle).toBe('剩余 57s');
 
     await openPhoneLogin('手机号登录');
@@ -148,9 +148,9 @@ describe('the code button', () => {
       .spyOn(LoginService, 'sendVerifyCode')
       .mockImplementation((phone) => held.then(() => send(phone)));
     const logic = await openPhoneLogin('手机号登录');
-    typeInto('请输入您的手机号', kPhone);
-    fireEvent.press(screen.getByText('获取验证码'));
-    signIn.backKey.pressBack();
+    await typeInto('请输入您的手机号', kPhone);
+    await fireEvent.press(screen.getByText('获取验证码'));
+    await signIn.backKey.pressBack();
     await screen.findByText('手机号登录');
 
     release!();
@@ -167,8 +167,8 @@ describe('signing in', () => {
     const stop = EventBusTool.on(LoginEvent, (event) => events.push(event.loginState));
     await openPhoneLogin('手机号登录');
     await sendCodeTo(kPhone);
-    typeInto('请输入验证码', '4821');
-    fireEvent.press(screen.getByText('登录'));
+    await typeInto('请输入验证码', '4821');
+    await fireEvent.press(screen.getByText('登录'));
 
     await untilAnswered();
     expect(screen.getByLabelText('ContentWebPage')).toBeTruthy();
@@ -193,9 +193,9 @@ describe('signing in', () => {
     await openPhoneLogin('密码登录');
     expect(screen.queryByPlaceholderText('请输入验证码')).toBeNull();
     expect(screen.getByPlaceholderText('请输入密码')).toHaveProp('secureTextEntry', true);
-    typeInto('请输入您的手机号', kPhone);
-    typeInto('请输入密码', '123456');
-    fireEvent.press(screen.getByText('登录'));
+    await typeInto('请输入您的手机号', kPhone);
+    await typeInto('请输入密码', '123456');
+    await fireEvent.press(screen.getByText('登录'));
     await untilAnswered();
     expect(screen.getByLabelText('ContentWebPage')).toBeTruthy();
     expect(signIn.mall.loginBodies()).toEqual([{ phone: kPhone, type: 2, password: '123456' }]);
@@ -207,19 +207,19 @@ describe('signing in', () => {
     ['密码登录', kPhone, '请输入密码'],
   ] as const)('%s with phone "%s" and nothing else says %s', async (button, phone, message) => {
     await openPhoneLogin(button);
-    typeInto('请输入您的手机号', phone);
-    fireEvent.press(screen.getByText('登录'));
+    await typeInto('请输入您的手机号', phone);
+    await fireEvent.press(screen.getByText('登录'));
     expect(screen.getByText(message)).toBeTruthy();
     expect(signIn.mall.loginBodies()).toHaveLength(0);
   });
 
   it('opened with an argument naming no mode, shows neither row and asks for the password', async () => {
-    act(() => Nav.push('/login/mobileLogin', '3'));
+    await act(() => Nav.push('/login/mobileLogin', '3'));
     await screen.findByPlaceholderText('请输入您的手机号');
     expect(screen.queryByPlaceholderText('请输入验证码')).toBeNull();
     expect(screen.queryByPlaceholderText('请输入密码')).toBeNull();
-    typeInto('请输入您的手机号', kPhone);
-    fireEvent.press(screen.getByText('登录'));
+    await typeInto('请输入您的手机号', kPhone);
+    await fireEvent.press(screen.getByText('登录'));
     expect(screen.getByText('请输入密码')).toBeTruthy();
     expect(signIn.mall.loginBodies()).toHaveLength(0);
   });
@@ -231,9 +231,9 @@ describe('signing in', () => {
   ])('stays with the input on %s and shows %s', async (_name, message, answer) => {
     signIn.mall.answers['/appapi/app/login'] = answer;
     await openPhoneLogin('手机号登录');
-    typeInto('请输入您的手机号', kPhone);
-    typeInto('请输入验证码', '0000');
-    fireEvent.press(screen.getByText('登录'));
+    await typeInto('请输入您的手机号', kPhone);
+    await typeInto('请输入验证码', '0000');
+    await fireEvent.press(screen.getByText('登录'));
     await untilAnswered();
     expect(screen.getByText(message)).toBeTruthy();
     expect(screen.getByPlaceholderText('请输入验证码')).toHaveProp('value', '0000');
@@ -248,16 +248,16 @@ describe("the content screen's code", () => {
     await openPhoneLogin('密码登录');
     // Not in the form's own first frame.
     expect(preload).not.toHaveBeenCalled();
-    tick(2000);
+    await tick(2000);
     expect(preload).toHaveBeenCalledWith('/contentWeb');
   });
 
   it('is not loaded for a form left before it was idle', async () => {
     const preload = jest.spyOn(AppRoute, 'preload');
     await openPhoneLogin('密码登录');
-    signIn.backKey.pressBack();
+    await signIn.backKey.pressBack();
     await screen.findByText('手机号登录');
-    tick(2000);
+    await tick(2000);
     expect(preload).not.toHaveBeenCalled();
   });
 });
@@ -271,16 +271,16 @@ describe('the agreement links', () => {
     const jump = jest.spyOn(UrlJumpUtil, 'jumpWeb').mockResolvedValue();
 
     const logic = await openPhoneLogin('手机号登录');
-    fireEvent.press(screen.getByText('《用户服务协议》'));
+    await fireEvent.press(screen.getByText('《用户服务协议》'));
     expect(jump).toHaveBeenLastCalledWith('');
 
     release!();
     await until(() => logic.homeConfig !== undefined, 'the configuration');
-    fireEvent.press(screen.getByText('《用户服务协议》'));
+    await fireEvent.press(screen.getByText('《用户服务协议》'));
     expect(jump).toHaveBeenLastCalledWith(
       'https://mall.test/h5/#/pages_category_page2/userModule/protocol-app?type=app_user_agreement',
     );
-    fireEvent.press(screen.getByText('《个人隐私政策》'));
+    await fireEvent.press(screen.getByText('《个人隐私政策》'));
     expect(jump).toHaveBeenLastCalledWith(
       'https://mall.test/h5/#/pages_category_page2/userModule/protocol-app?type=app_privacy_agreement',
     );

@@ -21,17 +21,17 @@ const signIn = setUpSignInScreens({
 
 /** Registration as the scanner opens it (with a code) or the landing dialog (without). */
 async function openRegistration(inviteCode?: string): Promise<void> {
-  act(() => Nav.push('/login/register', inviteCode));
+  await act(() => Nav.push('/login/register', inviteCode));
   await screen.findByPlaceholderText('请输入邀请码');
 }
 
 type Form = { name?: string; phone?: string; password?: string; code?: string };
 
-function fillIn({ name = '', phone = '', password = '', code = '' }: Form): void {
-  typeInto('请输入您的姓名', name);
-  typeInto('请输入您的手机号', phone);
-  typeInto('请输入密码', password);
-  typeInto('请输入验证码', code);
+async function fillIn({ name = '', phone = '', password = '', code = '' }: Form): Promise<void> {
+  await typeInto('请输入您的姓名', name);
+  await typeInto('请输入您的手机号', phone);
+  await typeInto('请输入密码', password);
+  await typeInto('请输入验证码', code);
 }
 
 const kComplete: Form = { name: '新用户', phone: kPhone, password: '654321', code: '1234' };
@@ -44,8 +44,8 @@ describe('the registration form', () => {
     ['no code', '请输入正确的的验证码', { name: '新用户', phone: kPhone, password: '654321' }],
   ])('with %s says %s and sends nothing', async (_name, message, form) => {
     await openRegistration();
-    fillIn(form);
-    fireEvent.press(screen.getByText('注册'));
+    await fillIn(form);
+    await fireEvent.press(screen.getByText('注册'));
     expect(screen.getByText(message)).toBeTruthy();
     expect(signIn.mall.loginBodies()).toHaveLength(0);
   });
@@ -53,25 +53,25 @@ describe('the registration form', () => {
   it('masks the password row and takes the phone row unfiltered', async () => {
     await openRegistration();
     expect(screen.getByPlaceholderText('请输入密码')).toHaveProp('secureTextEntry', true);
-    typeInto('请输入您的手机号', '+86.1390013');
+    await typeInto('请输入您的手机号', '+86.1390013');
     expect(screen.getByPlaceholderText('请输入您的手机号')).toHaveProp('value', '+86.1390013');
   });
 
   it('accepts 11 characters with a leading + and dots, as the phone rule does', async () => {
     await openRegistration('ABC123');
-    fillIn({ ...kComplete, phone: '+86.1390013' });
-    fireEvent.press(screen.getByText('注册'));
+    await fillIn({ ...kComplete, phone: '+86.1390013' });
+    await fireEvent.press(screen.getByText('注册'));
     await untilAnswered();
     expect(signIn.mall.loginBodies()).toHaveLength(1);
   });
 
   it('asks 您未填写邀请码，是否继续注册？ without a code; 取消 sends nothing', async () => {
     await openRegistration();
-    fillIn(kComplete);
-    fireEvent.press(screen.getByText('注册'));
+    await fillIn(kComplete);
+    await fireEvent.press(screen.getByText('注册'));
     expect(screen.getByText('提示')).toBeTruthy();
     expect(screen.getByText('您未填写邀请码，是否继续注册？')).toBeTruthy();
-    fireEvent.press(screen.getByText('取消'));
+    await fireEvent.press(screen.getByText('取消'));
     expect(screen.queryByText('您未填写邀请码，是否继续注册？')).toBeNull();
     expect(signIn.mall.loginBodies()).toHaveLength(0);
     expect(screen.getByPlaceholderText('请输入验证码')).toHaveProp('value', '1234');
@@ -79,9 +79,9 @@ describe('the registration form', () => {
 
   it('registers without a code after 继续 and lands on the content screen alone', async () => {
     await openRegistration();
-    fillIn(kComplete);
-    fireEvent.press(screen.getByText('注册'));
-    fireEvent.press(screen.getByText('继续'));
+    await fillIn(kComplete);
+    await fireEvent.press(screen.getByText('注册'));
+    await fireEvent.press(screen.getByText('继续'));
     await untilAnswered();
     expect(signIn.mall.loginBodies()).toEqual([
       { phone: kPhone, type: 1, verificationCode: '1234', password: '654321', name: '新用户' },
@@ -95,8 +95,8 @@ describe('the registration form', () => {
   it('registers at once with the code it was opened with', async () => {
     await openRegistration('ABC123');
     expect(screen.getByPlaceholderText('请输入邀请码')).toHaveProp('value', 'ABC123');
-    fillIn(kComplete);
-    fireEvent.press(screen.getByText('注册'));
+    await fillIn(kComplete);
+    await fireEvent.press(screen.getByText('注册'));
     expect(screen.queryByText('您未填写邀请码，是否继续注册？')).toBeNull();
     await untilAnswered();
     expect(signIn.mall.loginBodies()).toEqual([
@@ -118,8 +118,8 @@ describe('the registration form', () => {
   ])('stays with the form on %s and shows %s', async (_name, message, answer) => {
     signIn.mall.answers['/appapi/app/login'] = answer;
     await openRegistration('XYZ');
-    fillIn(kComplete);
-    fireEvent.press(screen.getByText('注册'));
+    await fillIn(kComplete);
+    await fireEvent.press(screen.getByText('注册'));
     await untilAnswered();
     expect(screen.getByText(message)).toBeTruthy();
     expect(navigationRef.getCurrentRoute()?.name).toBe('/login/register');
@@ -129,31 +129,31 @@ describe('the registration form', () => {
 
   it('sends the SMS code to the typed phone and counts down', async () => {
     await openRegistration();
-    typeInto('请输入您的手机号', kPhone);
-    fireEvent.press(screen.getByText('获取验证码'));
+    await typeInto('请输入您的手机号', kPhone);
+    await fireEvent.press(screen.getByText('获取验证码'));
     await untilAnswered();
     expect(signIn.mall.requestsTo('/appapi/app/getCode')[0]!.path).toBe(
       `/appapi/app/getCode?phone=${kPhone}`,
     );
-    act(() => jest.advanceTimersByTime(1000));
+    await act(() => jest.advanceTimersByTime(1000));
     expect(screen.getByText('剩余 59s')).toBeTruthy();
   });
 
   it('opens phone login in SMS-code mode from 已有账号，去登录 and comes back unchanged', async () => {
     await openRegistration();
-    typeInto('请输入您的姓名', '新用户');
-    fireEvent.press(screen.getByText('已有账号，去登录'));
+    await typeInto('请输入您的姓名', '新用户');
+    await fireEvent.press(screen.getByText('已有账号，去登录'));
     expect(await screen.findByText('获取验证码')).toBeTruthy();
     expect(navigationRef.getCurrentRoute()?.name).toBe('/login/mobileLogin');
-    signIn.backKey.pressBack();
+    await signIn.backKey.pressBack();
     expect(screen.getByPlaceholderText('请输入您的姓名')).toHaveProp('value', '新用户');
   });
 
   it('closes the confirmation on back, and keeps the form', async () => {
     await openRegistration();
-    fillIn(kComplete);
-    fireEvent.press(screen.getByText('注册'));
-    signIn.backKey.pressBack();
+    await fillIn(kComplete);
+    await fireEvent.press(screen.getByText('注册'));
+    await signIn.backKey.pressBack();
     expect(screen.queryByText('您未填写邀请码，是否继续注册？')).toBeNull();
     expect(navigationRef.getCurrentRoute()?.name).toBe('/login/register');
   });

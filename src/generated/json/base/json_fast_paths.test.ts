@@ -41,8 +41,8 @@ function decodeOrError(decode: (text: string) => unknown, text: string): unknown
 }
 
 describe('jsonDecode', () => {
-  it('decodes every text exactly as the lossless parser does', () => {
-    fc.assert(
+  it('decodes every text exactly as the lossless parser does', async () => {
+    await fc.assert(
       fc.property(jsonText, (text) => {
         expect(decodeOrError(jsonDecode, text)).toEqual(decodeOrError(jsonDecodeLossless, text));
       }),
@@ -75,9 +75,9 @@ describe('writing a record as text', () => {
   it.each([
     ['UserEntity', UserEntity],
     ['UpdateVersionEntity', UpdateVersionEntity],
-  ] as const)('%s gives the text of its to-JSON map', (_name, recordClass) => {
+  ] as const)('%s gives the text of its to-JSON map', async (_name, recordClass) => {
     const keys = recordClass.fields.map((field) => field[0]);
-    fc.assert(
+    await fc.assert(
       fc.property(fieldValues(keys), (values) => {
         const record = recordClass.fromJson(values);
         expect(jsonEncode(record)).toBe(jsonEncode(record.toJson()));
@@ -106,19 +106,22 @@ describe('writing a record as text', () => {
   it.each([
     ['UserEntity', UserEntity],
     ['UpdateVersionEntity', UpdateVersionEntity],
-  ] as const)('%s gives, for an address, exactly encodeURI of its text', (_name, recordClass) => {
-    const keys = recordClass.fields.map((field) => field[0]);
-    fc.assert(
-      fc.property(fieldValues(keys, uriValue), (values) => {
-        const record = recordClass.fromJson(values);
-        expect(jsonEncodeUri(record)).toBe(encodeURI(jsonEncode(record)));
-      }),
-      { numRuns: 500 },
-    );
-  });
+  ] as const)(
+    '%s gives, for an address, exactly encodeURI of its text',
+    async (_name, recordClass) => {
+      const keys = recordClass.fields.map((field) => field[0]);
+      await fc.assert(
+        fc.property(fieldValues(keys, uriValue), (values) => {
+          const record = recordClass.fromJson(values);
+          expect(jsonEncodeUri(record)).toBe(encodeURI(jsonEncode(record)));
+        }),
+        { numRuns: 500 },
+      );
+    },
+  );
 
-  it('gives encodeURI of the text of any other value', () => {
-    fc.assert(
+  it('gives encodeURI of the text of any other value', async () => {
+    await fc.assert(
       fc.property(uriValue, (value) => {
         expect(jsonEncodeUri(value)).toBe(encodeURI(jsonEncode(value)));
       }),

@@ -65,11 +65,11 @@ const bodyText = fc.oneof(
   jsonValue.map((value) => jsonEncode(value)),
 );
 
-it('never throws on any JSON value or text, and leaves Object.prototype as it was', () => {
+it('never throws on any JSON value or text, and leaves Object.prototype as it was', async () => {
   jest.spyOn(Log, 'LogD').mockImplementation(() => {});
   const prototypeBefore = Object.getOwnPropertyNames(Object.prototype).sort();
 
-  fc.assert(
+  await fc.assert(
     fc.property(jsonValue, bodyText, fc.constantFrom(...typeNames), (value, text, type) => {
       expect(responseFromBody(text)).toBeInstanceOf(BasicResponse);
       if (isJsonObject(value))
