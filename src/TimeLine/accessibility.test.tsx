@@ -57,13 +57,9 @@ type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
 /**
  * The whole rendered tree: the app frame draws the launch screen beside the navigator, so
- * the tree can have more than one top view, and `screen.root` is only the first.
+ * the tree can have more than one top view; the container holds them all.
  */
-function wholeTree(): ReactTestInstance {
-  let node = screen.root;
-  while (node.parent) node = node.parent;
-  return node;
-}
+const wholeTree = (): ReactTestInstance => screen.container;
 
 type Style = ViewStyle & TextStyle;
 const styleOf = (node: ReactTestInstance): Style =>
@@ -71,7 +67,7 @@ const styleOf = (node: ReactTestInstance): Style =>
 
 /** The host views a screen reader visits as controls: whatever takes a tap. */
 function controlsOf(root: ReactTestInstance): ReactTestInstance[] {
-  return root.findAll(
+  return root.queryAll(
     (node: ReactTestInstance) =>
       typeof node.type === 'string' &&
       ((node.props.accessible === true &&
@@ -88,7 +84,9 @@ const roleOf = (node: ReactTestInstance): string | undefined =>
 function nameOf(node: ReactTestInstance): string {
   const label = node.props['aria-label'] ?? node.props.accessibilityLabel;
   if (typeof label === 'string' && label !== '') return label;
-  const texts = node.findAll((child: ReactTestInstance) => child.type === 'Text');
+  const texts = node.queryAll((child: ReactTestInstance) => child.type === 'Text', {
+    includeSelf: true,
+  });
   return texts
     .flatMap((text: ReactTestInstance) => text.children)
     .filter((child: unknown) => typeof child === 'string')
@@ -303,7 +301,7 @@ const kLineFactor = 1.45;
 function clippedTexts(root: ReactTestInstance): string[] {
   const scale = PixelRatio.getFontScale();
   const found: string[] = [];
-  for (const text of root.findAll((node: ReactTestInstance) => node.type === 'Text')) {
+  for (const text of root.queryAll((node: ReactTestInstance) => node.type === 'Text')) {
     // A nested text is measured with the text around it.
     if (text.parent && hasTextAncestor(text)) continue;
     const style = styleOf(text);
