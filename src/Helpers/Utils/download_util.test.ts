@@ -517,7 +517,9 @@ describe('a package that is not the one offered never reaches the installer', ()
       }),
     ).toBeUndefined();
     expect(logged).toEqual([
-      expect.stringMatching(/^downloadError = refused to download from http:.*not an address packages may come from$/),
+      expect.stringMatching(
+        /^downloadError = refused to download from http:.*not an address packages may come from$/,
+      ),
       'downloadError = disk full',
     ]);
   });
