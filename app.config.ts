@@ -29,30 +29,25 @@ function appLinkHost(): string {
   return host;
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Orvane',
-  slug: 'orvane',
-  scheme: 'orvane',
-  version: '1.0.0',
-  orientation: 'portrait',
-  icon: './assets/icon.png',
-  // One white theme serves light and dark mode alike.
-  userInterfaceStyle: 'light',
-  backgroundColor: '#FFFFFF',
-  primaryColor: '#FFFFFF',
-  ios: {
-    bundleIdentifier: process.env.APP_ID || DEFAULT_APP_ID,
-    supportsTablet: false,
-    associatedDomains: [`applinks:${appLinkHost()}`],
-    infoPlist: {
-      CFBundleDevelopmentRegion: 'zh_CN',
-      // The payment apps the mall's pages hand over to (tel:, sms: and mailto: need none).
-      LSApplicationQueriesSchemes: ['alipays', 'alipay', 'weixin'],
-      NSAppTransportSecurity: { NSAllowsArbitraryLoads: false },
-    },
-  },
-  android: {
+/**
+ * Declared by templates and libraries for features this app does not have, and removed from
+ * the generated manifest; check:native holds that manifest to this list. The store's photo
+ * and video permissions policy refuses an app that declares the media read ones without
+ * needing broad access to the library.
+ */
+export const kBlockedAndroidPermissions: readonly string[] = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.VIBRATE',
+  'android.permission.ACCESS_MEDIA_LOCATION',
+];
+
+function androidConfig(): ExpoConfig['android'] {
+  return {
     package: process.env.APP_ID || DEFAULT_APP_ID,
     adaptiveIcon: {
       backgroundColor: '#FFFFFF',
@@ -83,19 +78,80 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     // The storage permissions that picking and saving pictures need below Android 13 are
     // declared, with their API cap, by ./plugins/with-release-hardening.
-    // Added by templates and libraries for features this app does not have; the store refuses
-    // the photo and video ones from an app that needs no broad access to the library.
-    blockedPermissions: [
-      'android.permission.SYSTEM_ALERT_WINDOW',
-      'android.permission.READ_MEDIA_IMAGES',
-      'android.permission.READ_MEDIA_VIDEO',
-      'android.permission.READ_MEDIA_AUDIO',
-      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
-      'android.permission.RECORD_AUDIO',
-      'android.permission.VIBRATE',
-      'android.permission.ACCESS_MEDIA_LOCATION',
-    ],
+    blockedPermissions: [...kBlockedAndroidPermissions],
+  };
+}
+
+const kPlugins: ExpoConfig['plugins'] = [
+  'expo-image',
+  'expo-status-bar',
+  // The system's splash screen in the launch artwork's own background colour, held until
+  // the launch screen has drawn the artwork, so no empty window shows in between.
+  ['expo-splash-screen', { backgroundColor: '#1A1A1A' }],
+  [
+    'expo-camera',
+    {
+      cameraPermission: '扫描邀请码二维码需要使用相机',
+      microphonePermission: false,
+      recordAudioAndroid: false,
+    },
+  ],
+  [
+    'expo-image-picker',
+    {
+      photosPermission: '选择图片或视频需要访问您的相册',
+      // The picker never opens the camera, but "false" here would also block the camera
+      // permission the QR scanner needs.
+      cameraPermission: '扫描邀请码二维码需要使用相机',
+      microphonePermission: false,
+    },
+  ],
+  [
+    'expo-media-library',
+    {
+      photosPermission: '保存图片需要访问您的相册',
+      savePhotosPermission: '保存图片到您的相册',
+      isAccessMediaLocationEnabled: false,
+      // Its default adds the photo, video and audio read permissions; saving asks for none.
+      granularPermissions: [],
+    },
+  ],
+  [
+    '@kingstinct/react-native-healthkit',
+    {
+      NSHealthShareUsageDescription: '读取您的步数，用于商城的运动活动',
+      NSHealthUpdateUsageDescription: false,
+      // The step count is read when the page asks; nothing observes HealthKit in the background.
+      background: false,
+    },
+  ],
+  './plugins/with-release-hardening',
+];
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Orvane',
+  slug: 'orvane',
+  scheme: 'orvane',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  // One white theme serves light and dark mode alike.
+  userInterfaceStyle: 'light',
+  backgroundColor: '#FFFFFF',
+  primaryColor: '#FFFFFF',
+  ios: {
+    bundleIdentifier: process.env.APP_ID || DEFAULT_APP_ID,
+    supportsTablet: false,
+    associatedDomains: [`applinks:${appLinkHost()}`],
+    infoPlist: {
+      CFBundleDevelopmentRegion: 'zh_CN',
+      // The payment apps the mall's pages hand over to (tel:, sms: and mailto: need none).
+      LSApplicationQueriesSchemes: ['alipays', 'alipay', 'weixin'],
+      NSAppTransportSecurity: { NSAllowsArbitraryLoads: false },
+    },
   },
+  android: androidConfig(),
   web: {
     favicon: './assets/favicon.png',
     name: 'Orvane',
@@ -104,49 +160,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
     bundler: 'metro',
   },
-  plugins: [
-    'expo-image',
-    'expo-status-bar',
-    // The system's splash screen in the launch artwork's own background colour, held until
-    // the launch screen has drawn the artwork, so no empty window shows in between.
-    ['expo-splash-screen', { backgroundColor: '#1A1A1A' }],
-    [
-      'expo-camera',
-      {
-        cameraPermission: '扫描邀请码二维码需要使用相机',
-        microphonePermission: false,
-        recordAudioAndroid: false,
-      },
-    ],
-    [
-      'expo-image-picker',
-      {
-        photosPermission: '选择图片或视频需要访问您的相册',
-        // The picker never opens the camera, but "false" here would also block the camera
-        // permission the QR scanner needs.
-        cameraPermission: '扫描邀请码二维码需要使用相机',
-        microphonePermission: false,
-      },
-    ],
-    [
-      'expo-media-library',
-      {
-        photosPermission: '保存图片需要访问您的相册',
-        savePhotosPermission: '保存图片到您的相册',
-        isAccessMediaLocationEnabled: false,
-        // Its default adds the photo, video and audio read permissions; saving asks for none.
-        granularPermissions: [],
-      },
-    ],
-    [
-      '@kingstinct/react-native-healthkit',
-      {
-        NSHealthShareUsageDescription: '读取您的步数，用于商城的运动活动',
-        NSHealthUpdateUsageDescription: false,
-        // The step count is read when the page asks; nothing observes HealthKit in the background.
-        background: false,
-      },
-    ],
-    './plugins/with-release-hardening',
-  ],
+  plugins: kPlugins,
 });

@@ -33,7 +33,12 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}', 'mmkv/**/*.{ts,tsx}'],
     // The resolver reads tsconfig.json's paths, so a loop through an `@/` import counts too.
     settings: { 'import/resolver': { typescript: { project: './tsconfig.json' }, node: true } },
-    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+    // `commonjs` counts the route table's lazy `require`s. The rule's shortcut (comparing the
+    // files' strongly connected components) sees `import`s only and let a loop closed by a
+    // `require` through or not depending on which file was linted first; it is turned off.
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true, commonjs: true, disableScc: true }],
+    },
   },
   {
     // The key-value binding is a module beside the app: it is given its settings.

@@ -1,5 +1,7 @@
 import { parseStringPromise } from 'xml2js';
 
+import { kBlockedAndroidPermissions } from '../app.config';
+
 /**
  * What the generated Android manifest may ask for: exactly these permissions, each with the
  * highest Android API level it is declared for (absent: every level).
@@ -20,21 +22,8 @@ export const kAllowedAndroidPermissions: Readonly<Record<string, number | undefi
   'android.permission.WRITE_EXTERNAL_STORAGE': 32,
 };
 
-/**
- * Declared by libraries or the template for features this app does not have. The store's
- * photo and video permissions policy refuses an app that declares the first two without
- * needing broad access to the library.
- */
-export const kRemovedAndroidPermissions = [
-  'android.permission.READ_MEDIA_IMAGES',
-  'android.permission.READ_MEDIA_VIDEO',
-  'android.permission.SYSTEM_ALERT_WINDOW',
-  'android.permission.READ_MEDIA_AUDIO',
-  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
-  'android.permission.RECORD_AUDIO',
-  'android.permission.VIBRATE',
-  'android.permission.ACCESS_MEDIA_LOCATION',
-];
+/** What the app's configuration blocks must be removed from the generated manifest. */
+export const kRemovedAndroidPermissions = kBlockedAndroidPermissions;
 
 type XmlNode = { $?: Record<string, string> } & Record<string, unknown>;
 type Failure = { rule: string; detail: string };

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import type { RouteName } from './navigation';
+import { setScreenLoader, type RouteName } from './navigation';
 
 type RouteEntry = {
   name: RouteName;
@@ -51,3 +51,8 @@ export const AppRoute = {
     pages.find((entry) => entry.name === name)?.getComponent();
   },
 };
+
+// Evaluated at start with the navigator that registers these routes: from then on a screen
+// that navigates can load another's code through `Nav.preload` without importing this table,
+// which imports every screen.
+setScreenLoader((name) => AppRoute.preload(name));

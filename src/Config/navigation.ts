@@ -56,6 +56,18 @@ export function runWaitingNavigation(): void {
   for (const step of waiting.splice(0)) step();
 }
 
+/**
+ * Loads a screen's code ahead of its first opening. The route table, which imports every
+ * screen, hands this over when it is evaluated; the screens sit above navigation and must
+ * not be imported here. Until then a preload does nothing and the screen loads when opened.
+ */
+let screenLoader: (name: RouteName) => void = () => {};
+
+/** Called by the route table with the function that loads a screen's code. */
+export function setScreenLoader(loader: (name: RouteName) => void): void {
+  screenLoader = loader;
+}
+
 function paramsOf(arg: string | undefined): RouteParams {
   return arg === undefined ? undefined : { arg };
 }
@@ -103,6 +115,11 @@ export const Nav = {
     if (root.routes.length > 1) {
       navigationRef.dispatch(CommonActions.reset({ ...root, index: 0, routes: [top] }));
     }
+  },
+
+  /** Loads the screen of `name` now, so that opening it later does not wait for its code. */
+  preload(name: RouteName): void {
+    screenLoader(name);
   },
 
   back(): void {

@@ -3,6 +3,7 @@ import { packageDownloadPlatform } from '@/Platform/package_file';
 import { isAllowedPackageAddress } from '@/Platform/package_source';
 import { errorText } from '@/Helpers/Ext/error_ext';
 import type { DownloadAnswer, DownloadPlatform, PackageFile } from '@/Platform/package_file_types';
+import { writeBehind } from './write_behind';
 
 export const kPackageFileName = 'tamsel.apk';
 
@@ -90,10 +91,73 @@ export async function downloadAndroid(
   const platform = options.platform ?? packageDownloadPlatform;
   const limits = { ...kDownloadLimits, ...options.limits };
   const expected = options.expected ?? {};
+  const guards = guardDownload(limits, options.signal);
+  // Read by the failure handling: whether, and how much of, the file is worth a resume.
+  const state = { isResumable: false, written: 0 };
+  let file: PackageFile | undefined;
+  try {
+    if (!(options.allowsAddress ?? isAllowedPackageAddress)(url))
+      throw new RefusedPackage(
+        `refused to download from ${url}: not an address packages may come from`,
+      );
+    file = platform.openFile(kPackageFileName);
+    const answer = await askForPackage(url, file, platform, guards);
+    const { total, validator } = answer;
+    state.isResumable = answer.isResumable;
+    const limit = packageLimit(total, limits.maxBytes, expected);
+    const report = throttledProgress(onProgress, total, limits.progressIntervalMs);
+    // The progress and the resume point count what is in the file, not what has arrived.
+    state.written = answer.received;
+    await writeBody(file, answer, limit, guards, (bytes) => {
+      state.written += bytes;
+      if (state.isResumable && validator)
+        resumePoint = { url, validator, received: state.written, total };
+      report(state.written);
+    });
+    guards.stopStall();
+
+    if (total >= 0 && state.written !== total)
+      throw new Error(`body ended after ${state.written} of ${total} bytes`);
+    if (total < 0) onProgress(state.written, total);
+    state.isResumable = false;
+    await checkPackage(file, state.written, expected);
+    resumePoint = undefined;
+    return { path: file.path };
+  } catch (caught) {
+    const error = guards.signal.aborted ? guards.signal.reason : caught;
+    const keepsFile =
+      state.isResumable &&
+      state.written > 0 &&
+      !(error instanceof RefusedPackage || error instanceof Cancelled);
+    if (!keepsFile) {
+      resumePoint = undefined;
+      removeQuietly(file);
+    }
+    if (error instanceof Cancelled) LogD('download cancelled');
+    else LogD(`downloadError = ${errorText(error)}`);
+    return undefined;
+  } finally {
+    guards.dispose();
+    isRunning = false;
+  }
+}
+
+/** The download's cancellation and its time limits, all ending in one abort. */
+type DownloadGuards = {
+  signal: AbortSignal;
+  /** Rejects with the abort's reason once the download is aborted. */
+  aborted: Promise<never>;
+  /** Starts the wait for the answer or the next chunk afresh. */
+  armStall(): void;
+  stopStall(): void;
+  dispose(): void;
+};
+
+function guardDownload(limits: DownloadLimits, cancel: AbortSignal | undefined): DownloadGuards {
   const abort = new AbortController();
   const onCancel = () => abort.abort(new Cancelled());
-  if (options.signal?.aborted) onCancel();
-  options.signal?.addEventListener('abort', onCancel);
+  if (cancel?.aborted) onCancel();
+  cancel?.addEventListener('abort', onCancel);
   const aborted = new Promise<never>((_resolve, reject) => {
     const fail = () => reject(abort.signal.reason);
     if (abort.signal.aborted) fail();
@@ -105,267 +169,205 @@ export async function downloadAndroid(
     limits.overallMs,
   );
   let stall: ReturnType<typeof setTimeout> | undefined;
-  const armStall = () => {
-    clearTimeout(stall);
-    stall = setTimeout(
-      () => abort.abort(new Error(`no data for ${limits.stallMs} ms`)),
-      limits.stallMs,
-    );
+  return {
+    signal: abort.signal,
+    aborted,
+    armStall() {
+      clearTimeout(stall);
+      stall = setTimeout(
+        () => abort.abort(new Error(`no data for ${limits.stallMs} ms`)),
+        limits.stallMs,
+      );
+    },
+    stopStall() {
+      clearTimeout(stall);
+    },
+    dispose() {
+      clearTimeout(overall);
+      clearTimeout(stall);
+      cancel?.removeEventListener('abort', onCancel);
+    },
   };
-
-  let file: PackageFile | undefined;
-  let isResumable = false;
-  let received = 0;
-  let written = 0;
-  try {
-    if (!(options.allowsAddress ?? isAllowedPackageAddress)(url))
-      throw new RefusedPackage(`refused to download from ${url}: not an address packages may come from`);
-    file = platform.openFile(kPackageFileName);
-    let from =
-      resumePoint?.url === url && file.size() === resumePoint.received ? resumePoint : undefined;
-    const ask = (point: ResumePoint | undefined) => {
-      const headers: Record<string, string> = {};
-      if (point) {
-        headers.Range = `bytes=${point.received}-`;
-        headers['If-Range'] = point.validator;
-      }
-      armStall();
-      return Promise.race([
-        platform.fetch(url, { redirect: 'error', headers, signal: abort.signal }),
-        aborted,
-      ]);
-    };
-
-    let answer = await ask(from);
-    // A server that ignores If-Range answers 206 from whatever file it has now: only the
-    // answer's own ETag shows that the bytes go on from the ones already in the file.
-    if (from !== undefined && answer.status === 206 && etagOf(answer.headers) !== from.validator) {
-      LogD('package changed since the interrupted download; starting over');
-      await answer.body?.cancel().catch(() => {});
-      resumePoint = undefined;
-      from = undefined;
-      answer = await ask(undefined);
-    }
-    const isContinued = from !== undefined && answer.status === 206;
-    if (answer.status < 200 || answer.status > 299 || (answer.status === 206 && !isContinued))
-      throw new Error(`HTTP ${answer.status}`);
-    if (!answer.body) throw new Error('empty answer');
-
-    let total: number;
-    if (isContinued) {
-      const range = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(answer.headers.get('content-range') ?? '');
-      if (
-        from === undefined ||
-        Number(range?.[1]) !== from.received ||
-        Number(range?.[3]) !== from.total ||
-        Number(range?.[2]) !== from.total - 1
-      )
-        throw new Error(`HTTP 206 for another range: ${answer.headers.get('content-range')}`);
-      total = from.total;
-      received = from.received;
-    } else {
-      total = byteCount(answer.headers.get('content-length'));
-      // A 200 to a ranged request means the package changed: start over.
-      resumePoint = undefined;
-    }
-    // A continued answer keeps the validator it was asked with; a fresh one must offer ranges.
-    const validator = isContinued ? from?.validator : strongEtag(answer.headers);
-    isResumable =
-      isContinued ||
-      (total >= 0 &&
-        validator !== undefined &&
-        /\bbytes\b/i.test(answer.headers.get('accept-ranges') ?? ''));
-
-    const limit = Math.min(
-      limits.maxBytes,
-      total >= 0 ? total : Infinity,
-      expected.size ?? Infinity,
-    );
-    if (total > limits.maxBytes) throw new RefusedPackage(`package of ${total} bytes is too large`);
-    if (expected.size !== undefined && total >= 0 && total !== expected.size)
-      throw new RefusedPackage(
-        `package of ${total} bytes, the version record says ${expected.size}`,
-      );
-
-    const writer = file.openWritable(isContinued ? 'append' : 'replace').getWriter();
-    const reader = answer.body.getReader();
-    // Cancelling the body ends a pending read at once. (Racing each read against one
-    // long-lived promise instead would keep every chunk reachable until the download ends.)
-    const stopReading = () => void reader.cancel(abort.signal.reason).catch(() => {});
-    abort.signal.addEventListener('abort', stopReading);
-    let reportedAt = -Infinity;
-    // The progress and the resume point count what is in the file, not what has arrived.
-    written = received;
-    const writes = writeBehind(writer, (bytes) => {
-      written += bytes;
-      if (isResumable && validator) resumePoint = { url, validator, received: written, total };
-      const now = Date.now();
-      if (written === total || now - reportedAt >= limits.progressIntervalMs) {
-        reportedAt = now;
-        onProgress(written, total);
-      }
-    });
-    try {
-      for (;;) {
-        armStall();
-        let chunk: ReadableStreamReadResult<Uint8Array>;
-        try {
-          chunk = await reader.read();
-        } catch (error) {
-          if (abort.signal.aborted) throw abort.signal.reason;
-          const where = total >= 0 ? `${received} of ${total} bytes` : `${received} bytes`;
-          throw new Error(`body broke off after ${where}: ${errorText(error)}`);
-        }
-        const { done, value } = chunk;
-        if (abort.signal.aborted) throw abort.signal.reason;
-        if (done) break;
-        if (received + value.byteLength > limit)
-          throw new RefusedPackage(`package larger than ${limit} bytes`);
-        received += value.byteLength;
-        const waiting = writes.add(value);
-        if (waiting) await waiting;
-      }
-      await writes.finish(true);
-      await writer.close();
-    } catch (error) {
-      // What arrived before a lost connection or a stall still goes into the file, for a
-      // resume to go on from; a refused or cancelled package is removed anyway.
-      const isKept = !(error instanceof RefusedPackage || error instanceof Cancelled);
-      await writes.finish(isKept).catch(() => {});
-      await Promise.allSettled([reader.cancel(error), writer.abort(error)]);
-      throw error;
-    } finally {
-      abort.signal.removeEventListener('abort', stopReading);
-    }
-    clearTimeout(stall);
-
-    if (total >= 0 && written !== total)
-      throw new Error(`body ended after ${written} of ${total} bytes`);
-    if (total < 0) onProgress(written, total);
-    isResumable = false;
-    if (expected.size !== undefined && written !== expected.size)
-      throw new RefusedPackage(
-        `package of ${written} bytes, the version record says ${expected.size}`,
-      );
-    if (!isZip(await file.readHead(4))) throw new RefusedPackage('not an APK: no ZIP signature');
-    if (expected.sha256 !== undefined) {
-      const digest = await file.sha256();
-      if (digest !== expected.sha256.toLowerCase())
-        throw new RefusedPackage(`SHA-256 ${digest}, the version record says ${expected.sha256}`);
-    }
-    resumePoint = undefined;
-    return { path: file.path };
-  } catch (caught) {
-    const error = abort.signal.aborted ? abort.signal.reason : caught;
-    const keepsFile =
-      isResumable &&
-      written > 0 &&
-      !(error instanceof RefusedPackage || error instanceof Cancelled);
-    if (!keepsFile) {
-      resumePoint = undefined;
-      removeQuietly(file);
-    }
-    if (error instanceof Cancelled) LogD('download cancelled');
-    else LogD(`downloadError = ${errorText(error)}`);
-    return undefined;
-  } finally {
-    clearTimeout(overall);
-    clearTimeout(stall);
-    options.signal?.removeEventListener('abort', onCancel);
-    isRunning = false;
-  }
 }
 
-/** Bytes that arriving chunks are gathered into while a write is under way. */
-const kBatchBytes = 512 * 1024;
-
-type WriteBehind = {
-  /**
-   * Hands `chunk` over. Gives a promise only when the bytes gathered during the write under
-   * way fill a batch; the body is read on once it settles.
-   */
-  add(chunk: Uint8Array): Promise<void> | undefined;
-  /** Writes what is gathered, or drops it, and waits for the writes; throws their error. */
-  finish(isFlushed: boolean): Promise<void>;
+/** The answer the body is read from, and what it says of the package. */
+type PackageAnswer = {
+  body: ReadableStream<Uint8Array>;
+  /** The answer goes on from the bytes already in the file. */
+  isContinued: boolean;
+  /** The whole package's size; -1 when the server does not say. */
+  total: number;
+  /** Bytes already in the file that the body goes on from. */
+  received: number;
+  validator: string | undefined;
+  /** An interruption from here on can be resumed. */
+  isResumable: boolean;
 };
 
 /**
- * Writes into `writer` while the body goes on arriving. Every write is a round trip to the
- * file system, which costs about as much for one network chunk as for a batch of them, so
- * the chunks that arrive during one write are copied into a batch that the next write takes
- * whole; a chunk that finds no write under way is written at once. Copying lets each chunk
- * go as soon as it is read, and the two batches serve the whole download: a write resolves
- * only once its bytes are in the file. One write at a time keeps the file growing in order,
- * and `onWritten` hears of each as soon as it is done.
+ * Asks for the package, going on from the bytes of an interrupted download when they are in
+ * the file and the server still has the same package; anything else starts over.
  */
-function writeBehind(
-  writer: WritableStreamDefaultWriter<Uint8Array>,
+async function askForPackage(
+  url: string,
+  file: PackageFile,
+  platform: DownloadPlatform,
+  guards: DownloadGuards,
+): Promise<PackageAnswer> {
+  let from =
+    resumePoint?.url === url && file.size() === resumePoint.received ? resumePoint : undefined;
+  const ask = (point: ResumePoint | undefined) => {
+    const headers: Record<string, string> = {};
+    if (point) {
+      headers.Range = `bytes=${point.received}-`;
+      headers['If-Range'] = point.validator;
+    }
+    guards.armStall();
+    return Promise.race([
+      platform.fetch(url, { redirect: 'error', headers, signal: guards.signal }),
+      guards.aborted,
+    ]);
+  };
+
+  let answer = await ask(from);
+  // A server that ignores If-Range answers 206 from whatever file it has now: only the
+  // answer's own ETag shows that the bytes go on from the ones already in the file.
+  if (from !== undefined && answer.status === 206 && etagOf(answer.headers) !== from.validator) {
+    LogD('package changed since the interrupted download; starting over');
+    await answer.body?.cancel().catch(() => {});
+    resumePoint = undefined;
+    from = undefined;
+    answer = await ask(undefined);
+  }
+  const isContinued = from !== undefined && answer.status === 206;
+  if (answer.status < 200 || answer.status > 299 || (answer.status === 206 && !isContinued))
+    throw new Error(`HTTP ${answer.status}`);
+  if (!answer.body) throw new Error('empty answer');
+
+  let total: number;
+  let received = 0;
+  if (isContinued) {
+    const range = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(answer.headers.get('content-range') ?? '');
+    if (
+      from === undefined ||
+      Number(range?.[1]) !== from.received ||
+      Number(range?.[3]) !== from.total ||
+      Number(range?.[2]) !== from.total - 1
+    )
+      throw new Error(`HTTP 206 for another range: ${answer.headers.get('content-range')}`);
+    total = from.total;
+    received = from.received;
+  } else {
+    total = byteCount(answer.headers.get('content-length'));
+    // A 200 to a ranged request means the package changed: start over.
+    resumePoint = undefined;
+  }
+  // A continued answer keeps the validator it was asked with; a fresh one must offer ranges.
+  const validator = isContinued ? from?.validator : strongEtag(answer.headers);
+  const isResumable =
+    isContinued ||
+    (total >= 0 &&
+      validator !== undefined &&
+      /\bbytes\b/i.test(answer.headers.get('accept-ranges') ?? ''));
+  return { body: answer.body, isContinued, total, received, validator, isResumable };
+}
+
+/** The most bytes the file may reach; refuses a package announced larger than allowed. */
+function packageLimit(total: number, maxBytes: number, expected: ExpectedPackage): number {
+  const limit = Math.min(maxBytes, total >= 0 ? total : Infinity, expected.size ?? Infinity);
+  if (total > maxBytes) throw new RefusedPackage(`package of ${total} bytes is too large`);
+  if (expected.size !== undefined && total >= 0 && total !== expected.size)
+    throw new RefusedPackage(`package of ${total} bytes, the version record says ${expected.size}`);
+  return limit;
+}
+
+/** Passes the byte count on at most once per interval, and always once the package is whole. */
+function throttledProgress(
+  onProgress: DownloadProgress,
+  total: number,
+  intervalMs: number,
+): (written: number) => void {
+  let reportedAt = -Infinity;
+  return (written) => {
+    const now = Date.now();
+    if (written === total || now - reportedAt >= intervalMs) {
+      reportedAt = now;
+      onProgress(written, total);
+    }
+  };
+}
+
+/**
+ * Reads the answer's body into the file, `onWritten` hearing of each write once its bytes
+ * are in the file. On any failure the reading and the file's sink are stopped.
+ */
+async function writeBody(
+  file: PackageFile,
+  answer: PackageAnswer,
+  limit: number,
+  guards: DownloadGuards,
   onWritten: (bytes: number) => void,
-): WriteBehind {
-  let batch: Uint8Array | undefined;
-  let other: Uint8Array | undefined;
-  let gathered = 0;
-  let writing: Promise<void> | undefined;
-  let current: Promise<void> = Promise.resolve();
-  let failure: { error: unknown } | undefined;
-
-  const drain = async (first: Uint8Array) => {
-    try {
-      let bytes = first;
-      for (;;) {
-        current = writer.write(bytes);
-        await current;
-        onWritten(bytes.byteLength);
-        if (gathered === 0 || !batch) break;
-        // The batch just written, if it was one, takes the next chunks.
-        bytes = batch.subarray(0, gathered);
-        [batch, other] = [other, batch];
-        gathered = 0;
+): Promise<void> {
+  const { signal } = guards;
+  const { total } = answer;
+  let received = answer.received;
+  const writer = file.openWritable(answer.isContinued ? 'append' : 'replace').getWriter();
+  const reader = answer.body.getReader();
+  // Cancelling the body ends a pending read at once. (Racing each read against one
+  // long-lived promise instead would keep every chunk reachable until the download ends.)
+  const stopReading = () => void reader.cancel(signal.reason).catch(() => {});
+  signal.addEventListener('abort', stopReading);
+  const writes = writeBehind(writer, onWritten);
+  try {
+    for (;;) {
+      guards.armStall();
+      let chunk: ReadableStreamReadResult<Uint8Array>;
+      try {
+        chunk = await reader.read();
+      } catch (error) {
+        if (signal.aborted) throw signal.reason;
+        const where = total >= 0 ? `${received} of ${total} bytes` : `${received} bytes`;
+        throw new Error(`body broke off after ${where}: ${errorText(error)}`);
       }
-    } catch (error) {
-      failure = { error };
-      gathered = 0;
-    } finally {
-      // Cleared in the same turn that found nothing gathered, so a later chunk starts a write.
-      writing = undefined;
+      const { done, value } = chunk;
+      if (signal.aborted) throw signal.reason;
+      if (done) break;
+      if (received + value.byteLength > limit)
+        throw new RefusedPackage(`package larger than ${limit} bytes`);
+      received += value.byteLength;
+      const waiting = writes.add(value);
+      if (waiting) await waiting;
     }
-  };
+    await writes.finish(true);
+    await writer.close();
+  } catch (error) {
+    // What arrived before a lost connection or a stall still goes into the file, for a
+    // resume to go on from; a refused or cancelled package is removed anyway.
+    const isKept = !(error instanceof RefusedPackage || error instanceof Cancelled);
+    await writes.finish(isKept).catch(() => {});
+    await Promise.allSettled([reader.cancel(error), writer.abort(error)]);
+    throw error;
+  } finally {
+    signal.removeEventListener('abort', stopReading);
+  }
+}
 
-  // Not an async function: most chunks are only copied and need no promise of their own (a
-  // promise for each chunk measurably raised the download's peak memory).
-  const add = (chunk: Uint8Array): Promise<void> | undefined => {
-    let at = 0;
-    while (at < chunk.byteLength) {
-      if (failure) return Promise.reject(failure.error);
-      if (!writing) {
-        writing = drain(at === 0 ? chunk : chunk.subarray(at));
-        return undefined;
-      }
-      batch ??= new Uint8Array(kBatchBytes);
-      other ??= new Uint8Array(kBatchBytes);
-      const length = Math.min(kBatchBytes - gathered, chunk.byteLength - at);
-      if (length === 0) {
-        // The batch is full. The write under way settles first, and its next write takes the
-        // batch, before the rest of this chunk is gathered.
-        const rest = chunk.subarray(at);
-        const goOn = () => add(rest);
-        return current.then(goOn, goOn);
-      }
-      batch.set(length === chunk.byteLength ? chunk : chunk.subarray(at, at + length), gathered);
-      gathered += length;
-      at += length;
-    }
-    return undefined;
-  };
-
-  return {
-    add,
-    async finish(isFlushed) {
-      if (!isFlushed) gathered = 0;
-      while (writing) await writing;
-      if (failure) throw failure.error;
-    },
-  };
+/** Refuses a whole body that is not the package the version record offers, or no APK. */
+async function checkPackage(
+  file: PackageFile,
+  written: number,
+  expected: ExpectedPackage,
+): Promise<void> {
+  if (expected.size !== undefined && written !== expected.size)
+    throw new RefusedPackage(
+      `package of ${written} bytes, the version record says ${expected.size}`,
+    );
+  if (!isZip(await file.readHead(4))) throw new RefusedPackage('not an APK: no ZIP signature');
+  if (expected.sha256 !== undefined) {
+    const digest = await file.sha256();
+    if (digest !== expected.sha256.toLowerCase())
+      throw new RefusedPackage(`SHA-256 ${digest}, the version record says ${expected.sha256}`);
+  }
 }
 
 /**

@@ -1,6 +1,5 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
-import { AppRoute } from '@/Config/app_route';
 import { LogD } from '@/Config/log';
 import { Nav } from '@/Config/navigation';
 import { isJsonObject } from '@/generated/json/base/json_value';
@@ -82,7 +81,7 @@ export abstract class SignInFormLogic extends BaseLogic {
 
   override onInit(): void {
     super.onInit();
-    this.cancelIdlePreload = whenIdle(() => AppRoute.preload('/contentWeb'));
+    this.cancelIdlePreload = whenIdle(() => Nav.preload('/contentWeb'));
   }
 
   override onClose(): void {
@@ -152,7 +151,7 @@ export abstract class SignInFormLogic extends BaseLogic {
    * drew has not loaded it already.
    */
   protected prepareContentScreen(): void {
-    setTimeout(() => AppRoute.preload('/contentWeb'), 0);
+    setTimeout(() => Nav.preload('/contentWeb'), 0);
   }
 
   /**
