@@ -194,7 +194,9 @@ async function oneStart(
   }
 }
 
-const ms = (values: number[]) => `${Math.round(median(values.filter(Number.isFinite)))}`;
+export const kLaunchScreenGoal = 1.3;
+
+export const ms = (values: number[]) => `${Math.round(median(values.filter(Number.isFinite)))}`;
 
 /**
  * P7: the app's launch screen drawn ("跳过" painted) against a blank Expo app of the same SDK
@@ -251,7 +253,7 @@ export async function measureLaunchScreen(
       title:
         'launch screen drawn ("跳过" painted; consent stored, signed out) vs a blank Expo app drawing one text, CPU ×4, 150 ms latency',
       ratios,
-      goal: 1.3,
+      goal: kLaunchScreenGoal,
       detail:
         `medians ${ms(starts.subject.map((t) => t.drawnAt))} vs ${ms(starts.baseline.map((t) => t.drawnAt))} ms; ` +
         `app ms: ${phases(starts.subject, true).join(', ')}; ${count(starts.subject)}; ` +

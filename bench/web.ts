@@ -12,9 +12,9 @@ import { readSourceLines, sourceAt } from './source_map';
 const kHomeConfigPath = '/appapi/dict/homeConfig';
 const kHomeConfigDelayMs = 300;
 // The web build's key-value store: localStorage under "<instance id>\<key>".
-const kStoredUserKey = 'mmkv.default\\kUserEntityKey';
+export const kStoredUserKey = 'mmkv.default\\kUserEntityKey';
 
-async function signedInRecordText(sim: MallSim): Promise<string> {
+export async function signedInRecordText(sim: MallSim): Promise<string> {
   const answer = await fetch(`${sim.url}appapi/app/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
