@@ -23,7 +23,6 @@ type Marks = {
   mallPaintedAt(): number | undefined;
 };
 
-
 /**
  * Watches the app page: the tap (its event time, caught on its way down) and the moment the
  * launch screen has left the page and the frame without it has been painted.
@@ -93,10 +92,14 @@ async function oneLaunchEnd(
     await skip.waitFor();
     const shownAt = Date.now();
     const isLoaded = await page
-      .waitForFunction(() => (window as unknown as { benchMarks: Marks }).benchMarks.mallPaintedAt(), undefined, {
-        timeout: kLongestWaitMs,
-        polling: 100,
-      })
+      .waitForFunction(
+        () => (window as unknown as { benchMarks: Marks }).benchMarks.mallPaintedAt(),
+        undefined,
+        {
+          timeout: kLongestWaitMs,
+          polling: 100,
+        },
+      )
       .then(() => true)
       .catch(() => false);
     const loadedAfterLaunchMs = isLoaded ? Date.now() - shownAt : Number.NaN;

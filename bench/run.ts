@@ -11,13 +11,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { launchChromium } from './browser';
-import {
-  blankEntry,
-  expoExport,
-  kBundleSizeGoal,
-  measureBundleSize,
-  writeProject,
-} from './bundle';
+import { blankEntry, expoExport, kBundleSizeGoal, measureBundleSize, writeProject } from './bundle';
 import { formatFigure, type Figure } from './figures';
 import {
   kLaunchScreenGoal,

@@ -58,12 +58,13 @@ describe('launch screen', () => {
   // The privacy policy was agreed to on an earlier start; the consent dialog has tests of its own.
   beforeEach(() => void PrivacyConsent.record());
 
+  // Signed in, the content screen has started beneath the launch screen, which only goes.
   it.each([
-    [false, '/login', '🦁🦁🦁 quib 打印 🦁🦁🦁 --->  未登录'],
-    [true, '/contentWeb', '🦁🦁🦁 quib 打印 🦁🦁🦁 --->  已登录'],
+    [false, '/login', '🦁🦁🦁 quib 打印 🦁🦁🦁 --->  未登录', 1],
+    [true, '/contentWeb', '🦁🦁🦁 quib 打印 🦁🦁🦁 --->  已登录', 0],
   ])(
     'signed in %s: a skip tap moves on to %s once, with no way back',
-    async (isLogin, route, line) => {
+    async (isLogin, route, line, replaces) => {
       jest.spyOn(UserCenter, 'isLogin', 'get').mockReturnValue(isLogin);
       const log = jest.spyOn(console, 'log').mockImplementation(() => {});
       const replace = jest.spyOn(Nav, 'replace');
@@ -75,10 +76,11 @@ describe('launch screen', () => {
       await waitFor(() => expect(currentRoute()).toBe(route));
       act(() => jest.advanceTimersByTime(3000));
 
-      expect(replace).toHaveBeenCalledTimes(1);
+      expect(replace).toHaveBeenCalledTimes(replaces);
       expect(log.mock.calls.filter(([text]) => text === line)).toHaveLength(1);
       expect(navigationRef.canGoBack()).toBe(false);
       expect(currentRoute()).toBe(route);
+      expect(screen.queryByText('跳过')).toBeNull();
     },
   );
 

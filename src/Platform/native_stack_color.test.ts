@@ -43,7 +43,9 @@ describe('the bundler hands the stand-in', () => {
   type Resolution = { type: string; filePath?: string };
   type ResolveRequest = (context: object, moduleName: string, platform: string) => Resolution;
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- the project's bundler settings
-  const config = require('../../metro.config.js') as { resolver: { resolveRequest: ResolveRequest } };
+  const config = require('../../metro.config.js') as {
+    resolver: { resolveRequest: ResolveRequest };
+  };
   const resolved: Resolution = { type: 'sourceFile', filePath: 'node_modules/color/index.js' };
   const contextFrom = (originModulePath: string) => ({
     originModulePath,

@@ -1,8 +1,9 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppConfig } from '@/Config/app_config';
-import { PrivacyConsent } from '@/Config/privacy_consent';
+import { kPrivacyConsentKey, PrivacyConsent } from '@/Config/privacy_consent';
 import { Settings } from '@/Config/settings';
+import { UserDefault } from '@/Helpers/Utils/user_default';
 import { TamselApp } from '@/main';
 import { UserCenter } from '@/UserCenter/user_center';
 import { UserEntity } from '@/UserCenter/user_entity';
@@ -113,13 +114,32 @@ describe('home configuration fetched ahead', () => {
     expect(homeConfigRequests()).toBe(1);
   });
 
-  it.each([
-    ['it is more than 60 seconds old', [200], kHomeConfigFreshMs + 1],
-    ['it failed', [500], 0],
-  ])('is fetched again by the content screen when %s', async (_case, answers, ageMs) => {
-    statuses = [...answers];
-    await launchAndLetPrefetchArrive();
-    jest.setSystemTime(Date.now() + ageMs);
+  it('is fetched again by the content screen when it is more than 60 seconds old', async () => {
+    // A start that asks for the consent first: the dialog's fetch is kept, and the dialog can
+    // stay open for as long as the user reads.
+    UserDefault.removeValue(kPrivacyConsentKey);
+    const fetching = jest.spyOn(HomeService, 'homeConfig');
+    render(<TamselApp />);
+    await findLaunchSkip();
+    await waitFor(() => expect(fetching).toHaveBeenCalledTimes(1));
+    await fetching.mock.results[0]!.value;
+    jest.setSystemTime(Date.now() + kHomeConfigFreshMs + 1);
+    fireEvent.press(screen.getByText('同意'));
+    await waitFor(() => expect(PrivacyConsent.isGiven()).toBe(true));
+
+    await waitFor(() => {
+      skip();
+      expect(screen.queryByText('跳过')).toBeNull();
+    });
+
+    expect((await mallPageAddress()).startsWith(`${kMall}/h5-2/`)).toBe(true);
+    expect(homeConfigRequests()).toBe(2);
+  });
+
+  it('is fetched again by the content screen when it failed', async () => {
+    statuses = [500];
+    render(<TamselApp />);
+    await findLaunchSkip();
 
     skip();
 
