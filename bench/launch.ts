@@ -147,7 +147,8 @@ async function timeStart(page: Page, url: string): Promise<StartTimes> {
       if (watch?.drawnAt === undefined || watch.insertedAt === undefined) return undefined;
       const bundle = performance
         .getEntriesByType('resource')
-        .find((entry) => entry.name.includes('/_expo/static/js/')) as
+        // The entry bundle, which the page's other start-up scripts arrive beside.
+        .find((entry) => /\/_expo\/static\/js\/web\/index-/.test(entry.name)) as
         PerformanceResourceTiming | undefined;
       const mark = (name: string) => performance.getEntriesByName(name, 'mark')[0]?.startTime;
       const frameAt = mark('start-up:frame');

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Browser, Page } from '@playwright/test';
@@ -139,14 +139,11 @@ const kScreenView = /^\/src\/TimeLine\/(.+)\/view\.tsx$/;
  */
 export async function screensEvaluatedAtStart(browser: Browser, webDir: string): Promise<string> {
   const jsDir = join(webDir, '_expo', 'static', 'js', 'web');
-  const bundleName = readdirSync(jsDir).find((name) => name.endsWith('.js'));
-  if (!bundleName) throw new Error(`no web bundle in ${jsDir}`);
-  const bundle = readFileSync(join(jsDir, bundleName), 'utf8');
-  const map = readSourceLines(
-    JSON.parse(readFileSync(join(jsDir, `${bundleName}.map`), 'utf8')) as Parameters<
-      typeof readSourceLines
-    >[0],
+  // The main bundle and the scripts split from it (the navigator's among them).
+  const bundleNames = readdirSync(jsDir).filter(
+    (name) => name.endsWith('.js') && existsSync(join(jsDir, `${name}.map`)),
   );
+  if (bundleNames.length === 0) throw new Error(`no web bundle in ${jsDir}`);
 
   const sim = await startMallSim({ port: 0, webDir, dev: true, log: () => {} });
   const context = await browser.newContext(kContextOptions);
@@ -158,28 +155,39 @@ export async function screensEvaluatedAtStart(browser: Browser, webDir: string):
     await page.goto(sim.url);
     await page.getByText('跳过', { exact: true }).waitFor();
     const { result } = await cdp.send('Profiler.takePreciseCoverage');
-    const script = result.find((entry) => entry.url.endsWith(bundleName));
-    if (!script) throw new Error('the bundle was not among the covered scripts');
-    const calls = new Map<number, number>();
-    for (const fn of script.functions) {
-      const range = fn.ranges[0];
-      if (range) calls.set(range.startOffset, range.count);
-    }
 
     const screens = new Map<string, boolean>();
-    const lineStarts = [0];
-    for (let i = bundle.indexOf('\n'); i >= 0; i = bundle.indexOf('\n', i + 1)) {
-      lineStarts.push(i + 1);
-    }
-    let line = 0;
-    // The factories may be wrapped in parentheses (see metro.config.js).
-    for (const found of bundle.matchAll(/__d\(\(?function/g)) {
-      const at = found.index + found[0].length - 'function'.length;
-      while (line + 1 < lineStarts.length && lineStarts[line + 1]! <= at) line++;
-      const bodyStart = bundle.indexOf('{', at);
-      const source = sourceAt(map, line, bodyStart + 1 - lineStarts[line]!);
-      const screen = source && kScreenView.exec(source)?.[1];
-      if (screen) screens.set(screen, (calls.get(at) ?? 0) > 0 || (calls.get(at - 1) ?? 0) > 0);
+    for (const bundleName of bundleNames) {
+      const bundle = readFileSync(join(jsDir, bundleName), 'utf8');
+      const map = readSourceLines(
+        JSON.parse(readFileSync(join(jsDir, `${bundleName}.map`), 'utf8')) as Parameters<
+          typeof readSourceLines
+        >[0],
+      );
+      // A script not yet loaded has run none of its functions.
+      const script = result.find((entry) => entry.url.endsWith(bundleName));
+      const calls = new Map<number, number>();
+      for (const fn of script?.functions ?? []) {
+        const range = fn.ranges[0];
+        if (range) calls.set(range.startOffset, range.count);
+      }
+      const lineStarts = [0];
+      for (let i = bundle.indexOf('\n'); i >= 0; i = bundle.indexOf('\n', i + 1)) {
+        lineStarts.push(i + 1);
+      }
+      let line = 0;
+      // The factories may be wrapped in parentheses (see metro.config.js).
+      for (const found of bundle.matchAll(/__d\(\(?function/g)) {
+        const at = found.index + found[0].length - 'function'.length;
+        while (line + 1 < lineStarts.length && lineStarts[line + 1]! <= at) line++;
+        const bodyStart = bundle.indexOf('{', at);
+        const source = sourceAt(map, line, bodyStart + 1 - lineStarts[line]!);
+        const screen = source && kScreenView.exec(source)?.[1];
+        if (screen) {
+          const isEvaluated = (calls.get(at) ?? 0) > 0 || (calls.get(at - 1) ?? 0) > 0;
+          screens.set(screen, (screens.get(screen) ?? false) || isEvaluated);
+        }
+      }
     }
     const evaluated = [...screens].filter(([, isEvaluated]) => isEvaluated).map(([name]) => name);
     return `${evaluated.length} of ${screens.size} screen views evaluated when the launch screen first shows (${evaluated.join(', ') || 'none'})`;

@@ -11,7 +11,7 @@ import { EventBusTool, LoginEvent } from './Helpers/Utils/event_bus';
 import { holdLaunchBackdrop } from './Platform/launch_backdrop';
 import { AppLinks } from './Services/app_link';
 import { LaunchStage, resetLaunchStage, useAfterFirstPaint } from './TimeLine/launch/stage';
-import { AppNavigator } from './app_navigator';
+import { AppNavigator, requestNavigator } from './app_navigator_chunk';
 
 /** The app's language, whatever the device is set to. */
 export const AppLocale = { languageCode: 'zh', countryCode: 'CN', tag: 'zh-CN' } as const;
@@ -96,6 +96,7 @@ export function waitForScreenSize(): Promise<void> {
 
 export async function main(): Promise<void> {
   markStartUp('main');
+  requestNavigator();
   holdLaunchBackdrop();
   // Before anything else: a link that opened the app waits for the screen that shows it.
   AppLinks.start();

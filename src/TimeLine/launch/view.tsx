@@ -1,27 +1,14 @@
-import { Image } from 'expo-image';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { h, sp, w } from '@/Define/define';
 import { useLogicWith } from '@/Helpers/UI/base_logic';
 import { removeLaunchBackdrop } from '@/Platform/launch_backdrop';
+import { LaunchArtwork } from './artwork';
 import { PrivacyConsentDialog } from './consent_dialog';
 import { LaunchLogic } from './logic';
 
-const launchAnimation = require('../../../assets/imgs/launch.gif');
-
-/** The launch artwork, filling the screen. */
-export function LaunchArtwork({ onShown }: { onShown?: () => void }) {
-  return (
-    <Image
-      source={launchAnimation}
-      style={StyleSheet.absoluteFill}
-      contentFit="cover"
-      onLoad={onShown}
-      onError={onShown}
-    />
-  );
-}
+export { LaunchArtwork };
 
 export function LaunchPage() {
   // The launch route takes no argument.

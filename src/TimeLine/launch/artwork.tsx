@@ -1,0 +1,19 @@
+import { Image } from 'expo-image';
+import { StyleSheet } from 'react-native';
+
+import type { LaunchArtworkProps } from './artwork_types';
+
+const launchAnimation = require('../../../assets/imgs/launch.gif');
+
+/** The launch artwork, filling the screen. */
+export function LaunchArtwork({ onShown }: LaunchArtworkProps) {
+  return (
+    <Image
+      source={launchAnimation}
+      style={StyleSheet.absoluteFill}
+      contentFit="cover"
+      onLoad={onShown}
+      onError={onShown}
+    />
+  );
+}
