@@ -145,11 +145,16 @@ async function timeStart(page: Page, url: string): Promise<StartTimes> {
     () => {
       const watch = (window as unknown as { benchStart?: Watch }).benchStart;
       if (watch?.drawnAt === undefined || watch.insertedAt === undefined) return undefined;
-      const bundle = performance
-        .getEntriesByType('resource')
-        // The entry bundle, which the page's other start-up scripts arrive beside.
-        .find((entry) => /\/_expo\/static\/js\/web\/index-/.test(entry.name)) as
-        PerformanceResourceTiming | undefined;
+      // The page's start-up scripts (the entry bundle and those split from it that the page
+      // names), not the ones the app requests once it runs.
+      const arrivals = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter(
+          (entry) =>
+            entry.name.includes('/_expo/static/js/') &&
+            entry.startTime <= (watch.firstDefineAt ?? Infinity),
+        )
+        .map((entry) => entry.responseEnd);
+      const bundle = arrivals.length > 0 ? { responseEnd: Math.max(...arrivals) } : undefined;
       const mark = (name: string) => performance.getEntriesByName(name, 'mark')[0]?.startTime;
       const frameAt = mark('start-up:frame');
       return {

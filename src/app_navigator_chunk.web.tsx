@@ -22,8 +22,15 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+/** The development server serves the whole app in one bundle; only exports are split. */
+function loadNavigator(): Promise<NavigatorModule> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- folded away in exports
+  if (__DEV__) return Promise.resolve(require('./app_navigator') as NavigatorModule);
+  return import('./app_navigator');
+}
+
 export function requestNavigator(): void {
-  loading ??= import('./app_navigator').then(
+  loading ??= loadNavigator().then(
     (module) => {
       loaded = module;
       listeners.forEach((listener) => listener());
