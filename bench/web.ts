@@ -25,7 +25,13 @@ export async function signedInRecordText(sim: MallSim): Promise<string> {
   return JSON.stringify(envelope.data);
 }
 
-type MallTimes = { mountAt: number; requestAt: number; hasPageInFirstFrame: boolean };
+type MallTimes = {
+  mountAt: number;
+  requestAt: number;
+  configAt: number;
+  hasPageInFirstFrame: boolean;
+  isBeneathLaunch: boolean;
+};
 
 /**
  * One start of the signed-in app, the launch screen left to run its course: from the
@@ -46,7 +52,7 @@ async function mallPageDelay(
       ([key, text]) => {
         if (window !== window.top) return;
         localStorage.setItem(key, text);
-        const marks: { mountAt?: number; hasPageInFirstFrame?: boolean } = {};
+        const marks: { mountAt?: number; hasPageInFirstFrame?: boolean; isBeneath?: boolean } = {};
         (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
         let hasShownLaunch = false;
         new MutationObserver(() => {
@@ -61,6 +67,9 @@ async function mallPageDelay(
             // This callback runs after the commit that put the mall page in: its request began
             // in the frame that mounted the screen, which is as early as it can be.
             marks.hasPageInFirstFrame = hasPage;
+            // A signed-in start loads the page beneath the launch screen, where the screen's
+            // mount cannot be seen: what it adds is the time after the configuration came.
+            marks.isBeneath = isLaunchShown && hasPage;
           }
         }).observe(document, { childList: true, subtree: true, characterData: true });
       },
@@ -71,7 +80,9 @@ async function mallPageDelay(
     const times = await page.waitForFunction(
       () => {
         const marks = (
-          window as unknown as { benchMarks?: { mountAt?: number; hasPageInFirstFrame?: boolean } }
+          window as unknown as {
+            benchMarks?: { mountAt?: number; hasPageInFirstFrame?: boolean; isBeneath?: boolean };
+          }
         ).benchMarks;
         const request = performance
           .getEntriesByType('resource')
@@ -85,13 +96,22 @@ async function mallPageDelay(
               mountAt: marks.mountAt,
               requestAt: request.startTime,
               hasPageInFirstFrame: marks.hasPageInFirstFrame === true,
+              isBeneathLaunch: marks.isBeneath === true,
+              configAt: Math.max(
+                ...performance
+                  .getEntriesByType('resource')
+                  .filter((entry) => entry.name.includes('/appapi/dict/homeConfig'))
+                  .map((entry) => (entry as PerformanceResourceTiming).responseEnd),
+              ),
             }
           : undefined;
       },
       undefined,
       { timeout: 30_000, polling: 50 },
     );
-    const { mountAt, requestAt, hasPageInFirstFrame } = (await times.jsonValue()) as MallTimes;
+    const { mountAt, requestAt, configAt, hasPageInFirstFrame, isBeneathLaunch } =
+      (await times.jsonValue()) as MallTimes;
+    if (isBeneathLaunch) return Math.max(0, requestAt - configAt);
     return hasPageInFirstFrame ? 0 : requestAt - mountAt;
   } finally {
     await context.close();
@@ -123,7 +143,7 @@ export async function measureMallPageStart(
       title: `content screen mount to the mall page's request, home configuration delayed ${kHomeConfigDelayMs} ms, as a fraction of the delay`,
       ratios,
       goal: 0.1,
-      detail: `the mall page requested in the content screen's first frame in ${ratios.filter((ratio) => ratio === 0).length} rounds`,
+      detail: `the mall page requested in the content screen's first frame, or at once after the configuration came beneath the launch screen, in ${ratios.filter((ratio) => ratio === 0).length} rounds`,
     };
   } finally {
     await sim.close();
