@@ -44,8 +44,9 @@ export class LaunchLogic extends BaseLogic {
     // Decided now, not at start-up: the stored session may have changed meanwhile.
     if (UserCenter.isLogin) {
       quibPrint('已登录');
-      // The content screen started beneath the frame's launch screen has its page loaded by
-      // now: only the launch screen goes. A launch route opened later moves on as always.
+      // The content screen started beneath the frame's launch screen has been loading its
+      // page meanwhile: only the launch screen goes. A launch route opened later moves on as
+      // always.
       launchStartRoute();
       if (isContentUnderLaunchScreen()) endLaunchStage();
       else Nav.replace('/contentWeb');
