@@ -1,4 +1,5 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro/
+const { join } = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 // Production exports (web and both phones) are tree-shaken: unused exports are dropped and
@@ -15,6 +16,18 @@ const config = getDefaultConfig(__dirname);
 // The web build's QR decoder is WebAssembly; shipped as an asset it is served by our own
 // origin instead of the decoder library's default CDN.
 config.resolver.assetExts.push('wasm');
+
+// The native stack imports the `color` package (some 40 KB) only to ask whether a header
+// item's badge is light; its import alone gets a stand-in that answers that (see the module).
+const nativeStackColor = join(__dirname, 'src', 'Platform', 'native_stack_color.ts');
+const kNativeStackPackage = /[\\/]node_modules[\\/]@react-navigation[\\/]native-stack[\\/]/;
+const upstreamResolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'color' && kNativeStackPackage.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: nativeStackColor };
+  }
+  return (upstreamResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 // A module runs when its first import is first used, not when the importing module runs: the
 // first frame waits only for what it draws, and the screens' and libraries' code runs when

@@ -145,10 +145,16 @@ async function timeStart(page: Page, url: string): Promise<StartTimes> {
     () => {
       const watch = (window as unknown as { benchStart?: Watch }).benchStart;
       if (watch?.drawnAt === undefined || watch.insertedAt === undefined) return undefined;
-      const bundle = performance
-        .getEntriesByType('resource')
-        .find((entry) => entry.name.includes('/_expo/static/js/')) as
-        PerformanceResourceTiming | undefined;
+      // The page's start-up scripts (the entry bundle and those split from it that the page
+      // names), not the ones the app requests once it runs.
+      const arrivals = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter(
+          (entry) =>
+            entry.name.includes('/_expo/static/js/') &&
+            entry.startTime <= (watch.firstDefineAt ?? Infinity),
+        )
+        .map((entry) => entry.responseEnd);
+      const bundle = arrivals.length > 0 ? { responseEnd: Math.max(...arrivals) } : undefined;
       const mark = (name: string) => performance.getEntriesByName(name, 'mark')[0]?.startTime;
       const frameAt = mark('start-up:frame');
       return {
@@ -194,7 +200,9 @@ async function oneStart(
   }
 }
 
-const ms = (values: number[]) => `${Math.round(median(values.filter(Number.isFinite)))}`;
+export const kLaunchScreenGoal = 1.3;
+
+export const ms = (values: number[]) => `${Math.round(median(values.filter(Number.isFinite)))}`;
 
 /**
  * P7: the app's launch screen drawn ("跳过" painted) against a blank Expo app of the same SDK
@@ -251,7 +259,7 @@ export async function measureLaunchScreen(
       title:
         'launch screen drawn ("跳过" painted; consent stored, signed out) vs a blank Expo app drawing one text, CPU ×4, 150 ms latency',
       ratios,
-      goal: 1.3,
+      goal: kLaunchScreenGoal,
       detail:
         `medians ${ms(starts.subject.map((t) => t.drawnAt))} vs ${ms(starts.baseline.map((t) => t.drawnAt))} ms; ` +
         `app ms: ${phases(starts.subject, true).join(', ')}; ${count(starts.subject)}; ` +

@@ -11,9 +11,15 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { launchChromium } from './browser';
-import { blankEntry, expoExport, measureBundleSize, writeProject } from './bundle';
+import { blankEntry, expoExport, kBundleSizeGoal, measureBundleSize, writeProject } from './bundle';
 import { formatFigure, type Figure } from './figures';
-import { measureLaunchScreen, measureSignInToMall, privacyPolicyVersion } from './launch';
+import {
+  kLaunchScreenGoal,
+  measureLaunchScreen,
+  measureSignInToMall,
+  privacyPolicyVersion,
+} from './launch';
+import { kMallAfterLaunchGoal, measureMallAfterLaunch } from './mall_after_launch';
 import { measureMallPageStart, screensEvaluatedAtStart } from './web';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -29,6 +35,15 @@ const kInProcessFigures: Missing[] = [
 ];
 
 let hasFailed = false;
+
+// `BENCH_ONLY=P1,P7 npm run bench` measures those figures alone.
+const only = new Set<string>(
+  (process.env.BENCH_ONLY ?? '')
+    .split(',')
+    .map((id: string) => id.trim().toUpperCase())
+    .filter(Boolean),
+);
+const isWanted = (id: string) => only.size === 0 || only.has(id);
 
 function print(figure: Figure): void {
   console.log(formatFigure(figure));
@@ -91,6 +106,7 @@ async function main(): Promise<void> {
     process.exit(130);
   });
   const rounds = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
+  const webFigures = ['P6', 'P7', 'P9', 'P10'].filter(isWanted);
   try {
     console.log(
       'Ratios against baselines timed in this run; median (spread) over interleaved rounds.',
@@ -100,82 +116,91 @@ async function main(): Promise<void> {
     const blankWebProject = join(scratch, 'blank-web-project');
     writeProject(ROOT, blankWebProject, blankEntry());
     // One after the other: both share Metro's cache.
-    const webExport = expoExport(ROOT, ROOT, 'web', webDir, ['--source-maps']).then(() =>
-      expoExport(ROOT, blankWebProject, 'web', blankWebDir),
-    );
+    const webExport =
+      webFigures.length > 0
+        ? expoExport(ROOT, ROOT, 'web', webDir, ['--source-maps']).then(() =>
+            expoExport(ROOT, blankWebProject, 'web', blankWebDir),
+          )
+        : Promise.resolve();
 
-    const p1: Missing = {
-      id: 'P1',
-      title: 'Android Hermes bundle of the app vs a blank entry',
-      goal: 1.4,
-    };
-    // The web export finishes first; both share Metro's cache, so they run one after the other.
-    await webExport.catch(() => undefined);
-    print(
-      await measureBundleSize(ROOT, scratch, rounds('BENCH_P1_ROUNDS', 3)).catch((error) =>
-        notMeasured(p1, error),
-      ),
-    );
+    if (isWanted('P1')) {
+      const p1: Missing = {
+        id: 'P1',
+        title: 'Android Hermes bundle of the app vs a blank entry',
+        goal: kBundleSizeGoal,
+      };
+      // The web export finishes first; both share Metro's cache, so they run one after the other.
+      await webExport.catch(() => undefined);
+      print(
+        await measureBundleSize(ROOT, scratch, rounds('BENCH_P1_ROUNDS', 3)).catch((error) =>
+          notMeasured(p1, error),
+        ),
+      );
+    }
 
-    for (const figure of await runInProcessFigures(scratch)) print(figure);
+    if (kInProcessFigures.some((figure) => isWanted(figure.id))) {
+      for (const figure of await runInProcessFigures(scratch)) {
+        if (isWanted(figure.id)) print(figure);
+      }
+    }
 
-    const p6: Missing = {
-      id: 'P6',
-      title: "content screen mount to the mall page's request",
-      goal: 0.1,
-    };
-    const p7: Missing = {
-      id: 'P7',
-      title: 'launch screen drawn vs a blank Expo app drawing one text',
-      goal: 1.3,
-    };
-    const p9: Missing = {
-      id: 'P9',
-      title: "sign-in answer to the mall page's request, as a fraction of one round trip",
-      goal: 1.0,
+    if (webFigures.length === 0) return;
+    const missing: Record<string, Missing> = {
+      P6: { id: 'P6', title: "content screen mount to the mall page's request", goal: 0.1 },
+      P7: {
+        id: 'P7',
+        title: 'launch screen drawn vs a blank Expo app drawing one text',
+        goal: kLaunchScreenGoal,
+      },
+      P9: {
+        id: 'P9',
+        title: "sign-in answer to the mall page's request, as a fraction of one round trip",
+        goal: 1.0,
+      },
+      P10: {
+        id: 'P10',
+        title: '"跳过" to the mall page painted vs one load of the page',
+        goal: kMallAfterLaunchGoal,
+      },
     };
     let lazyScreens = '';
     try {
       await webExport;
       const consentVersion = privacyPolicyVersion(ROOT);
       const browser = await launchChromium();
+      const measure = async (id: string, run: () => Promise<Figure>) => {
+        if (isWanted(id)) print(await run().catch((error) => notMeasured(missing[id]!, error)));
+      };
       try {
-        print(
-          await measureMallPageStart(
-            browser,
-            webDir,
-            consentVersion,
-            rounds('BENCH_P6_ROUNDS', 5),
-          ).catch((error) => notMeasured(p6, error)),
+        await measure('P6', () =>
+          measureMallPageStart(browser, webDir, consentVersion, rounds('BENCH_P6_ROUNDS', 5)),
         );
-        print(
-          await measureLaunchScreen(
+        await measure('P7', () =>
+          measureLaunchScreen(
             browser,
             webDir,
             blankWebDir,
             consentVersion,
             rounds('BENCH_P7_ROUNDS', 9),
-          ).catch((error) => notMeasured(p7, error)),
+          ),
         );
-        print(
-          await measureSignInToMall(
-            browser,
-            webDir,
-            consentVersion,
-            rounds('BENCH_P9_ROUNDS', 7),
-          ).catch((error) => notMeasured(p9, error)),
+        await measure('P9', () =>
+          measureSignInToMall(browser, webDir, consentVersion, rounds('BENCH_P9_ROUNDS', 7)),
         );
-        lazyScreens = await screensEvaluatedAtStart(browser, webDir).catch(
-          (error: unknown) =>
-            `not checked (${error instanceof Error ? error.message : String(error)})`,
+        await measure('P10', () =>
+          measureMallAfterLaunch(browser, webDir, consentVersion, rounds('BENCH_P10_ROUNDS', 7)),
         );
+        if (isWanted('P7')) {
+          lazyScreens = await screensEvaluatedAtStart(browser, webDir).catch(
+            (error: unknown) =>
+              `not checked (${error instanceof Error ? error.message : String(error)})`,
+          );
+        }
       } finally {
         await browser.close();
       }
     } catch (error) {
-      print(notMeasured(p6, error));
-      print(notMeasured(p7, error));
-      print(notMeasured(p9, error));
+      for (const id of webFigures) print(notMeasured(missing[id]!, error));
     }
     if (lazyScreens) console.log(`Lazy screens: ${lazyScreens}`);
   } finally {

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Browser, Page } from '@playwright/test';
@@ -12,9 +12,9 @@ import { readSourceLines, sourceAt } from './source_map';
 const kHomeConfigPath = '/appapi/dict/homeConfig';
 const kHomeConfigDelayMs = 300;
 // The web build's key-value store: localStorage under "<instance id>\<key>".
-const kStoredUserKey = 'mmkv.default\\kUserEntityKey';
+export const kStoredUserKey = 'mmkv.default\\kUserEntityKey';
 
-async function signedInRecordText(sim: MallSim): Promise<string> {
+export async function signedInRecordText(sim: MallSim): Promise<string> {
   const answer = await fetch(`${sim.url}appapi/app/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -25,7 +25,13 @@ async function signedInRecordText(sim: MallSim): Promise<string> {
   return JSON.stringify(envelope.data);
 }
 
-type MallTimes = { mountAt: number; requestAt: number; hasPageInFirstFrame: boolean };
+type MallTimes = {
+  mountAt: number;
+  requestAt: number;
+  configAt: number;
+  hasPageInFirstFrame: boolean;
+  isBeneathLaunch: boolean;
+};
 
 /**
  * One start of the signed-in app, the launch screen left to run its course: from the
@@ -46,7 +52,7 @@ async function mallPageDelay(
       ([key, text]) => {
         if (window !== window.top) return;
         localStorage.setItem(key, text);
-        const marks: { mountAt?: number; hasPageInFirstFrame?: boolean } = {};
+        const marks: { mountAt?: number; hasPageInFirstFrame?: boolean; isBeneath?: boolean } = {};
         (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
         let hasShownLaunch = false;
         new MutationObserver(() => {
@@ -61,6 +67,9 @@ async function mallPageDelay(
             // This callback runs after the commit that put the mall page in: its request began
             // in the frame that mounted the screen, which is as early as it can be.
             marks.hasPageInFirstFrame = hasPage;
+            // A signed-in start loads the page beneath the launch screen, where the screen's
+            // mount cannot be seen: what it adds is the time after the configuration came.
+            marks.isBeneath = isLaunchShown && hasPage;
           }
         }).observe(document, { childList: true, subtree: true, characterData: true });
       },
@@ -71,7 +80,9 @@ async function mallPageDelay(
     const times = await page.waitForFunction(
       () => {
         const marks = (
-          window as unknown as { benchMarks?: { mountAt?: number; hasPageInFirstFrame?: boolean } }
+          window as unknown as {
+            benchMarks?: { mountAt?: number; hasPageInFirstFrame?: boolean; isBeneath?: boolean };
+          }
         ).benchMarks;
         const request = performance
           .getEntriesByType('resource')
@@ -85,13 +96,22 @@ async function mallPageDelay(
               mountAt: marks.mountAt,
               requestAt: request.startTime,
               hasPageInFirstFrame: marks.hasPageInFirstFrame === true,
+              isBeneathLaunch: marks.isBeneath === true,
+              configAt: Math.max(
+                ...performance
+                  .getEntriesByType('resource')
+                  .filter((entry) => entry.name.includes('/appapi/dict/homeConfig'))
+                  .map((entry) => (entry as PerformanceResourceTiming).responseEnd),
+              ),
             }
           : undefined;
       },
       undefined,
       { timeout: 30_000, polling: 50 },
     );
-    const { mountAt, requestAt, hasPageInFirstFrame } = (await times.jsonValue()) as MallTimes;
+    const { mountAt, requestAt, configAt, hasPageInFirstFrame, isBeneathLaunch } =
+      (await times.jsonValue()) as MallTimes;
+    if (isBeneathLaunch) return Math.max(0, requestAt - configAt);
     return hasPageInFirstFrame ? 0 : requestAt - mountAt;
   } finally {
     await context.close();
@@ -123,7 +143,7 @@ export async function measureMallPageStart(
       title: `content screen mount to the mall page's request, home configuration delayed ${kHomeConfigDelayMs} ms, as a fraction of the delay`,
       ratios,
       goal: 0.1,
-      detail: `the mall page requested in the content screen's first frame in ${ratios.filter((ratio) => ratio === 0).length} rounds`,
+      detail: `the mall page requested in the content screen's first frame, or at once after the configuration came beneath the launch screen, in ${ratios.filter((ratio) => ratio === 0).length} rounds`,
     };
   } finally {
     await sim.close();
@@ -139,14 +159,11 @@ const kScreenView = /^\/src\/TimeLine\/(.+)\/view\.tsx$/;
  */
 export async function screensEvaluatedAtStart(browser: Browser, webDir: string): Promise<string> {
   const jsDir = join(webDir, '_expo', 'static', 'js', 'web');
-  const bundleName = readdirSync(jsDir).find((name) => name.endsWith('.js'));
-  if (!bundleName) throw new Error(`no web bundle in ${jsDir}`);
-  const bundle = readFileSync(join(jsDir, bundleName), 'utf8');
-  const map = readSourceLines(
-    JSON.parse(readFileSync(join(jsDir, `${bundleName}.map`), 'utf8')) as Parameters<
-      typeof readSourceLines
-    >[0],
+  // The main bundle and the scripts split from it (the navigator's among them).
+  const bundleNames = readdirSync(jsDir).filter(
+    (name) => name.endsWith('.js') && existsSync(join(jsDir, `${name}.map`)),
   );
+  if (bundleNames.length === 0) throw new Error(`no web bundle in ${jsDir}`);
 
   const sim = await startMallSim({ port: 0, webDir, dev: true, log: () => {} });
   const context = await browser.newContext(kContextOptions);
@@ -158,28 +175,39 @@ export async function screensEvaluatedAtStart(browser: Browser, webDir: string):
     await page.goto(sim.url);
     await page.getByText('跳过', { exact: true }).waitFor();
     const { result } = await cdp.send('Profiler.takePreciseCoverage');
-    const script = result.find((entry) => entry.url.endsWith(bundleName));
-    if (!script) throw new Error('the bundle was not among the covered scripts');
-    const calls = new Map<number, number>();
-    for (const fn of script.functions) {
-      const range = fn.ranges[0];
-      if (range) calls.set(range.startOffset, range.count);
-    }
 
     const screens = new Map<string, boolean>();
-    const lineStarts = [0];
-    for (let i = bundle.indexOf('\n'); i >= 0; i = bundle.indexOf('\n', i + 1)) {
-      lineStarts.push(i + 1);
-    }
-    let line = 0;
-    // The factories may be wrapped in parentheses (see metro.config.js).
-    for (const found of bundle.matchAll(/__d\(\(?function/g)) {
-      const at = found.index + found[0].length - 'function'.length;
-      while (line + 1 < lineStarts.length && lineStarts[line + 1]! <= at) line++;
-      const bodyStart = bundle.indexOf('{', at);
-      const source = sourceAt(map, line, bodyStart + 1 - lineStarts[line]!);
-      const screen = source && kScreenView.exec(source)?.[1];
-      if (screen) screens.set(screen, (calls.get(at) ?? 0) > 0 || (calls.get(at - 1) ?? 0) > 0);
+    for (const bundleName of bundleNames) {
+      const bundle = readFileSync(join(jsDir, bundleName), 'utf8');
+      const map = readSourceLines(
+        JSON.parse(readFileSync(join(jsDir, `${bundleName}.map`), 'utf8')) as Parameters<
+          typeof readSourceLines
+        >[0],
+      );
+      // A script not yet loaded has run none of its functions.
+      const script = result.find((entry) => entry.url.endsWith(bundleName));
+      const calls = new Map<number, number>();
+      for (const fn of script?.functions ?? []) {
+        const range = fn.ranges[0];
+        if (range) calls.set(range.startOffset, range.count);
+      }
+      const lineStarts = [0];
+      for (let i = bundle.indexOf('\n'); i >= 0; i = bundle.indexOf('\n', i + 1)) {
+        lineStarts.push(i + 1);
+      }
+      let line = 0;
+      // The factories may be wrapped in parentheses (see metro.config.js).
+      for (const found of bundle.matchAll(/__d\(\(?function/g)) {
+        const at = found.index + found[0].length - 'function'.length;
+        while (line + 1 < lineStarts.length && lineStarts[line + 1]! <= at) line++;
+        const bodyStart = bundle.indexOf('{', at);
+        const source = sourceAt(map, line, bodyStart + 1 - lineStarts[line]!);
+        const screen = source && kScreenView.exec(source)?.[1];
+        if (screen) {
+          const isEvaluated = (calls.get(at) ?? 0) > 0 || (calls.get(at - 1) ?? 0) > 0;
+          screens.set(screen, (screens.get(screen) ?? false) || isEvaluated);
+        }
+      }
     }
     const evaluated = [...screens].filter(([, isEvaluated]) => isEvaluated).map(([name]) => name);
     return `${evaluated.length} of ${screens.size} screen views evaluated when the launch screen first shows (${evaluated.join(', ') || 'none'})`;

@@ -50,6 +50,11 @@ test('offline, the retry view says so and the site shows by itself once the netw
   context,
   request,
 }) => {
+  // The mall page starts loading beneath the launch screen once the home configuration has
+  // come; held back, it is not on its way yet when the network goes.
+  expect(
+    (await request.post('/__sim/endpoint?path=/appapi/dict/homeConfig&latency=1500')).ok(),
+  ).toBe(true);
   await storeSignedInUser(page, request);
   await page.goto('/');
   const skip = page.getByText('跳过', { exact: true });
@@ -65,7 +70,10 @@ test('offline, the retry view says so and the site shows by itself once the netw
 
 test('a slow mall page shows the load bar until it has loaded', async ({ page, request }) => {
   expect((await request.post('/__sim/h5?delay=3000')).ok()).toBe(true);
-  await openSignedIn(page, request);
+  await storeSignedInUser(page, request);
+  // The frame loading beneath the launch screen holds back the page's own load event.
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.getByText('跳过', { exact: true }).click();
   const bar = page.getByRole('progressbar', { name: '页面加载进度' });
   await expect(bar).toBeVisible();
   await expect(mall(page).getByRole('heading', { name: '商城首页' })).toBeVisible();

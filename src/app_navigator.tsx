@@ -27,7 +27,11 @@ import {
 import { AppTheme } from './Define/app_theme';
 import { OverlayHost } from './Helpers/UI/overlay_host';
 import { PageErrorBoundary } from './Helpers/UI/page_error_boundary';
-import { followNavigatorState, useIsCoveredByLaunchStage } from './TimeLine/launch/stage';
+import {
+  followNavigatorState,
+  launchStartRoute,
+  useIsCoveredByLaunchStage,
+} from './TimeLine/launch/stage';
 
 export const kAppTitle = 'Orvane';
 
@@ -145,7 +149,10 @@ function onReady(): void {
   setTimeout(runWaitingNavigation, 0);
 }
 
-/** The navigator, its theme and the route table, starting at "/launch". */
+/**
+ * The navigator, its theme and the route table, starting at "/launch", or for a signed-in
+ * start at "/contentWeb" beneath the frame's launch screen.
+ */
 export function AppNavigator() {
   const [theme] = useState(() => AppTheme.defaultThemeData);
   const [safeArea] = useState(initialSafeArea);
@@ -161,7 +168,7 @@ export function AppNavigator() {
         onStateChange={onStateChange}
       >
         <Stack.Navigator
-          initialRouteName="/launch"
+          initialRouteName={launchStartRoute()}
           screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
           screenLayout={({ children, route }) => (
             <PageWrapper routeKey={route.key}>{children}</PageWrapper>

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
+import { Platform } from 'react-native';
 
 import { AppConfig } from './Config/app_config';
 import * as Log from './Config/log';
@@ -50,6 +51,46 @@ describe('main', () => {
     expect(Toast.configure).toHaveBeenCalledWith({ tipDurationMs: 2000, spinner: 'fadingCircle' });
     expect(await screen.findByText('跳过', { includeHiddenElements: true })).toBeTruthy();
   });
+
+  it.each([
+    ['web', true],
+    ['ios', false],
+    ['android', false],
+  ])(
+    'on %s, runs the steps the launch screen does not read after its first frame: %s',
+    async (os, isHeld) => {
+      const platform = jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+      jest.spyOn(UserCenter, 'isLogin', 'get').mockReturnValue(false);
+      jest.spyOn(console, 'log').mockImplementation(() => {});
+      const { registerRootComponent } = jest.requireMock('expo') as {
+        registerRootComponent: jest.Mock;
+      };
+      registerRootComponent.mockClear();
+      let finishSteps: () => void = () => {};
+      const steps = jest.fn(() => new Promise<void>((resolve) => (finishSteps = resolve)));
+      const launch = jest.spyOn(AppConfig, 'appLaunch').mockImplementation(async (later) => {
+        if (later) later(steps);
+      });
+      const { main } = jest.requireActual<typeof import('./main')>('./main');
+      await main();
+      // The frame itself is the same everywhere; the navigator remembers its platform's links.
+      platform.restore();
+      expect(launch.mock.calls[0]![0] !== undefined).toBe(isHeld);
+      if (!isHeld) return;
+
+      const Root = registerRootComponent.mock.calls[0][0] as ComponentType;
+      render(<Root />);
+      // The launch screen is drawn before the held steps run, and the navigator, whose
+      // screens read what they gather, waits for them.
+      expect(screen.getByText('跳过')).toBeTruthy();
+      expect(steps).not.toHaveBeenCalled();
+      await waitFor(() => expect(steps).toHaveBeenCalledTimes(1));
+      act(() => jest.advanceTimersByTime(100));
+      expect(navigationRef.isReady()).toBe(false);
+      await act(async () => finishSteps());
+      await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    },
+  );
 });
 
 describe('launch screen', () => {
@@ -58,12 +99,13 @@ describe('launch screen', () => {
   // The privacy policy was agreed to on an earlier start; the consent dialog has tests of its own.
   beforeEach(() => void PrivacyConsent.record());
 
+  // Signed in, the content screen has started beneath the launch screen, which only goes.
   it.each([
-    [false, '/login', '🦁🦁🦁 quib 打印 🦁🦁🦁 --->  未登录'],
-    [true, '/contentWeb', '🦁🦁🦁 quib 打印 🦁🦁🦁 --->  已登录'],
+    [false, '/login', '🦁🦁🦁 quib 打印 🦁🦁🦁 --->  未登录', 1],
+    [true, '/contentWeb', '🦁🦁🦁 quib 打印 🦁🦁🦁 --->  已登录', 0],
   ])(
     'signed in %s: a skip tap moves on to %s once, with no way back',
-    async (isLogin, route, line) => {
+    async (isLogin, route, line, replaces) => {
       jest.spyOn(UserCenter, 'isLogin', 'get').mockReturnValue(isLogin);
       const log = jest.spyOn(console, 'log').mockImplementation(() => {});
       const replace = jest.spyOn(Nav, 'replace');
@@ -75,10 +117,11 @@ describe('launch screen', () => {
       await waitFor(() => expect(currentRoute()).toBe(route));
       await act(() => jest.advanceTimersByTime(3000));
 
-      expect(replace).toHaveBeenCalledTimes(1);
+      expect(replace).toHaveBeenCalledTimes(replaces);
       expect(log.mock.calls.filter(([text]) => text === line)).toHaveLength(1);
       expect(navigationRef.canGoBack()).toBe(false);
       expect(currentRoute()).toBe(route);
+      expect(screen.queryByText('跳过')).toBeNull();
     },
   );
 

@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Dimensions, Platform } from 'react-native';
 
 import { AppConfig } from './Config/app_config';
@@ -11,7 +11,7 @@ import { EventBusTool, LoginEvent } from './Helpers/Utils/event_bus';
 import { holdLaunchBackdrop } from './Platform/launch_backdrop';
 import { AppLinks } from './Services/app_link';
 import { LaunchStage, resetLaunchStage, useAfterFirstPaint } from './TimeLine/launch/stage';
-import { AppNavigator } from './app_navigator';
+import { AppNavigator, requestNavigator } from './app_navigator_chunk';
 
 /** The app's language, whatever the device is set to. */
 export const AppLocale = { languageCode: 'zh', countryCode: 'CN', tag: 'zh-CN' } as const;
@@ -28,6 +28,25 @@ function leaveSignedOutScreens(event: LoginEvent): void {
 }
 
 /**
+ * Start-up steps that the launch screen does not read (device and app information, the
+ * profile refresh), where they wait for its first frame: on the web build, whose first frame
+ * they would otherwise delay. Every reader of them is a screen of the navigator.
+ */
+let stepsAfterFirstFrame: (() => Promise<void>) | undefined;
+
+/** True once the start-up steps held for the first frame have run, or when there are none. */
+function useStepsAfterFirstFrame(isPainted: boolean): boolean {
+  const [isDone, setDone] = useState(() => stepsAfterFirstFrame === undefined);
+  useEffect(() => {
+    const steps = stepsAfterFirstFrame;
+    if (!isPainted || !steps) return;
+    stepsAfterFirstFrame = undefined;
+    void steps().finally(() => setDone(true));
+  }, [isPainted]);
+  return isDone;
+}
+
+/**
  * The app frame: the launch screen at once, then the navigator beneath it, which opens the
  * initial route "/launch" that the launch screen stands for until it moves on.
  */
@@ -41,7 +60,8 @@ export function TamselApp() {
     };
   }, []);
   // Its modules and first render cost more than the launch screen, which needs neither to show.
-  const isNavigatorDue = useAfterFirstPaint();
+  const isPainted = useAfterFirstPaint();
+  const isNavigatorDue = useStepsAfterFirstFrame(isPainted) && isPainted;
   return (
     <>
       <StatusBar style="dark" />
@@ -96,6 +116,7 @@ export function waitForScreenSize(): Promise<void> {
 
 export async function main(): Promise<void> {
   markStartUp('main');
+  requestNavigator();
   holdLaunchBackdrop();
   // Before anything else: a link that opened the app waits for the screen that shows it.
   AppLinks.start();
@@ -103,7 +124,9 @@ export async function main(): Promise<void> {
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     document.documentElement.lang = AppLocale.tag;
   }
-  await AppConfig.appLaunch();
+  await AppConfig.appLaunch(
+    Platform.OS === 'web' ? (steps) => void (stepsAfterFirstFrame = steps) : undefined,
+  );
   await waitForScreenSize();
   Toast.configure({ tipDurationMs: 2000, spinner: 'fadingCircle' });
   startFrame();

@@ -39,7 +39,7 @@ export class AppConfig {
    * first: it holds the privacy consent, and without a consent to the current policy nothing
    * that identifies the device or the user is read until the launch screen has asked.
    */
-  static async appLaunch(): Promise<void> {
+  static async appLaunch(runAfterFirstFrame?: (steps: () => Promise<void>) => void): Promise<void> {
     LogD('初始化配置');
     setSessionTokenSource(() => UserCenter.token);
     await MMKV.initialize();
@@ -51,10 +51,15 @@ export class AppConfig {
       await AppConfig.initAppInfo();
     } else {
       await registerDeviceIdentity();
-      await AppConfig.initDeviceInfo();
-      await AppConfig.initAppInfo();
-      await AppConfig.initDeviceIdentifiers();
-      startProfileRefresh();
+      const steps = async () => {
+        await AppConfig.initDeviceInfo();
+        await AppConfig.initAppInfo();
+        await AppConfig.initDeviceIdentifiers();
+        startProfileRefresh();
+      };
+      // Read by no launch screen: a caller may have them run once its first frame is up.
+      if (runAfterFirstFrame) runAfterFirstFrame(steps);
+      else await steps();
     }
     setGlobalLogLevel('nothing');
   }

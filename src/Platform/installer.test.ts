@@ -1,11 +1,14 @@
-import { startActivityAsync } from 'expo-intent-launcher';
+import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
 
 import { standInAppState } from './app_state.testing';
 import { installPackage } from './installer';
 import { InstallerNotShownError } from './installer_types';
 
 // The system's activity hand-over is the platform edge: the test plays what Android answers.
-jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
+jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
+  __esModule: true,
+  default: { startActivity: jest.fn() },
+}));
 // The content URI comes from the file provider on the phone; this stands in for it.
 jest.mock('expo-file-system', () => ({
   File: class {
@@ -16,7 +19,9 @@ jest.mock('expo-file-system', () => ({
   },
 }));
 
-const start = jest.mocked(startActivityAsync);
+const start = jest.mocked(
+  (ExpoIntentLauncher as { startActivity: (...args: unknown[]) => Promise<unknown> }).startActivity,
+);
 const kPackage = '/storage/emulated/0/Android/data/app/files/tamsel.apk';
 const kCanceled = 0;
 const kOk = -1;

@@ -1,8 +1,18 @@
+import { UnavailabilityError } from 'expo';
 import { File } from 'expo-file-system';
-import * as IntentLauncher from 'expo-intent-launcher';
+import type { IntentLauncherParams, IntentLauncherResult } from 'expo-intent-launcher';
+// The library's own native module rather than its index, which also carries its table of
+// every Settings screen's action (some 17 KB of the bundle) that the hand-over never names.
+import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
 import { AppState, Platform } from 'react-native';
 
 import { InstallerNotShownError, type InstallerModule } from './installer_types';
+
+type IntentLauncherModule = {
+  startActivity?(action: string, params: IntentLauncherParams): Promise<IntentLauncherResult>;
+};
+
+const launcher: IntentLauncherModule = ExpoIntentLauncher;
 
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
 /** Android's `Activity.RESULT_CANCELED`. */
@@ -42,7 +52,11 @@ export async function installPackage(path: string): Promise<void> {
     if (state !== 'active') hasLeftForeground = true;
   });
   try {
-    const result = await IntentLauncher.startActivityAsync('android.intent.action.VIEW', {
+    // As the library's `startActivityAsync` does: only Android's build has the native module.
+    if (!launcher.startActivity) {
+      throw new UnavailabilityError('IntentLauncher', 'startActivityAsync');
+    }
+    const result = await launcher.startActivity('android.intent.action.VIEW', {
       data: file.contentUri,
       type: 'application/vnd.android.package-archive',
       flags: FLAG_GRANT_READ_URI_PERMISSION,

@@ -144,16 +144,20 @@ describe('a signed-in start with a link during the launch screen', () => {
     jest.restoreAllMocks();
   });
 
-  it('opens the content screen once, and that screen gets the link', async () => {
+  it('shows the link once the launch screen has gone, on the one content screen', async () => {
     await render(<TamselApp />);
     const skip = await findLaunchSkip();
+    // The content screen has started beneath the launch screen with the mall's own page.
+    const first = await loadedAddress(0);
+    expect(redirectOf(first)).not.toBe(kPage);
     await act(async () => sendLink(kLink));
+    // A link waits for the launch screen to go, as on any start.
+    expect(mockWebViews).toHaveLength(1);
     await fireEvent.press(skip);
-    const address = await loadedAddress(0);
+    const address = await loadedAddress(1);
     expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([
       '/contentWeb',
     ]);
-    expect(mockWebViews).toHaveLength(1);
     expect(address.startsWith(kSignOnPrefix)).toBe(true);
     expect(redirectOf(address)).toBe(kPage);
   });

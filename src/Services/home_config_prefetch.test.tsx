@@ -1,8 +1,9 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppConfig } from '@/Config/app_config';
-import { PrivacyConsent } from '@/Config/privacy_consent';
+import { kPrivacyConsentKey, PrivacyConsent } from '@/Config/privacy_consent';
 import { Settings } from '@/Config/settings';
+import { UserDefault } from '@/Helpers/Utils/user_default';
 import { TamselApp } from '@/main';
 import { UserCenter } from '@/UserCenter/user_center';
 import { UserEntity } from '@/UserCenter/user_entity';
@@ -123,13 +124,28 @@ describe('home configuration fetched ahead', () => {
     expect(homeConfigRequests()).toBe(1);
   });
 
-  it.each([
-    ['it is more than 60 seconds old', [200], kHomeConfigFreshMs + 1],
-    ['it failed', [500], 0],
-  ])('is fetched again by the content screen when %s', async (_case, answers, ageMs) => {
-    statuses = [...answers];
+  it('is fetched again by the content screen when it is more than 60 seconds old', async () => {
+    // A start that asks for the consent first: the dialog's fetch is kept, and the dialog can
+    // stay open for as long as the user reads.
+    UserDefault.removeValue(kPrivacyConsentKey);
     const arrivedAt = await launchAndLetPrefetchArrive();
-    jest.setSystemTime(arrivedAt + ageMs);
+    jest.setSystemTime(arrivedAt + kHomeConfigFreshMs + 1);
+    await fireEvent.press(screen.getByText('同意'));
+    await waitFor(() => expect(PrivacyConsent.isGiven()).toBe(true));
+
+    await waitFor(async () => {
+      await skip();
+      expect(screen.queryByText('跳过')).toBeNull();
+    });
+
+    expect((await mallPageAddress()).startsWith(`${kMall}/h5-2/`)).toBe(true);
+    expect(homeConfigRequests()).toBe(2);
+  });
+
+  it('is fetched again by the content screen when it failed', async () => {
+    statuses = [500];
+    await render(<TamselApp />);
+    await findLaunchSkip();
 
     await skip();
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { startActivityAsync } from 'expo-intent-launcher';
+import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
 import { observable, runInAction } from 'mobx';
 import { Linking, Platform } from 'react-native';
 
@@ -37,8 +37,13 @@ import { findLaunchSkip } from '@/TimeLine/launch/launch.testing';
 
 // The system's activity hand-over is the platform edge: the tests play what Android answers
 // (Activity.RESULT_OK is -1, RESULT_CANCELED 0).
-jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
-const startActivity = jest.mocked(startActivityAsync);
+jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
+  __esModule: true,
+  default: { startActivity: jest.fn() },
+}));
+const startActivity = jest.mocked(
+  (ExpoIntentLauncher as { startActivity: (...args: unknown[]) => Promise<unknown> }).startActivity,
+);
 
 let loopback: Loopback | undefined;
 

@@ -8,6 +8,7 @@ import { EncryptUtil } from '@/Helpers/Utils/encrypt_util';
 import { savePagePicture } from '@/Platform/gallery';
 import { GalleryPermissionError } from '@/Platform/picture_check';
 import type { WebViewController } from '@/Platform/web_view_controller';
+import { whenLaunchScreenGone } from '@/TimeLine/launch/stage_state';
 import { UserCenter } from '@/UserCenter/user_center';
 import {
   BridgeMessageError,
@@ -61,6 +62,8 @@ export async function saveImage(url: string): Promise<void> {
     }
     LogD(`保存图片失败: ${errorText(error)}`);
   }
+  // A page loading beneath the launch screen says how it went once the page can be seen.
+  await whenLaunchScreenGone();
   Toast.showTip(saved ? '保存成功' : '保存失败');
 }
 

@@ -15,6 +15,7 @@ import type { WebViewController } from '@/Platform/web_view_controller';
 import { AppLinks, mallOriginsOf } from '@/Services/app_link';
 import { HomeConfigPrefetch } from '@/Services/home_config_prefetch';
 import type { HomeConfigEntity } from '@/TimeLine/home/model/home_config_entity';
+import { isContentUnderLaunchScreen, whenLaunchScreenGone } from '@/TimeLine/launch/stage_state';
 import { leaveOnSecondBackPress } from './back_press';
 import { MallPageTrust } from './page_trust';
 import { createSiteWebView } from './site_web_view';
@@ -68,7 +69,10 @@ export class ContentWebLogic extends BaseLogic {
       this.fail(`内容页初始化失败: ${errorText(error)}`);
       return;
     }
-    // The update check's place: it runs once the site is shown and never over the retry view.
+    // The update check's place: it runs once the site is shown and never over the retry view,
+    // nor over the launch screen when the site started beneath it.
+    await whenLaunchScreenGone();
+    if (this.isClosed) return;
     await this.checkUpdate();
   }
 
@@ -143,6 +147,11 @@ export class ContentWebLogic extends BaseLogic {
 
   /** Loads a link that arrived while the site is shown, when it names one of the mall's pages. */
   private openLink(): void {
+    // Beneath the launch screen a link waits for it to go, as it does on any start.
+    if (isContentUnderLaunchScreen()) {
+      void whenLaunchScreenGone().then(() => !this.isClosed && this.openLink());
+      return;
+    }
     if (!this.isWebViewShown || !this.controller || !this.homeConfig) return;
     const address = AppLinks.takeLinkAddress(this.homeConfig);
     if (address === undefined) return;

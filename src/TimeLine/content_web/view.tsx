@@ -8,18 +8,24 @@ import { useLogic } from '@/Helpers/UI/base_logic';
 import { RetryView } from '@/Helpers/UI/retry_view';
 import { WebPage } from '@/Helpers/UI/web_page';
 import { useSystemBack } from '@/Platform/system_back';
+import { useIsUnderLaunchScreen } from '@/TimeLine/launch/stage';
 import { ContentWebLogic } from './logic';
 
 export const ContentWebPage = observer(function ContentWebPage() {
   const logic = useLogic(() => new ContentWebLogic());
   const insets = useSafeAreaInsets();
   const isFocused = useIsFocused();
+  // Beneath the launch screen the back press is the launch screen's, as on any start.
+  const isUnderLaunch = useIsUnderLaunchScreen();
   const { controller, isWebViewShown, isLoadFailed } = logic;
 
-  useSystemBack(() => {
-    void logic.onBackPressed();
-    return true;
-  }, isFocused && isWebViewShown);
+  useSystemBack(
+    () => {
+      void logic.onBackPressed();
+      return true;
+    },
+    isFocused && isWebViewShown && !isUnderLaunch,
+  );
 
   if (isLoadFailed) return <RetryView onRetry={() => logic.retry()} />;
   return (

@@ -5,6 +5,7 @@ import { BaseLogic } from '@/Helpers/UI/base_logic';
 import { HomeConfigPrefetch } from '@/Services/home_config_prefetch';
 import { UserCenter } from '@/UserCenter/user_center';
 import { PrivacyConsentLogic } from './consent_logic';
+import { endLaunchStage, isContentUnderLaunchScreen, launchStartRoute } from './stage_state';
 
 const kLaunchDelayMs = 3000;
 
@@ -43,7 +44,12 @@ export class LaunchLogic extends BaseLogic {
     // Decided now, not at start-up: the stored session may have changed meanwhile.
     if (UserCenter.isLogin) {
       quibPrint('已登录');
-      Nav.replace('/contentWeb');
+      // The content screen started beneath the frame's launch screen has been loading its
+      // page meanwhile: only the launch screen goes. A launch route opened later moves on as
+      // always.
+      launchStartRoute();
+      if (isContentUnderLaunchScreen()) endLaunchStage();
+      else Nav.replace('/contentWeb');
     } else {
       quibPrint('未登录');
       Nav.replace('/login');

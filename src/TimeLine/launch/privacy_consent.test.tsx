@@ -115,8 +115,11 @@ describe('the first launch', () => {
     await startApp();
     expect(reads).toEqual(['register', 'device info', 'imei', 'oaid', 'profile refresh']);
     expect(screen.queryByText(kConsentTitle)).toBeNull();
+    // The content screen starts beneath the launch screen, which leaves it in place.
+    await until(() => routeName() === '/contentWeb', 'the content screen');
     await wait(3000);
-    expect(replace).toHaveBeenCalledWith('/contentWeb');
+    expect(screen.queryByText('跳过')).toBeNull();
+    expect(replace).not.toHaveBeenCalled();
   });
 
   it('asks again when the policy version has changed since the stored consent', async () => {

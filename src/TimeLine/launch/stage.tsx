@@ -1,49 +1,18 @@
-import { useRoute, type NavigationState } from '@react-navigation/native';
+import { useRoute } from '@react-navigation/native';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { OverlayHost } from '@/Helpers/UI/overlay_host';
 import { PageErrorBoundary } from '@/Helpers/UI/page_error_boundary';
+import {
+  currentPlace,
+  currentStageRouteKey,
+  isContentUnderLaunchScreen,
+  subscribeStage as subscribe,
+} from './stage_state';
 import { LaunchArtwork, LaunchPage } from './view';
 
-/**
- * The launch screen is drawn by the frame, above the navigator, from the first frame on: the
- * navigator's code and first render cost more than the launch screen itself. The navigator's
- * first "/launch" route stands for it: while that route is on top the frame's launch screen
- * shows; under another route it is hidden and kept, with its timer and dialogs; once the route
- * has left the stack, it goes.
- */
-type StagePlace = 'top' | 'covered' | 'gone';
-
-let place: StagePlace = 'top';
-/** The key of the navigator's first launch route; undefined until the navigator reports. */
-let stageRouteKey: string | undefined;
-const listeners = new Set<() => void>();
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-const currentPlace = () => place;
-
-/** Follows the navigator's root stack; called on its first state and every change. */
-export function followNavigatorState(state: NavigationState | undefined): void {
-  if (place === 'gone' || !state) return;
-  stageRouteKey ??= state.routes.find((route) => route.name === '/launch')?.key;
-  const index = state.routes.findIndex((route) => route.key === stageRouteKey);
-  const next: StagePlace = index < 0 ? 'gone' : index === state.index ? 'top' : 'covered';
-  if (next === place) return;
-  place = next;
-  listeners.forEach((listener) => listener());
-}
-
-/** Starts over, as at a new start of the app. */
-export function resetLaunchStage(): void {
-  place = 'top';
-  stageRouteKey = undefined;
-  listeners.forEach((listener) => listener());
-}
+export { followNavigatorState, launchStartRoute, resetLaunchStage } from './stage_state';
 
 /** False in the first frame; true once it has been painted. */
 export function useAfterFirstPaint(): boolean {
@@ -79,7 +48,13 @@ export function LaunchStage() {
 /** True while the frame's launch screen is drawn over the route with `routeKey`. */
 export function useIsCoveredByLaunchStage(routeKey: string): boolean {
   const stage = useSyncExternalStore(subscribe, currentPlace);
+  const stageRouteKey = currentStageRouteKey();
   return stage === 'top' && (stageRouteKey === undefined || stageRouteKey === routeKey);
+}
+
+/** True while the launch screen stands over the content screen started beneath it. */
+export function useIsUnderLaunchScreen(): boolean {
+  return useSyncExternalStore(subscribe, isContentUnderLaunchScreen);
 }
 
 /**
@@ -90,6 +65,7 @@ export function useIsCoveredByLaunchStage(routeKey: string): boolean {
 export function LaunchRoute() {
   const { key } = useRoute();
   const stage = useSyncExternalStore(subscribe, currentPlace);
+  const stageRouteKey = currentStageRouteKey();
   const isStageRoute = stageRouteKey === undefined ? stage !== 'gone' : stageRouteKey === key;
   if (!isStageRoute) return <LaunchPage />;
   return <View style={styles.backdrop}>{stage === 'top' ? null : <LaunchArtwork />}</View>;

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -6,28 +5,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { h, sp, w } from '@/Define/define';
 import { useLogicWith } from '@/Helpers/UI/base_logic';
 import { removeLaunchBackdrop } from '@/Platform/launch_backdrop';
+import { LaunchArtwork } from './artwork';
 import { PrivacyConsentDialog } from './consent_dialog';
 import { LaunchLogic } from './logic';
 
-const launchAnimation = require('../../../assets/imgs/launch.gif');
-
-/** The launch artwork, filling the screen. */
-export function LaunchArtwork({ onShown }: { onShown?: () => void }) {
-  return (
-    // Decoration: it says nothing the screen reader would miss.
-    <Image
-      source={launchAnimation}
-      style={StyleSheet.absoluteFill}
-      contentFit="cover"
-      // expo-image on the web writes only `accessibilityLabel` into the shown `<img alt>`;
-      // an empty one marks the picture as decoration there.
-      accessibilityLabel=""
-      accessible={false}
-      onLoad={onShown}
-      onError={onShown}
-    />
-  );
-}
+export { LaunchArtwork };
 
 // 跳过 keeps its 80 × 30 design size; its text follows large system text only this far, and
 // the area that takes the tap reaches 44 points.

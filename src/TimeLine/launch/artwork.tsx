@@ -1,0 +1,22 @@
+import { Image } from 'expo-image';
+import { StyleSheet } from 'react-native';
+
+import type { LaunchArtworkProps } from './artwork_types';
+
+const launchAnimation = require('../../../assets/imgs/launch.gif');
+
+/** The launch artwork, filling the screen. */
+export function LaunchArtwork({ onShown }: LaunchArtworkProps) {
+  return (
+    // Decoration: it says nothing the screen reader would miss.
+    <Image
+      source={launchAnimation}
+      style={StyleSheet.absoluteFill}
+      contentFit="cover"
+      accessibilityLabel=""
+      accessible={false}
+      onLoad={onShown}
+      onError={onShown}
+    />
+  );
+}

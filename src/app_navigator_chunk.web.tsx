@@ -1,0 +1,56 @@
+import { useSyncExternalStore } from 'react';
+
+import { LogD } from './Config/log';
+import { errorText } from './Helpers/Ext/error_ext';
+
+/**
+ * The web build's navigator comes in a script of its own: its code (the navigation library,
+ * every screen) is most of the bundle, and the launch screen, drawn first, needs none of it.
+ * It is requested at start, beside the main script, not after the first frame: a page that
+ * goes offline while the launch screen shows must still get it.
+ */
+type NavigatorModule = typeof import('./app_navigator');
+
+const kRetryDelayMs = 2000;
+
+let loaded: NavigatorModule | undefined;
+let loading: Promise<void> | undefined;
+const listeners = new Set<() => void>();
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** The development server serves the whole app in one bundle; only exports are split. */
+function loadNavigator(): Promise<NavigatorModule> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- folded away in exports
+  if (__DEV__) return Promise.resolve(require('./app_navigator') as NavigatorModule);
+  return import('./app_navigator');
+}
+
+export function requestNavigator(): void {
+  loading ??= loadNavigator().then(
+    (module) => {
+      loaded = module;
+      listeners.forEach((listener) => listener());
+    },
+    (error: unknown) => {
+      // Without it nothing past the launch screen can show; the next try may find the network.
+      LogD(`导航加载失败: ${errorText(error)}`);
+      setTimeout(() => {
+        loading = undefined;
+        requestNavigator();
+      }, kRetryDelayMs);
+    },
+  );
+}
+
+export function AppNavigator() {
+  const module = useSyncExternalStore(subscribe, () => loaded);
+  if (!module) {
+    requestNavigator();
+    return null;
+  }
+  return <module.AppNavigator />;
+}
