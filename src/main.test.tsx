@@ -79,13 +79,13 @@ describe('main', () => {
       if (!isHeld) return;
 
       const Root = registerRootComponent.mock.calls[0][0] as ComponentType;
-      render(<Root />);
+      await render(<Root />);
       // The launch screen is drawn before the held steps run, and the navigator, whose
       // screens read what they gather, waits for them.
       expect(screen.getByText('跳过')).toBeTruthy();
       expect(steps).not.toHaveBeenCalled();
       await waitFor(() => expect(steps).toHaveBeenCalledTimes(1));
-      act(() => jest.advanceTimersByTime(100));
+      await act(() => jest.advanceTimersByTime(100));
       expect(navigationRef.isReady()).toBe(false);
       await act(async () => finishSteps());
       await waitFor(() => expect(navigationRef.isReady()).toBe(true));

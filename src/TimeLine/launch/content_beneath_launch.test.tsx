@@ -58,7 +58,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  act(() => Toast.dismiss());
+  await act(() => Toast.dismiss());
   await stopFakeMall();
   UserCenter.clearUserCache();
   jest.useRealTimers();
@@ -77,7 +77,7 @@ async function settleAll(): Promise<void> {
 
 /** Starts the app and waits until the mall page is loading beneath the launch screen. */
 async function startSignedIn(): Promise<FakePage> {
-  render(<TamselApp />);
+  await render(<TamselApp />);
   await findLaunchSkip();
   await until(() => mockWebViews.length === 1, 'the mall page beneath the launch screen');
   const page = new FakePage(mockWebViews[0]!, kMallOrigin);
@@ -94,13 +94,13 @@ describe('a signed-in start', () => {
     const address = (mockWebViews[0]!.props.source as { uri: string }).uri;
     expect(address.startsWith(`${kMallOrigin}/h5/#/pages/sso?token=`)).toBe(true);
 
-    fireEvent.press(screen.getByText('跳过'));
+    await fireEvent.press(screen.getByText('跳过'));
     expect(skipButton()).toBeNull();
     expect(routeNames()).toEqual(['/contentWeb']);
     expect(navigationRef.canGoBack()).toBe(false);
     // The page shown is the one that loaded beneath: no second load.
     expect(mockWebViews).toHaveLength(1);
-    act(() => jest.advanceTimersByTime(3000));
+    await act(() => jest.advanceTimersByTime(3000));
     expect(routeNames()).toEqual(['/contentWeb']);
   });
 
@@ -112,7 +112,7 @@ describe('a signed-in start', () => {
     expect(mall.requestsTo(kCheckUpdate)).toHaveLength(0);
     expect(screen.queryByText(/发现新版本/)).toBeNull();
 
-    end();
+    await end();
     await until(() => screen.queryByText('发现新版本1.2.3') !== null, 'the update offer');
     expect(skipButton()).toBeNull();
     expect(navigationRef.getCurrentRoute()?.name).toBe('appUpdateDialog');
@@ -121,7 +121,7 @@ describe('a signed-in start', () => {
   it("shows a tip of the page's only once the launch screen has gone", async () => {
     jest.mocked(savePagePicture).mockResolvedValue('content://media/external/images/media/7');
     const page = await startSignedIn();
-    act(() =>
+    await act(() =>
       page.post(
         JSON.stringify({ method: '3', data: { url: `${kMallOrigin}/a.png` } }),
         `${kMallOrigin}/h5/#/`,
@@ -131,14 +131,14 @@ describe('a signed-in start', () => {
     expect(savePagePicture).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('保存成功')).toBeNull();
 
-    fireEvent.press(screen.getByText('跳过'));
+    await fireEvent.press(screen.getByText('跳过'));
     await until(() => screen.queryByText('保存成功') !== null, 'the tip');
   });
 
   it('leaves the app on a back press under the launch screen, as on any start', async () => {
     mall.answers[kCheckUpdate] = { code: 200, message: '成功', data: { updateFlag: false } };
     const page = await startSignedIn();
-    backKey.pressBack();
+    await backKey.pressBack();
     page.runInjected(`${kMallOrigin}/h5/`);
     await settleAll();
     expect(backKey.exitApp).toHaveBeenCalledTimes(1);
@@ -146,9 +146,9 @@ describe('a signed-in start', () => {
     expect(screen.queryByText('再次点击退出App')).toBeNull();
 
     // Once the launch screen has gone, the page has the first say.
-    fireEvent.press(screen.getByText('跳过'));
+    await fireEvent.press(screen.getByText('跳过'));
     await settleAll();
-    backKey.pressBack();
+    await backKey.pressBack();
     page.runInjected(`${kMallOrigin}/h5/`);
     await settleAll();
     expect(page.webMethods.pageBack).toHaveBeenCalledTimes(1);
@@ -157,7 +157,7 @@ describe('a signed-in start', () => {
 
   it('goes to the sign-in screen when the session has ended meanwhile', async () => {
     await startSignedIn();
-    act(() => UserCenter.loginOut());
+    await act(() => UserCenter.loginOut());
     await until(() => screen.queryByText('密码登录') !== null, 'the sign-in screen');
     expect(skipButton()).toBeNull();
     expect(routeNames()).toEqual(['/login']);
