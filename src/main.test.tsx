@@ -82,7 +82,7 @@ describe('main', () => {
       await render(<Root />);
       // The launch screen is drawn before the held steps run, and the navigator, whose
       // screens read what they gather, waits for them.
-      expect(screen.getByText('跳过')).toBeTruthy();
+      expect(screen.getByText('跳过', { includeHiddenElements: true })).toBeTruthy();
       expect(steps).not.toHaveBeenCalled();
       await waitFor(() => expect(steps).toHaveBeenCalledTimes(1));
       await act(() => jest.advanceTimersByTime(100));
@@ -121,7 +121,7 @@ describe('launch screen', () => {
       expect(log.mock.calls.filter(([text]) => text === line)).toHaveLength(1);
       expect(navigationRef.canGoBack()).toBe(false);
       expect(currentRoute()).toBe(route);
-      expect(screen.queryByText('跳过')).toBeNull();
+      expect(screen.queryByText('跳过', { includeHiddenElements: true })).toBeNull();
     },
   );
 

@@ -91,8 +91,8 @@ async function launchAndLetPrefetchArrive(): Promise<number> {
   return arrivedAt!;
 }
 
-async function skip(): Promise<void> {
-  await fireEvent.press(screen.getByText('跳过'));
+async function skip(button = screen.getByText('跳过')): Promise<void> {
+  await fireEvent.press(button);
 }
 
 async function mallPageAddress(): Promise<string> {
@@ -128,15 +128,21 @@ describe('home configuration fetched ahead', () => {
     // A start that asks for the consent first: the dialog's fetch is kept, and the dialog can
     // stay open for as long as the user reads.
     UserDefault.removeValue(kPrivacyConsentKey);
-    const arrivedAt = await launchAndLetPrefetchArrive();
-    jest.setSystemTime(arrivedAt + kHomeConfigFreshMs + 1);
+    const fetching = jest.spyOn(HomeService, 'homeConfig');
+    await render(<TamselApp />);
+    await findLaunchSkip();
+    await waitFor(() => expect(fetching).toHaveBeenCalledTimes(1));
+    await fetching.mock.results[0]!.value;
+    // Later than the answer's arrival however far the waits above moved the clock.
+    jest.setSystemTime(Date.now() + kHomeConfigFreshMs + 1);
     await fireEvent.press(screen.getByText('同意'));
     await waitFor(() => expect(PrivacyConsent.isGiven()).toBe(true));
 
-    await waitFor(async () => {
-      await skip();
-      expect(screen.queryByText('跳过')).toBeNull();
-    });
+    // Out from under the dialog, 跳过 takes the tap.
+    await skip(await screen.findByText('跳过'));
+    await waitFor(() =>
+      expect(screen.queryByText('跳过', { includeHiddenElements: true })).toBeNull(),
+    );
 
     expect((await mallPageAddress()).startsWith(`${kMall}/h5-2/`)).toBe(true);
     expect(homeConfigRequests()).toBe(2);

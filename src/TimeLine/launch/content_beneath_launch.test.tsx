@@ -100,8 +100,9 @@ describe('a signed-in start', () => {
     expect(navigationRef.canGoBack()).toBe(false);
     // The page shown is the one that loaded beneath: no second load.
     expect(mockWebViews).toHaveLength(1);
+    // The launch timer, still set, moves nothing; the update offer may open over the page.
     await act(() => jest.advanceTimersByTime(3000));
-    expect(routeNames()).toEqual(['/contentWeb']);
+    expect(routeNames().filter((name) => name !== 'appUpdateDialog')).toEqual(['/contentWeb']);
   });
 
   it.each([
