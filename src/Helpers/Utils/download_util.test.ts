@@ -583,8 +583,10 @@ describe('memory', () => {
       await peakGrowth(4);
       const small = await peakGrowth(8);
       const large = await peakGrowth(64);
-      // Holding the body would add 56 MB between the two; streaming keeps both a few chunks high.
-      expect(large - small).toBeLessThan(24 * MB);
+      // Holding the body would add 56 MB between the two; streaming keeps both a few chunks
+      // high. The peaks count garbage not yet collected, which a busy machine leaves more of
+      // (up to 29 MB seen beside other suites), so the bound sits between that and 56 MB.
+      expect(large - small).toBeLessThan(40 * MB);
     } finally {
       await big.close();
     }
