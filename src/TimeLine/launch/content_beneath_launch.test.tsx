@@ -102,7 +102,9 @@ describe('a signed-in start', () => {
     expect(mockWebViews).toHaveLength(1);
     // The launch timer, still set, moves nothing; the update offer may open over the page.
     await act(() => jest.advanceTimersByTime(3000));
-    expect(routeNames().filter((name) => name !== 'appUpdateDialog')).toEqual(['/contentWeb']);
+    expect((routeNames() ?? []).filter((name) => name !== 'appUpdateDialog')).toEqual([
+      '/contentWeb',
+    ]);
   });
 
   it.each([
