@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import {
   copyFileSync,
   mkdirSync,
@@ -10,6 +9,7 @@ import {
 } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 
+import { runExpo } from '../scripts/expo_cli';
 import { interleaved, type Figure } from './figures';
 import { bytesByPackage, type IndexMap } from './source_map';
 
@@ -21,25 +21,14 @@ export function expoExport(
   outDir: string,
   extra: string[] = [],
 ): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      join(root, 'node_modules', '.bin', 'expo'),
-      ['export', '--platform', platform, '--output-dir', outDir, ...extra],
-      {
-        cwd: projectDir,
-        env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      if (code === 0) resolve();
-      else reject(new Error(`expo export --platform ${platform} failed:\n${output.slice(-3000)}`));
-    });
-  });
+  return runExpo(join(root, 'node_modules', '.bin', 'expo'), projectDir, [
+    'export',
+    '--platform',
+    platform,
+    '--output-dir',
+    outDir,
+    ...extra,
+  ]);
 }
 
 /** Size of the Hermes bytecode bundle(s) an Android export wrote. */

@@ -7,13 +7,14 @@
  *
  * `node --import tsx scripts/bundle_globals.ts` (part of `npm run check:native`).
  */
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { traverse, types as t, type NodePath } from '@babel/core';
 import { parse } from '@babel/parser';
+
+import { runExpo } from './expo_cli';
 
 export type Platform = 'web' | 'android' | 'ios';
 
@@ -94,27 +95,9 @@ export function exportBundle(
   const expo = join(projectDir, 'node_modules', '.bin', 'expo');
   const args = ['export', '--platform', platform, '--output-dir', outDir];
   if (platform !== 'web') args.push('--no-bytecode');
-  return new Promise((resolve, reject) => {
-    const child = spawn(expo, args, {
-      cwd: projectDir,
-      env: {
-        ...process.env,
-        CI: '1',
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: shaking,
-        EXPO_UNSTABLE_TREE_SHAKING: shaking,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      if (code === 0) resolve();
-      else reject(new Error(`expo ${args.join(' ')} failed:\n${output.slice(-3000)}`));
-    });
+  return runExpo(expo, projectDir, args, {
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: shaking,
+    EXPO_UNSTABLE_TREE_SHAKING: shaking,
   });
 }
 

@@ -1,20 +1,13 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, View } from 'react-native';
 
+import type { FadingCircleProps } from './fading_circle_types';
+
 const DOTS = 12;
 const PERIOD_MS = 1200;
 
 /** Twelve dots on a ring whose brightness runs around it. */
-export function FadingCircle({
-  size = 40,
-  color = '#FFFFFF',
-  label,
-}: {
-  size?: number;
-  color?: string;
-  /** What the screen reader says the indicator is waiting for. */
-  label?: string;
-}) {
+export function FadingCircle({ size = 40, color = '#FFFFFF', label }: FadingCircleProps) {
   const [progress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {

@@ -1,5 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
+import type { FadingCircleProps } from './fading_circle_types';
+
 const DOTS = 12;
 const PERIOD_MS = 1200;
 
@@ -43,16 +45,7 @@ function makeDotAnimations() {
 let dotAnimations: ReturnType<typeof makeDotAnimations> | undefined;
 
 /** Twelve dots on a ring whose brightness runs around it. */
-export function FadingCircle({
-  size = 40,
-  color = '#FFFFFF',
-  label,
-}: {
-  size?: number;
-  color?: string;
-  /** What the screen reader says the indicator is waiting for. */
-  label?: string;
-}) {
+export function FadingCircle({ size = 40, color = '#FFFFFF', label }: FadingCircleProps) {
   dotAnimations ??= makeDotAnimations();
   const animations = dotAnimations;
   const dot = size * 0.15;
