@@ -14,7 +14,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  *   mall-sim shows under /.well-known/, made from the same APP_ID.
  */
 const DEFAULT_APP_ID = 'com.orvane.mall';
-// The same default as src/Config/settings.ts, which the bundle reads; check:native holds the
+// The same default as src/Define/settings.ts, which the bundle reads; check:native holds the
 // generated projects to that one.
 const DEFAULT_APP_LINK_HOST = 'mall.example.com';
 const kAppLinkPath = '/app/open';

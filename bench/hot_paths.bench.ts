@@ -13,7 +13,7 @@ import { pipeline } from 'node:stream/promises';
 // Node's own, as the streams Node's client answers with: jest's global one is another realm's.
 import { TransformStream as NodeTransformStream } from 'node:stream/web';
 
-import { Settings } from '../src/Config/settings';
+import { Settings } from '../src/Define/settings';
 import { jsonDecode } from '../src/generated/json/base/json_value';
 import {
   downloadAndroid,

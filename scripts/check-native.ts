@@ -52,9 +52,9 @@ function generateProjects(): string {
   return scratch;
 }
 
-const settingsFile = 'src/Config/settings.ts';
+const settingsFile = 'src/Define/settings.ts';
 
-/** A setting's default as `src/Config/settings.ts` spells it out. */
+/** A setting's default as `src/Define/settings.ts` spells it out. */
 function settingsDefault(name: string): string | undefined {
   const settings = readFileSync(join(root, settingsFile), 'utf8');
   return new RegExp(`${name} = '([^']*)'`).exec(settings)?.[1];

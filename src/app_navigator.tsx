@@ -16,14 +16,14 @@ import {
 } from 'react-native-safe-area-context';
 
 import { AppRoute } from './Config/app_route';
-import { createDebugLogger, defaultLogFilter } from './Config/log';
+import { createDebugLogger, defaultLogFilter } from './Platform/log';
 import {
   navigationRef,
   RouteNames,
   runWaitingNavigation,
   type RouteName,
   type RouteParamList,
-} from './Config/navigation';
+} from './Platform/navigation';
 import { AppTheme } from './Define/app_theme';
 import { OverlayHost } from './Helpers/UI/overlay_host';
 import { PageErrorBoundary } from './Helpers/UI/page_error_boundary';

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
-import { LogD } from './Config/log';
-import { errorText } from './Helpers/Ext/error_ext';
+import { LogD } from './Platform/log';
+import { errorText } from './Define/error_ext';
 
 /**
  * The web build's navigator comes in a script of its own: its code (the navigation library,

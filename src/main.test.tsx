@@ -3,8 +3,8 @@ import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
 import { AppConfig } from './Config/app_config';
-import * as Log from './Config/log';
-import { Nav, navigationRef } from './Config/navigation';
+import * as Log from './Platform/log';
+import { Nav, navigationRef } from './Platform/navigation';
 import { PrivacyConsent } from './Config/privacy_consent';
 import { Toast } from './Helpers/UI/toast';
 import { TamselApp } from './main';

@@ -4,7 +4,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Dimensions, Platform } from 'react-native';
 
 import { AppConfig } from './Config/app_config';
-import { expectNavigator, Nav } from './Config/navigation';
+import { expectNavigator, Nav } from './Platform/navigation';
 import { fixScreenSize } from './Define/define';
 import { Toast } from './Helpers/UI/toast';
 import { EventBusTool, LoginEvent } from './Helpers/Utils/event_bus';

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
-import { Nav } from './Config/navigation';
+import { Nav } from './Platform/navigation';
 import {
   releaseTouch,
   touchResponderFor,

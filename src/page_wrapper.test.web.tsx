@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { AppRegistry, type RootTag } from 'react-native';
 
-import { Nav } from './Config/navigation';
+import { Nav } from './Platform/navigation';
 import { PrivacyConsent } from './Config/privacy_consent';
 import { TamselApp } from './main';
 

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { Nav, navigationRef } from './Config/navigation';
+import { Nav, navigationRef } from './Platform/navigation';
 import { LogicRegistry } from './Helpers/UI/base_logic';
 import { AppUpdateDialog } from './Helpers/UI/app_update_dialog';
 import { ContentWebLogic } from './TimeLine/content_web/logic';

@@ -1,7 +1,7 @@
 import { readHostAppInfo } from '@/Platform/app_info';
 import { readStepCount } from '@/Platform/health';
 import { installPackage } from '@/Platform/installer';
-import { kLogMark, quibPrint } from './log';
+import { kLogMark, quibPrint } from '@/Platform/log';
 import { MoveStepsEntity } from './move_steps_entity';
 
 /** The app information the native host reports. */

@@ -8,7 +8,7 @@ import { UserProfileService } from '@/Services/user_profile_service';
 import { UserCenter } from '@/UserCenter/user_center';
 import { AppCall, AppInfoObject } from './app_call';
 import { AppConfig } from './app_config';
-import * as Log from './log';
+import * as Log from '@/Platform/log';
 import { kPrivacyConsentKey, PrivacyConsent } from './privacy_consent';
 
 afterEach(() => jest.restoreAllMocks());

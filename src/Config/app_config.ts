@@ -1,17 +1,17 @@
 import { Platform } from 'react-native';
 
 import { MMKV } from '../../mmkv';
-import { errorText } from '@/Helpers/Ext/error_ext';
+import { errorText } from '@/Define/error_ext';
 import { removeLeftoverPackage } from '@/Helpers/Utils/download_util';
 import { DeviceIdentity } from '@/Platform/device_identity';
 import { readDeviceInfo, type DeviceInfo } from '@/Platform/device_info';
 import { setSessionTokenSource } from '@/Services/network/session_token';
 import { UserCenter } from '@/UserCenter/user_center';
 import { AppCall, AppInfoObject } from './app_call';
-import { LogD, setGlobalLogLevel } from './log';
+import { LogD, setGlobalLogLevel } from '@/Platform/log';
 import { PrivacyConsent } from './privacy_consent';
 
-export { LogD } from './log';
+export { LogD } from '@/Platform/log';
 
 let appInfo: AppInfoObject | undefined;
 let deviceInfo: DeviceInfo | undefined;

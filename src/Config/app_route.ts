@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { setScreenLoader, type RouteName } from './navigation';
+import { setScreenLoader, type RouteName } from '@/Platform/navigation';
 
 type RouteEntry = {
   name: RouteName;

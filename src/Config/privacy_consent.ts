@@ -1,7 +1,7 @@
 import { isJsonObject } from '@/generated/json/base/json_value';
 import { UserDefault } from '@/Helpers/Utils/user_default';
-import { LogD } from './log';
-import { Settings } from './settings';
+import { LogD } from '@/Platform/log';
+import { Settings } from '@/Define/settings';
 
 export const kPrivacyConsentKey = 'kPrivacyConsentKey';
 

@@ -1,4 +1,4 @@
-import { Settings } from '@/Config/settings';
+import { Settings } from '@/Define/settings';
 
 /** The back end's five endpoints, under the build's base address. */
 export const AppURL = {

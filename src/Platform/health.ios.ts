@@ -4,7 +4,7 @@ import {
   requestAuthorization,
 } from '@kingstinct/react-native-healthkit';
 
-import { errorText } from '@/Helpers/Ext/error_ext';
+import { errorText } from '@/Define/error_ext';
 import type { HealthModule } from './health_types';
 
 const STEPS = 'HKQuantityTypeIdentifierStepCount';

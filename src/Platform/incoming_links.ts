@@ -1,8 +1,8 @@
 import { Linking } from 'react-native';
 
-import { LogD } from '@/Config/log';
-import { Settings } from '@/Config/settings';
-import { errorText } from '@/Helpers/Ext/error_ext';
+import { LogD } from '@/Platform/log';
+import { Settings } from '@/Define/settings';
+import { errorText } from '@/Define/error_ext';
 import type { AddressLinkForm, IncomingLinksModule } from './incoming_links_types';
 
 /** The path of the app's https links, the one the build declares to Android and iOS. */

@@ -8,7 +8,7 @@ import {
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { LogD } from '@/Config/log';
+import { LogD } from '@/Platform/log';
 import { prepareQrDecoder } from './qr_decoder_setup';
 
 // Before any scanner or picture scan of this module can start.

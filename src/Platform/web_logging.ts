@@ -1,5 +1,5 @@
-import { kLogPrefix, LogD } from '@/Config/log';
-import { redactLogText } from '@/Config/log_redaction';
+import { kLogPrefix, LogD } from '@/Platform/log';
+import { redactLogText } from '@/Platform/log_redaction';
 import type { NavigationDelegate } from './web_view_controller';
 
 /**

@@ -1,8 +1,8 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { LogD } from '@/Config/log';
-import { redactLogText } from '@/Config/log_redaction';
+import { LogD } from '@/Platform/log';
+import { redactLogText } from '@/Platform/log_redaction';
 import { kMaxPictureBytes } from './picture_check';
 import { ownOrigin } from './incoming_links';
 import { openUrlOutsideApp } from './url_opener';

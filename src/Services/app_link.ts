@@ -1,6 +1,6 @@
-import { LogD } from '@/Config/log';
+import { LogD } from '@/Platform/log';
 import { jsonEncodeUri } from '@/generated/json/base/json_value';
-import { errorText } from '@/Helpers/Ext/error_ext';
+import { errorText } from '@/Define/error_ext';
 import { addressLinkForm, listenForLinks, ownOrigin } from '@/Platform/incoming_links';
 import type { AddressLinkForm } from '@/Platform/incoming_links_types';
 import { openUrlOutsideApp } from '@/Platform/url_opener';

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { AppConfig } from '@/Config/app_config';
 import { kPrivacyConsentKey, PrivacyConsent } from '@/Config/privacy_consent';
-import { Settings } from '@/Config/settings';
+import { Settings } from '@/Define/settings';
 import { UserDefault } from '@/Helpers/Utils/user_default';
 import { TamselApp } from '@/main';
 import { UserCenter } from '@/UserCenter/user_center';

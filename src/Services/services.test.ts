@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { Settings } from '@/Config/settings';
+import { Settings } from '@/Define/settings';
 import { UserCenter } from '@/UserCenter/user_center';
 import { UserEntity } from '@/UserCenter/user_entity';
 import { HomeService } from './home_service';

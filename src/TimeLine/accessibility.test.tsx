@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, PixelRatio, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
-import { Nav } from '@/Config/navigation';
+import { Nav } from '@/Platform/navigation';
 import { kPrivacyConsentKey, PrivacyConsent } from '@/Config/privacy_consent';
 import { UserDefault } from '@/Helpers/Utils/user_default';
 import { AppUpdateDialogView, type PackageDownloadView } from '@/Helpers/UI/app_update_dialog';

@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { createMMKV } from 'react-native-mmkv';
 
-import { Settings } from '@/Config/settings';
+import { Settings } from '@/Define/settings';
 import { httpClient, setHttpClient } from '@/Services/network/http_fetch';
 import {
   replyWith,

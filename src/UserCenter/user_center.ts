@@ -1,4 +1,4 @@
-import { setLogSecretSource } from '@/Config/log_redaction';
+import { setLogSecretSource } from '@/Platform/log_redaction';
 import { EventBusTool, LoginEvent, UserProfileUpdateEvent } from '@/Helpers/Utils/event_bus';
 import { UserDefault } from '@/Helpers/Utils/user_default';
 import { UserProfileService } from '@/Services/user_profile_service';

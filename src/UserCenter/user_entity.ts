@@ -1,5 +1,5 @@
 import { utf8ByteLength } from '../../mmkv/utf8';
-import { kLogPrefix, LogD } from '@/Config/log';
+import { kLogPrefix, LogD } from '@/Platform/log';
 import { JsonConvert } from '@/generated/json/base/json_convert_content';
 import { defineRecord } from '@/generated/json/base/json_record';
 import {

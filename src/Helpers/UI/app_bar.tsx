@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Nav } from '@/Config/navigation';
+import { Nav } from '@/Platform/navigation';
 import { AppTheme } from '@/Define/app_theme';
 
 // The platform toolbar height, not scaled with the design.

@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { useRoute } from '@react-navigation/native';
 
-import { Nav } from '@/Config/navigation';
+import { Nav } from '@/Platform/navigation';
 import { sp } from '@/Define/define';
 
 const background = require('../../../assets/imgs/app_update_bg.png');

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Nav } from '@/Config/navigation';
+import { Nav } from '@/Platform/navigation';
 import { setUpAppOverFakeMall, startAppPastLaunch } from '@/TimeLine/login/sign_in.testing';
 import type { ReactTestInstance } from './touch_responder.testing';
 

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppConfig } from '@/Config/app_config';
-import * as Log from '@/Config/log';
+import * as Log from '@/Platform/log';
 import { PrivacyConsent } from '@/Config/privacy_consent';
 import { TamselApp } from '@/main';
 import { findLaunchSkip } from '@/TimeLine/launch/launch.testing';

@@ -1,12 +1,12 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { LogD } from '@/Config/log';
-import { redactLogText } from '@/Config/log_redaction';
-import { Nav } from '@/Config/navigation';
+import { LogD } from '@/Platform/log';
+import { redactLogText } from '@/Platform/log_redaction';
+import { Nav } from '@/Platform/navigation';
 import { AppTheme } from '@/Define/app_theme';
 import { h, sp, w } from '@/Define/define';
-import { errorText } from '@/Helpers/Ext/error_ext';
+import { errorText } from '@/Define/error_ext';
 import { removeLaunchBackdrop } from '@/Platform/launch_backdrop';
 import { UITextButton } from './text_button';
 

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { kLogPrefix, LogD } from '@/Config/log';
-import { errorText } from '@/Helpers/Ext/error_ext';
+import { kLogPrefix, LogD } from '@/Platform/log';
+import { errorText } from '@/Define/error_ext';
 import type { WebViewController } from '@/Platform/web_view_controller';
 import { createWebViewController } from '@/Platform/web_view_setup';
 import { WebPage } from './web_page';

@@ -5,9 +5,9 @@ import { Linking, Platform } from 'react-native';
 
 import { AppCall, AppInfoObject } from '@/Config/app_call';
 import { AppConfig } from '@/Config/app_config';
-import * as Log from '@/Config/log';
-import { navigationRef } from '@/Config/navigation';
-import { Settings } from '@/Config/settings';
+import * as Log from '@/Platform/log';
+import { navigationRef } from '@/Platform/navigation';
+import { Settings } from '@/Define/settings';
 import { TamselApp } from '@/main';
 import { LaunchLogic } from '@/TimeLine/launch/logic';
 import { setHttpClient } from '@/Services/network/http_fetch';

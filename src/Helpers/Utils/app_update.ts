@@ -3,12 +3,12 @@ import { Linking } from 'react-native';
 
 import { AppCall } from '@/Config/app_call';
 import { AppConfig } from '@/Config/app_config';
-import { LogD } from '@/Config/log';
+import { LogD } from '@/Platform/log';
 import { canInstallPackages } from '@/Platform/installer';
 import { InstallerNotShownError } from '@/Platform/installer_types';
 import type { UpdateVersionVersionInfo } from '@/Services/update_version_entity';
 import { UserProfileService } from '@/Services/user_profile_service';
-import { errorText } from '@/Helpers/Ext/error_ext';
+import { errorText } from '@/Define/error_ext';
 import { AppUpdateDialog, type PackageDownloadView } from '@/Helpers/UI/app_update_dialog';
 import { Toast } from '@/Helpers/UI/toast';
 import {

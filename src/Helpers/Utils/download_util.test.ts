@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { AppCall } from '@/Config/app_call';
-import * as Log from '@/Config/log';
+import * as Log from '@/Platform/log';
 import { PackageDownload } from './app_update';
 import {
   downloadAndroid,

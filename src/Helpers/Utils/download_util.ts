@@ -1,7 +1,7 @@
-import { LogD } from '@/Config/log';
+import { LogD } from '@/Platform/log';
 import { packageDownloadPlatform } from '@/Platform/package_file';
 import { isAllowedPackageAddress } from '@/Platform/package_source';
-import { errorText } from '@/Helpers/Ext/error_ext';
+import { errorText } from '@/Define/error_ext';
 import type { DownloadAnswer, DownloadPlatform, PackageFile } from '@/Platform/package_file_types';
 import { writeBehind } from './write_behind';
 

@@ -1,6 +1,6 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 
-import * as Log from '@/Config/log';
+import * as Log from '@/Platform/log';
 import { Base64, Base64FormatError, CryptoUtil } from './crypto_util';
 import { EncryptUtil } from './encrypt_util';
 

@@ -1,4 +1,4 @@
-import { LogD } from '@/Config/log';
+import { LogD } from '@/Platform/log';
 import { encodeUtf8 } from '../../../mmkv/utf8';
 import { Base64, CryptoUtil, InvalidAesKeyError } from './crypto_util';
 

@@ -1,4 +1,4 @@
-import { Nav } from '@/Config/navigation';
+import { Nav } from '@/Platform/navigation';
 import { canOpenUrl } from '@/Platform/url_opener';
 
 export const UrlJumpUtil = {

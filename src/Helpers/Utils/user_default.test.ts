@@ -10,7 +10,7 @@ function startProcess(cause: string) {
     typeof import('@/UserCenter/user_center') &
     typeof import('./user_default');
   jest.isolateModules(() => {
-    const log = require('@/Config/log') as typeof import('@/Config/log');
+    const log = require('@/Platform/log') as typeof import('@/Platform/log');
     jest.spyOn(log, 'LogD').mockImplementation((text) => void lines.push(text));
     const store = require('react-native-mmkv') as typeof import('react-native-mmkv');
     open = jest.spyOn(store, 'createMMKV').mockImplementation(() => {

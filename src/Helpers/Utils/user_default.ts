@@ -1,8 +1,8 @@
 import { MMKV, ValueTooLargeError } from '../../../mmkv';
 import { utf8ByteLength } from '../../../mmkv/utf8';
-import { LogD } from '@/Config/log';
-import { Settings } from '@/Config/settings';
-import { errorText } from '@/Helpers/Ext/error_ext';
+import { LogD } from '@/Platform/log';
+import { Settings } from '@/Define/settings';
+import { errorText } from '@/Define/error_ext';
 
 /**
  * The largest value the app writes, in UTF-8 bytes (its largest entry, the user record, is

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
-import { Settings } from '@/Config/settings';
+import { Settings } from '@/Define/settings';
 import { overlayState } from '@/Helpers/UI/overlay_state';
 import { MobileLoginLogic } from '@/TimeLine/login/mobile_login/logic';
 import { UserCenter } from '@/UserCenter/user_center';

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { redactLogText } from '@/Config/log_redaction';
+import { redactLogText } from '@/Platform/log_redaction';
 import { jsonEncode } from '@/generated/json/base/json_value';
 import { UserCenter } from '@/UserCenter/user_center';
 import { UserEntity } from '@/UserCenter/user_entity';
@@ -9,7 +9,7 @@ import { setHttpClient } from './http_fetch';
 import { installNodeFetch, startLoopback, type Loopback } from './loopback.testing';
 import { Network } from './network';
 import { setSessionTokenSource } from './session_token';
-import { LogD } from '@/Config/log';
+import { LogD } from '@/Platform/log';
 
 const dev = globalThis as unknown as { __DEV__: boolean };
 let loopback: Loopback;

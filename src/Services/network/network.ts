@@ -1,5 +1,5 @@
-import { isDebugLogOn, LogD, quibPrint } from '@/Config/log';
-import { isSecretName, kHiddenText, redactLogText } from '@/Config/log_redaction';
+import { isDebugLogOn, LogD, quibPrint } from '@/Platform/log';
+import { isSecretName, kHiddenText, redactLogText } from '@/Platform/log_redaction';
 import { jsonEncode, type JsonValue } from '@/generated/json/base/json_value';
 import { Dictionary } from '@/Helpers/Ext/map_ext';
 import { mayCarryCredentials } from '@/Platform/web_origin';

@@ -1,5 +1,5 @@
-import { LogD } from '@/Config/log';
-import { errorText } from '@/Helpers/Ext/error_ext';
+import { LogD } from '@/Platform/log';
+import { errorText } from '@/Define/error_ext';
 import { pickPictureForPage, readFileBase64 } from '@/Platform/page_picture';
 import type { WebViewController } from '@/Platform/web_view_controller';
 

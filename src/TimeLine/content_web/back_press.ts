@@ -1,4 +1,4 @@
-import { Nav, navigationRef } from '@/Config/navigation';
+import { Nav, navigationRef } from '@/Platform/navigation';
 import { Toast } from '@/Helpers/UI/toast';
 import { isSecondBackPress } from '@/Helpers/Utils/exit_window';
 import { leaveApp } from '@/Platform/system_back';

@@ -3,9 +3,9 @@ import { createDecipheriv } from 'node:crypto';
 import { act, screen } from '@testing-library/react-native';
 
 import { AppCall } from '@/Config/app_call';
-import * as Log from '@/Config/log';
+import * as Log from '@/Platform/log';
 import { MoveStepsEntity } from '@/Config/move_steps_entity';
-import { navigationRef } from '@/Config/navigation';
+import { navigationRef } from '@/Platform/navigation';
 import { UserDefault } from '@/Helpers/Utils/user_default';
 import * as Gallery from '@/Platform/gallery';
 import { kMaxPageMessageLength, WebViewController } from '@/Platform/web_view_controller';
@@ -14,7 +14,7 @@ import {
   kMaxPictureBytes,
   PictureRefusedError,
 } from '@/Platform/picture_check';
-import { Settings } from '@/Config/settings';
+import { Settings } from '@/Define/settings';
 import { UserCenter } from '@/UserCenter/user_center';
 import { kUserEntityKey } from '@/UserCenter/user_entity';
 import {

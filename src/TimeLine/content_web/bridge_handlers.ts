@@ -1,8 +1,8 @@
 import { AppCall } from '@/Config/app_call';
-import { LogD } from '@/Config/log';
-import { Nav } from '@/Config/navigation';
-import { Settings } from '@/Config/settings';
-import { errorText } from '@/Helpers/Ext/error_ext';
+import { LogD } from '@/Platform/log';
+import { Nav } from '@/Platform/navigation';
+import { Settings } from '@/Define/settings';
+import { errorText } from '@/Define/error_ext';
 import { Toast } from '@/Helpers/UI/toast';
 import { EncryptUtil } from '@/Helpers/Utils/encrypt_util';
 import { savePagePicture } from '@/Platform/gallery';

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, Linking, Platform } from 'react-native';
 
 import { AppConfig } from '@/Config/app_config';
-import { navigationRef } from '@/Config/navigation';
-import * as Log from '@/Config/log';
+import { navigationRef } from '@/Platform/navigation';
+import * as Log from '@/Platform/log';
 import { PackageDownload } from '@/Helpers/Utils/app_update';
 import { Toast } from '@/Helpers/UI/toast';
 import { UserDefault } from '@/Helpers/Utils/user_default';

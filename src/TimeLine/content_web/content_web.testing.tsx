@@ -7,8 +7,8 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppConfig } from '@/Config/app_config';
-import { navigationRef, type RouteParamList } from '@/Config/navigation';
-import { Settings } from '@/Config/settings';
+import { navigationRef, type RouteParamList } from '@/Platform/navigation';
+import { Settings } from '@/Define/settings';
 import { AppUpdateDialogScreen } from '@/Helpers/UI/app_update_dialog';
 import { LogicRegistry } from '@/Helpers/UI/base_logic';
 import { OverlayHost } from '@/Helpers/UI/overlay_host';

@@ -1,9 +1,9 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
 import { AppConfig } from '@/Config/app_config';
-import { LogD } from '@/Config/log';
+import { LogD } from '@/Platform/log';
 import { jsonEncode } from '@/generated/json/base/json_value';
-import { errorText } from '@/Helpers/Ext/error_ext';
+import { errorText } from '@/Define/error_ext';
 import { BaseLogic } from '@/Helpers/UI/base_logic';
 import {
   checkForUpdate,

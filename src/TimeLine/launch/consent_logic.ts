@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
 import { AppConfig } from '@/Config/app_config';
-import { LogD } from '@/Config/log';
+import { LogD } from '@/Platform/log';
 import { PrivacyConsent } from '@/Config/privacy_consent';
 import { Toast } from '@/Helpers/UI/toast';
 import { UrlJumpUtil } from '@/Helpers/Utils/url_jump_util';

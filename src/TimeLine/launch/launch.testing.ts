@@ -1,6 +1,6 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { navigationRef } from '@/Config/navigation';
+import { navigationRef } from '@/Platform/navigation';
 
 /**
  * The launch screen's "跳过", once the navigator the frame mounts after the first frame is

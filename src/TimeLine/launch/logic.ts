@@ -1,5 +1,5 @@
-import { quibPrint } from '@/Config/log';
-import { Nav } from '@/Config/navigation';
+import { quibPrint } from '@/Platform/log';
+import { Nav } from '@/Platform/navigation';
 import { PrivacyConsent } from '@/Config/privacy_consent';
 import { BaseLogic } from '@/Helpers/UI/base_logic';
 import { HomeConfigPrefetch } from '@/Services/home_config_prefetch';

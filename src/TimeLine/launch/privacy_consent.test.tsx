@@ -3,9 +3,9 @@ import { Platform } from 'react-native';
 
 import { AppCall, AppInfoObject } from '@/Config/app_call';
 import { AppConfig } from '@/Config/app_config';
-import { navigationRef, Nav } from '@/Config/navigation';
+import { navigationRef, Nav } from '@/Platform/navigation';
 import { kPrivacyConsentKey, PrivacyConsent } from '@/Config/privacy_consent';
-import { Settings } from '@/Config/settings';
+import { Settings } from '@/Define/settings';
 import { LogicRegistry } from '@/Helpers/UI/base_logic';
 import { Toast } from '@/Helpers/UI/toast';
 import { UrlJumpUtil } from '@/Helpers/Utils/url_jump_util';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { Nav, navigationRef } from '@/Config/navigation';
+import { Nav, navigationRef } from '@/Platform/navigation';
 import { PrivacyConsent } from '@/Config/privacy_consent';
 import { Toast } from '@/Helpers/UI/toast';
 import { TamselApp } from '@/main';

@@ -1,4 +1,4 @@
-import { Nav } from '@/Config/navigation';
+import { Nav } from '@/Platform/navigation';
 import { Dialog } from '@/Helpers/UI/dialog';
 import { BaseLogic } from '@/Helpers/UI/base_logic';
 import { Toast } from '@/Helpers/UI/toast';

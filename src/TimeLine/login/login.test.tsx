@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '@/Config/navigation';
+import { navigationRef } from '@/Platform/navigation';
 import { Toast } from '@/Helpers/UI/toast';
 import { installBackKey, openLandingScreen, useSignInFakeTimers } from './sign_in.testing';
 

@@ -3,7 +3,7 @@ import { BackHandler } from 'react-native';
 
 import { AppConfig } from '@/Config/app_config';
 import { PrivacyConsent } from '@/Config/privacy_consent';
-import { Settings } from '@/Config/settings';
+import { Settings } from '@/Define/settings';
 import { Dialog } from '@/Helpers/UI/dialog';
 import { Toast } from '@/Helpers/UI/toast';
 import { setHttpClient } from '@/Services/network/http_fetch';

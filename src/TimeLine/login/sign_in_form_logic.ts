@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
-import { LogD } from '@/Config/log';
-import { Nav } from '@/Config/navigation';
+import { LogD } from '@/Platform/log';
+import { Nav } from '@/Platform/navigation';
 import { isJsonObject } from '@/generated/json/base/json_value';
 import { Toast } from '@/Helpers/UI/toast';
 import { EventBusTool, LoginEvent } from '@/Helpers/Utils/event_bus';

@@ -1,5 +1,5 @@
-import { Nav } from '@/Config/navigation';
-import { Settings } from '@/Config/settings';
+import { Nav } from '@/Platform/navigation';
+import { Settings } from '@/Define/settings';
 import { overlayState } from '@/Helpers/UI/overlay_state';
 import { setHttpClient } from '@/Services/network/http_fetch';
 import {

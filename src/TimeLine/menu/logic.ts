@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 
-import { Nav } from '@/Config/navigation';
+import { Nav } from '@/Platform/navigation';
 import { BaseLogic } from '@/Helpers/UI/base_logic';
 import { ChangeTabbarIndexEvent, EventBusTool } from '@/Helpers/Utils/event_bus';
 import { UserCenter } from '@/UserCenter/user_center';

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
-import { LogD } from '@/Config/log';
-import { errorText } from '@/Helpers/Ext/error_ext';
+import { LogD } from '@/Platform/log';
+import { errorText } from '@/Define/error_ext';
 import { BaseLogic } from '@/Helpers/UI/base_logic';
 import type { WebViewController } from '@/Platform/web_view_controller';
 import { createWebViewController } from '@/Platform/web_view_setup';

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Linking, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigationRef, type RouteParamList } from '@/Config/navigation';
+import { navigationRef, type RouteParamList } from '@/Platform/navigation';
 import { UIWebView } from '@/Helpers/UI/ui_web_view';
 import { UrlJumpUtil } from '@/Helpers/Utils/url_jump_util';
 import { PrivateWebPage } from './view';

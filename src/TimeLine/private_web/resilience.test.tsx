@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Linking, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigationRef, type RouteParamList } from '@/Config/navigation';
+import { navigationRef, type RouteParamList } from '@/Platform/navigation';
 import { OverlayHost } from '@/Helpers/UI/overlay_host';
 import { kAutoRetryIntervalMs } from '@/Helpers/UI/retry_view';
 import { Toast } from '@/Helpers/UI/toast';

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 
-import { quibPrint } from '@/Config/log';
-import { Nav } from '@/Config/navigation';
+import { quibPrint } from '@/Platform/log';
+import { Nav } from '@/Platform/navigation';
 import { BaseLogic } from '@/Helpers/UI/base_logic';
 import { Toast } from '@/Helpers/UI/toast';
 import { pickImageFromLibrary, requestPhotoLibraryAccess } from '@/Platform/image_picker';

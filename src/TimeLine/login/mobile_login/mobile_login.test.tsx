@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppRoute } from '@/Config/app_route';
-import { Nav, navigationRef } from '@/Config/navigation';
+import { Nav, navigationRef } from '@/Platform/navigation';
 import { LogicRegistry } from '@/Helpers/UI/base_logic';
 import { EventBusTool, LoginEvent } from '@/Helpers/Utils/event_bus';
 import { HomeService } from '@/Services/home_service';

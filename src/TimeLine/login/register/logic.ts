@@ -1,4 +1,4 @@
-import { Nav } from '@/Config/navigation';
+import { Nav } from '@/Platform/navigation';
 import { Dialog, dialogState, type DialogOptions } from '@/Helpers/UI/dialog';
 import { Toast } from '@/Helpers/UI/toast';
 import { LoginService, LoginType } from '@/Services/login_service';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Nav, navigationRef } from '@/Config/navigation';
+import { Nav, navigationRef } from '@/Platform/navigation';
 import { UserCenter } from '@/UserCenter/user_center';
 import { typeInto, untilAnswered, setUpSignInScreens } from '@/TimeLine/login/sign_in.testing';
 

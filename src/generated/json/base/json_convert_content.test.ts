@@ -1,4 +1,4 @@
-import * as Log from '@/Config/log';
+import * as Log from '@/Platform/log';
 import { UpdateVersionEntity } from '@/Services/update_version_entity';
 import { HomeConfigEntity } from '@/TimeLine/home/model/home_config_entity';
 import { MoveStepsEntity } from '@/Config/move_steps_entity';

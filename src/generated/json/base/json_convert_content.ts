@@ -1,4 +1,4 @@
-import { LogD } from '@/Config/log';
+import { LogD } from '@/Platform/log';
 import { parseDateTimeText, parseIntOrTruncatedReal, parseRealText } from './text_parse';
 import { isJsonObject, JsonReal, jsonTextOf, type Int, type JsonObject } from './json_value';
 

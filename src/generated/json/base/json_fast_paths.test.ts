@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import * as Log from '@/Config/log';
+import * as Log from '@/Platform/log';
 import { UserEntity } from '@/UserCenter/user_entity';
 import { UpdateVersionEntity } from '@/Services/update_version_entity';
 import { jsonDecode, jsonDecodeLossless, jsonEncode, jsonEncodeUri, JsonReal } from './json_value';

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import * as Log from '@/Config/log';
+import * as Log from '@/Platform/log';
 import { BasicResponse, responseFromBody } from '@/Services/network/base_response';
 // The records register themselves as they load; every one of them is a conversion target here.
 import '@/Config/move_steps_entity';
