@@ -9,7 +9,7 @@ import { fixScreenSize } from './Define/define';
 import { Toast } from './Helpers/UI/toast';
 import { EventBusTool, LoginEvent } from './Helpers/Utils/event_bus';
 import { holdLaunchBackdrop } from './Platform/launch_backdrop';
-import { AppLinks } from './Services/app_link';
+import { AppLinks } from './TimeLine/app_link';
 import { LaunchStage, resetLaunchStage, useAfterFirstPaint } from './TimeLine/launch/stage';
 import { AppNavigator, requestNavigator } from './app_navigator_chunk';
 

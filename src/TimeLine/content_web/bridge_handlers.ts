@@ -1,4 +1,4 @@
-import { AppCall } from '@/Config/app_call';
+import { AppHost } from '@/TimeLine/app_host';
 import { LogD } from '@/Platform/log';
 import { Nav } from '@/Platform/navigation';
 import { Settings } from '@/Define/settings';
@@ -72,7 +72,7 @@ async function answerMoveSteps(
   startTime: string,
   endTime: string,
 ): Promise<void> {
-  const steps = await AppCall.getMoveSteps(startTime, endTime);
+  const steps = await AppHost.moveSteps(startTime, endTime);
   if (!steps.status) {
     page.runJavaScript(setMoveStepsFailure(steps.message));
     return;
