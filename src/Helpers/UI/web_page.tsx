@@ -5,7 +5,7 @@ import {
   type WebViewController,
   useWebViewStatus,
   WebViewWidget,
-} from '@/Platform/web_view_controller';
+} from '@/Helpers/WebBridge/web_view_controller';
 import { LoadProgressBar } from './load_progress_bar';
 import { OfflineBanner } from './offline_banner';
 import { RetryView } from './retry_view';

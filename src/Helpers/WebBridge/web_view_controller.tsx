@@ -3,13 +3,13 @@ import { StyleSheet } from 'react-native';
 
 import { LogD } from '@/Platform/log';
 import { redactLogText } from '@/Platform/log_redaction';
-import { kMaxPictureBytes } from './picture_check';
-import { ownOrigin } from './incoming_links';
-import { openUrlOutsideApp } from './url_opener';
-import { PlatformWebView } from './web_view';
-import { decideLink, type LinkFallback, type NavigatingFrame } from './web_link_policy';
-import { originOf } from './web_origin';
-import type { PlatformWebViewHandle, PlatformWebViewProps } from './web_view_types';
+import { kMaxPictureBytes } from '@/Platform/picture_check';
+import { ownOrigin } from '@/Platform/incoming_links';
+import { openUrlOutsideApp } from '@/Platform/url_opener';
+import { PlatformWebView } from '@/Platform/web_view';
+import { decideLink, type LinkFallback, type NavigatingFrame } from '@/Platform/web_link_policy';
+import { originOf } from '@/Platform/web_origin';
+import type { PlatformWebViewHandle, PlatformWebViewProps } from '@/Platform/web_view_types';
 
 /** A text a page posted on one of the controller's channels, with where it came from. */
 export type ChannelMessage = {

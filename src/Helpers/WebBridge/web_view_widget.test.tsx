@@ -122,9 +122,9 @@ describe('new windows', () => {
         if (entry.isDirectory()) return sources(path);
         return /\.tsx?$/.test(entry.name) && !/\.test(ing)?\.tsx?$/.test(entry.name) ? [path] : [];
       });
-    const importers = sources(join(__dirname, '..'))
+    const importers = sources(join(__dirname, '..', '..'))
       .filter((path) => /from 'react-native-webview'/.test(readFileSync(path, 'utf8')))
-      .map((path) => path.slice(join(__dirname, '..').length + 1));
+      .map((path) => path.slice(join(__dirname, '..', '..').length + 1));
     expect(importers).toEqual(['Platform/web_view.tsx']);
   });
 
