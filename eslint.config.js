@@ -4,6 +4,30 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
 
+/** The floors of `src/`, ground floor first; the README's layout section walks through them. */
+const kFloors = [
+  ['Define'],
+  ['Platform'],
+  ['generated'],
+  ['Helpers'],
+  ['Services'],
+  ['UserCenter'],
+  ['TimeLine'],
+  ['Config'],
+];
+
+/** One zone per floor: nothing above it may be imported from there. */
+function floorZones(floors) {
+  const globs = (floor) => floor.map((folder) => `./src/${folder}/**`);
+  // The frame's own files (`main.tsx`, the navigator) are the top floor.
+  const top = ['./src/*.{ts,tsx}'];
+  return floors.map((floor, index) => ({
+    target: globs(floor),
+    from: [...floors.slice(index + 1).flatMap(globs), ...top],
+    message: `src/${floor.join(', src/')} sits beneath that floor and may import only from its own and lower floors (eslint.config.js lists them).`,
+  }));
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -39,6 +63,23 @@ module.exports = defineConfig([
     rules: {
       'import/no-cycle': ['error', { ignoreExternal: true, commonjs: true, disableScc: true }],
     },
+  },
+  {
+    // The floors of the app, from the ground up. A file imports from its own floor and the
+    // floors beneath, never from one above, through `import` or `require` alike. The start-up
+    // (`Config/`: it wires everything together, and its route table loads every screen) and
+    // the frame sit on top; a lower floor that needs what they gather is handed it (the
+    // screens' `TimeLine/app_host.ts`, the pipeline's `Services/network/session_token.ts`).
+    // Tests wire floors together and may import any of them.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      '**/*.test.{ts,tsx}',
+      '**/*.test.*.{ts,tsx}',
+      '**/*.testing.{ts,tsx}',
+      '**/__mocks__/**',
+    ],
+    settings: { 'import/resolver': { typescript: { project: './tsconfig.json' }, node: true } },
+    rules: { 'import/no-restricted-paths': ['error', { zones: floorZones(kFloors) }] },
   },
   {
     // The key-value binding is a module beside the app: it is given its settings.

@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 import { AppConfig } from './Config/app_config';
 import * as Log from './Platform/log';
 import { Nav, navigationRef } from './Platform/navigation';
-import { PrivacyConsent } from './Config/privacy_consent';
+import { PrivacyConsent } from './Helpers/Utils/privacy_consent';
 import { Toast } from './Helpers/UI/toast';
 import { TamselApp } from './main';
 import { UserCenter } from './UserCenter/user_center';

@@ -4,12 +4,12 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Dimensions, Platform } from 'react-native';
 
 import { AppConfig } from './Config/app_config';
-import { expectNavigator, Nav } from './Platform/navigation';
+import { expectNavigator } from './Platform/navigation';
 import { fixScreenSize } from './Define/define';
 import { Toast } from './Helpers/UI/toast';
-import { EventBusTool, LoginEvent } from './Helpers/Utils/event_bus';
 import { holdLaunchBackdrop } from './Platform/launch_backdrop';
-import { AppLinks } from './Services/app_link';
+import { AppLinks } from './TimeLine/app_link';
+import { followSignOuts } from './TimeLine/sign_out_route';
 import { LaunchStage, resetLaunchStage, useAfterFirstPaint } from './TimeLine/launch/stage';
 import { AppNavigator, requestNavigator } from './app_navigator_chunk';
 
@@ -18,14 +18,6 @@ export const AppLocale = { languageCode: 'zh', countryCode: 'CN', tag: 'zh-CN' }
 
 /** The navigation framework's log writer: its lines are not wanted anywhere. */
 export function localLogWriter(_text: string, _isError = false): void {}
-
-/**
- * However the user was signed out, only the sign-in screens stay: whatever was open above
- * or below (the update dialog, an in-app page, the mall page) must not come back with back.
- */
-function leaveSignedOutScreens(event: LoginEvent): void {
-  if (event.state === 'signedOut') Nav.showOnly('/login');
-}
 
 /**
  * Start-up steps that the launch screen does not read (device and app information, the
@@ -51,7 +43,7 @@ function useStepsAfterFirstFrame(isPainted: boolean): boolean {
  * initial route "/launch" that the launch screen stands for until it moves on.
  */
 export function TamselApp() {
-  useEffect(() => EventBusTool.on(LoginEvent, leaveSignedOutScreens), []);
+  useEffect(followSignOuts, []);
   useEffect(() => {
     expectNavigator(true);
     return () => {

@@ -2,7 +2,7 @@ import { act } from 'react';
 import { AppRegistry, type RootTag } from 'react-native';
 
 import { Nav } from './Platform/navigation';
-import { PrivacyConsent } from './Config/privacy_consent';
+import { PrivacyConsent } from './Helpers/Utils/privacy_consent';
 import { TamselApp } from './main';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));

@@ -1,6 +1,7 @@
 import { readHostAppInfo } from '@/Platform/app_info';
 import { readStepCount } from '@/Platform/health';
 import { installPackage } from '@/Platform/installer';
+import { provideAppHost } from '@/TimeLine/app_host';
 import { kLogMark, quibPrint } from '@/Platform/log';
 import { MoveStepsEntity } from './move_steps_entity';
 
@@ -48,3 +49,9 @@ export const AppCall = {
     return entity;
   },
 };
+
+// Read through late so that a stand-in for one of these calls reaches the screens too.
+provideAppHost({
+  moveSteps: (startTime, endTime) => AppCall.getMoveSteps(startTime, endTime),
+  installPackage: (path) => AppCall.installAPK(path),
+});

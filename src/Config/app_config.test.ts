@@ -9,7 +9,7 @@ import { UserCenter } from '@/UserCenter/user_center';
 import { AppCall, AppInfoObject } from './app_call';
 import { AppConfig } from './app_config';
 import * as Log from '@/Platform/log';
-import { kPrivacyConsentKey, PrivacyConsent } from './privacy_consent';
+import { kPrivacyConsentKey, PrivacyConsent } from '@/Helpers/Utils/privacy_consent';
 
 afterEach(() => jest.restoreAllMocks());
 

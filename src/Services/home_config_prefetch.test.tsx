@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppConfig } from '@/Config/app_config';
-import { kPrivacyConsentKey, PrivacyConsent } from '@/Config/privacy_consent';
+import { kPrivacyConsentKey, PrivacyConsent } from '@/Helpers/Utils/privacy_consent';
 import { Settings } from '@/Define/settings';
 import { UserDefault } from '@/Helpers/Utils/user_default';
 import { TamselApp } from '@/main';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, PixelRatio, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Nav } from '@/Platform/navigation';
-import { kPrivacyConsentKey, PrivacyConsent } from '@/Config/privacy_consent';
+import { kPrivacyConsentKey, PrivacyConsent } from '@/Helpers/Utils/privacy_consent';
 import { UserDefault } from '@/Helpers/Utils/user_default';
 import { AppUpdateDialogView, type PackageDownloadView } from '@/Helpers/UI/app_update_dialog';
 import { Dialog } from '@/Helpers/UI/dialog';

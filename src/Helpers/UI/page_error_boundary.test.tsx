@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppConfig } from '@/Config/app_config';
 import * as Log from '@/Platform/log';
-import { PrivacyConsent } from '@/Config/privacy_consent';
+import { PrivacyConsent } from '@/Helpers/Utils/privacy_consent';
 import { TamselApp } from '@/main';
 import { findLaunchSkip } from '@/TimeLine/launch/launch.testing';
 import {

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import { AppCall } from '@/Config/app_call';
 import * as Log from '@/Platform/log';
-import { PackageDownload } from './app_update';
+import { PackageDownload } from '@/TimeLine/content_web/app_update';
 import {
   downloadAndroid,
   kPackageFileName,

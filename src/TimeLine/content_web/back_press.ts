@@ -1,20 +1,16 @@
 import { Nav, navigationRef } from '@/Platform/navigation';
-import { Toast } from '@/Helpers/UI/toast';
-import { isSecondBackPress } from '@/Helpers/Utils/exit_window';
+import { exitOnSecondBackPress } from '@/Helpers/Utils/exit_window';
 import { leaveApp } from '@/Platform/system_back';
 
 /**
- * The exit rule for a back press the page did not take: a second press within the window
- * leaves the screen (or the app, on the last screen); a first one shows the tip. Answers the
- * press's time, the `last` of the next one.
+ * The app's exit rule for a back press the page did not take; leaving means the screen (or
+ * the app, on the last screen). Answers the press's time, the `last` of the next one.
  */
 export function leaveOnSecondBackPress(last: number | undefined): number {
-  const now = Date.now();
-  if (isSecondBackPress(last, now)) {
+  const { isLeaving, pressedAt } = exitOnSecondBackPress(last);
+  if (isLeaving) {
     if (navigationRef.isReady() && navigationRef.canGoBack()) Nav.back();
     else leaveApp();
-  } else {
-    Toast.showTip('再次点击退出App');
   }
-  return now;
+  return pressedAt;
 }

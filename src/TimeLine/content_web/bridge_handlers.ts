@@ -1,6 +1,5 @@
-import { AppCall } from '@/Config/app_call';
+import { AppHost } from '@/TimeLine/app_host';
 import { LogD } from '@/Platform/log';
-import { Nav } from '@/Platform/navigation';
 import { Settings } from '@/Define/settings';
 import { errorText } from '@/Define/error_ext';
 import { Toast } from '@/Helpers/UI/toast';
@@ -31,8 +30,8 @@ export async function handleBridgeMessage(text: string, page: BridgePage): Promi
     if (!request) return;
     switch (request.method) {
       case 'logout':
+        // The frame's sign-out route closes this screen and opens the sign-in one.
         UserCenter.loginOut();
-        Nav.showOnly('/login');
         return;
       case 'saveImage':
         await saveImage(request.url);
@@ -72,7 +71,7 @@ async function answerMoveSteps(
   startTime: string,
   endTime: string,
 ): Promise<void> {
-  const steps = await AppCall.getMoveSteps(startTime, endTime);
+  const steps = await AppHost.moveSteps(startTime, endTime);
   if (!steps.status) {
     page.runJavaScript(setMoveStepsFailure(steps.message));
     return;

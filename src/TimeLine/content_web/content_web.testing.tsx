@@ -22,6 +22,7 @@ import {
 } from '@/Services/network/loopback.testing';
 import { UserCenter } from '@/UserCenter/user_center';
 import { UserEntity } from '@/UserCenter/user_entity';
+import { followSignOuts } from '@/TimeLine/sign_out_route';
 import { ContentWebLogic } from './logic';
 import { ContentWebPage } from './view';
 
@@ -199,7 +200,10 @@ export const settle = () => act(async () => {});
  * and afterwards no mall, no session and no tip.
  */
 export function setUpContentWebScreen(): void {
+  // The frame's own sign-out route, which a sign-out from the page relies on.
+  let stopFollowingSignOuts: (() => void) | undefined;
   beforeEach(() => {
+    stopFollowingSignOuts = followSignOuts();
     jest.clearAllMocks();
     mockWebViews.length = 0;
     jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -209,6 +213,7 @@ export function setUpContentWebScreen(): void {
   });
 
   afterEach(async () => {
+    stopFollowingSignOuts?.();
     Toast.dismiss();
     await loopback?.close();
     loopback = undefined;

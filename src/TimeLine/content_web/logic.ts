@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
-import { AppConfig } from '@/Config/app_config';
+import { AppHost } from '@/TimeLine/app_host';
 import { LogD } from '@/Platform/log';
 import { jsonEncode } from '@/generated/json/base/json_value';
 import { errorText } from '@/Define/error_ext';
@@ -9,10 +9,10 @@ import {
   checkForUpdate,
   downloadAndInstall,
   type PackageDownload,
-} from '@/Helpers/Utils/app_update';
+} from '@/TimeLine/content_web/app_update';
 import { originOf } from '@/Platform/web_origin';
 import type { WebViewController } from '@/Helpers/WebBridge/web_view_controller';
-import { AppLinks, mallOriginsOf } from '@/Services/app_link';
+import { AppLinks, mallOriginsOf } from '@/TimeLine/app_link';
 import { HomeConfigPrefetch } from '@/Services/home_config_prefetch';
 import type { HomeConfigEntity } from '@/TimeLine/home/model/home_config_entity';
 import { isContentUnderLaunchScreen, whenLaunchScreenGone } from '@/TimeLine/launch/stage_state';
@@ -170,7 +170,7 @@ export class ContentWebLogic extends BaseLogic {
     // Decided here, from where the platform says the main frame is: the system information
     // carries the device's identifiers, which are for the mall's pages only.
     if (!this.trust.isOnMallPage()) return;
-    const info = jsonEncode(AppConfig.telemetryPublicParams);
+    const info = jsonEncode(AppHost.systemInformation());
     this.controller?.runJavaScript(
       this.trust.onMallPage(`window._webMethods.setSystemInfo(${info})`),
     );

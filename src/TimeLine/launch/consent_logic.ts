@@ -1,8 +1,8 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
-import { AppConfig } from '@/Config/app_config';
+import { AppHost } from '@/TimeLine/app_host';
 import { LogD } from '@/Platform/log';
-import { PrivacyConsent } from '@/Config/privacy_consent';
+import { PrivacyConsent } from '@/Helpers/Utils/privacy_consent';
 import { Toast } from '@/Helpers/UI/toast';
 import { UrlJumpUtil } from '@/Helpers/Utils/url_jump_util';
 import { canLeaveApp, leaveApp } from '@/Platform/app_exit';
@@ -64,7 +64,7 @@ export class PrivacyConsentLogic {
     if (this.step !== 'asking') return;
     this.step = 'agreed';
     PrivacyConsent.record();
-    await AppConfig.continueAfterConsent();
+    await AppHost.continueAfterConsent();
     this.hasFinished = true;
     this.onAgreed();
   }

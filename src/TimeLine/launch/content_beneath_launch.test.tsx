@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppConfig } from '@/Config/app_config';
 import { navigationRef } from '@/Platform/navigation';
-import { PrivacyConsent } from '@/Config/privacy_consent';
+import { PrivacyConsent } from '@/Helpers/Utils/privacy_consent';
 import { Toast } from '@/Helpers/UI/toast';
 import { TamselApp } from '@/main';
 import { savePagePicture } from '@/Platform/gallery';

@@ -1,6 +1,6 @@
 import { quibPrint } from '@/Platform/log';
 import { Nav } from '@/Platform/navigation';
-import { PrivacyConsent } from '@/Config/privacy_consent';
+import { PrivacyConsent } from '@/Helpers/Utils/privacy_consent';
 import { BaseLogic } from '@/Helpers/UI/base_logic';
 import { HomeConfigPrefetch } from '@/Services/home_config_prefetch';
 import { UserCenter } from '@/UserCenter/user_center';

@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 import { AppCall, AppInfoObject } from '@/Config/app_call';
 import { AppConfig } from '@/Config/app_config';
 import { navigationRef, Nav } from '@/Platform/navigation';
-import { kPrivacyConsentKey, PrivacyConsent } from '@/Config/privacy_consent';
+import { kPrivacyConsentKey, PrivacyConsent } from '@/Helpers/Utils/privacy_consent';
 import { Settings } from '@/Define/settings';
 import { LogicRegistry } from '@/Helpers/UI/base_logic';
 import { Toast } from '@/Helpers/UI/toast';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Nav, navigationRef } from '@/Platform/navigation';
-import { PrivacyConsent } from '@/Config/privacy_consent';
+import { PrivacyConsent } from '@/Helpers/Utils/privacy_consent';
 import { Toast } from '@/Helpers/UI/toast';
 import { TamselApp } from '@/main';
 import { UserCenter } from '@/UserCenter/user_center';

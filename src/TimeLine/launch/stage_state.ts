@@ -1,7 +1,7 @@
 import type { NavigationState } from '@react-navigation/native';
 
-import { PrivacyConsent } from '@/Config/privacy_consent';
-import { AppLinks } from '@/Services/app_link';
+import { PrivacyConsent } from '@/Helpers/Utils/privacy_consent';
+import { AppLinks } from '@/TimeLine/app_link';
 import { UserCenter } from '@/UserCenter/user_center';
 
 /**

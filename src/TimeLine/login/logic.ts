@@ -1,8 +1,7 @@
 import { Nav } from '@/Platform/navigation';
 import { Dialog } from '@/Helpers/UI/dialog';
 import { BaseLogic } from '@/Helpers/UI/base_logic';
-import { Toast } from '@/Helpers/UI/toast';
-import { isSecondBackPress } from '@/Helpers/Utils/exit_window';
+import { exitOnSecondBackPress } from '@/Helpers/Utils/exit_window';
 import { kLoginModeArguments } from './login_mode';
 
 export class LoginLogic extends BaseLogic {
@@ -33,10 +32,8 @@ export class LoginLogic extends BaseLogic {
    * keeps the screen and asks for a second press. Every press starts a new window.
    */
   onBackPressed(now: number = Date.now()): boolean {
-    const last = this.lastPopTime;
-    this.lastPopTime = now;
-    if (isSecondBackPress(last, now)) return true;
-    Toast.showTip('再次点击退出App');
-    return false;
+    const { isLeaving, pressedAt } = exitOnSecondBackPress(this.lastPopTime, now);
+    this.lastPopTime = pressedAt;
+    return isLeaving;
   }
 }

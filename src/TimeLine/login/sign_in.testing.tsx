@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { AppConfig } from '@/Config/app_config';
-import { PrivacyConsent } from '@/Config/privacy_consent';
+import { PrivacyConsent } from '@/Helpers/Utils/privacy_consent';
 import { Settings } from '@/Define/settings';
 import { Dialog } from '@/Helpers/UI/dialog';
 import { Toast } from '@/Helpers/UI/toast';

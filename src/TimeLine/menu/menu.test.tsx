@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Nav, navigationRef } from '@/Platform/navigation';
-import { PrivacyConsent } from '@/Config/privacy_consent';
+import { PrivacyConsent } from '@/Helpers/Utils/privacy_consent';
 import { ChangeTabbarIndexEvent, EventBusTool } from '@/Helpers/Utils/event_bus';
 import { LogicRegistry } from '@/Helpers/UI/base_logic';
 import { TamselApp } from '@/main';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { navigationRef } from '@/Platform/navigation';
-import { PrivacyConsent } from '@/Config/privacy_consent';
+import { PrivacyConsent } from '@/Helpers/Utils/privacy_consent';
 import { TamselApp } from '@/main';
 import {
   setUpSignInScreens,

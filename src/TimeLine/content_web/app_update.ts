@@ -1,8 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Linking } from 'react-native';
 
-import { AppCall } from '@/Config/app_call';
-import { AppConfig } from '@/Config/app_config';
+import { AppHost } from '@/TimeLine/app_host';
 import { LogD } from '@/Platform/log';
 import { canInstallPackages } from '@/Platform/installer';
 import { InstallerNotShownError } from '@/Platform/installer_types';
@@ -16,7 +15,7 @@ import {
   isDownloadRunning,
   type DownloadOptions,
   type ExpectedPackage,
-} from './download_util';
+} from '@/Helpers/Utils/download_util';
 
 /** Starts the package download of an offer; the offer's dialog shows how it goes. */
 type PackageInstall = (url: string, download: PackageDownload) => void;
@@ -88,7 +87,7 @@ export class PackageDownload implements PackageDownloadView {
    */
   private install(path: string): void {
     this.isInstalling = true;
-    void AppCall.installAPK(path)
+    void AppHost.installPackage(path)
       .catch((error: unknown) => {
         if (error instanceof InstallerNotShownError) Toast.showTip(kInstallerNotShownText);
         else {
@@ -131,7 +130,7 @@ export async function checkForUpdate(
   install: PackageInstall = downloadAndInstall,
   isStillWanted: () => boolean = () => true,
 ): Promise<void> {
-  const result = await UserProfileService.checkUpdate(() => AppConfig.appInfo.appVersion);
+  const result = await UserProfileService.checkUpdate(() => AppHost.installedVersion());
   if (!result?.updateFlag || !isStillWanted()) return;
   const info = result.versionInfo;
   const download = new PackageDownload(expectedPackage(info));
