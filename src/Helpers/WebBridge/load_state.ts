@@ -49,7 +49,12 @@ export class LoadState implements WebViewStatusSource {
   renew(): void {
     this.hasShownPage = false;
     this.unconfirmedFinishUrl = undefined;
-    this.set({ generation: this.status.generation + 1, isLoading: false, progress: 0, failure: undefined });
+    this.set({
+      generation: this.status.generation + 1,
+      isLoading: false,
+      progress: 0,
+      failure: undefined,
+    });
   }
 
   started(): void {

@@ -1,5 +1,3 @@
-import { LogD } from '@/Platform/log';
-import { originOf } from '@/Platform/web_origin';
 import type { PlatformWebViewHandle, PlatformWebViewProps } from '@/Platform/web_view_types';
 import type {
   ChannelMessage,
@@ -13,15 +11,12 @@ import type {
 import { CrashReload } from './crash_reload';
 import { LinkHandling } from './link_handling';
 import { LoadState, type WebViewStatus } from './load_state';
-import { kMaxPageMessageLength, makeEnvelopeKey, openEnvelope } from './page_envelope';
-import { bootstrapScript, resultScript } from './page_scripts';
 import { OriginTrust } from './origin_trust';
+import { PageMessages } from './page_messages';
+import { ScriptQueue } from './script_queue';
 
 export type * from './bridge_types';
-export { kCrashWindowMs } from './crash_reload';
-export { useWebViewStatus, type WebViewStatus } from './load_state';
-export { kMaxPageMessageLength } from './page_envelope';
-export { WebViewWidget } from './web_view_widget';
+export type { WebViewStatus } from './load_state';
 
 const kSchemeAddress = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
 
@@ -44,17 +39,9 @@ export class WebViewController {
   javaScriptMode: JavaScriptMode = 'disabled';
   backgroundColor: string | undefined;
 
-  private readonly key = makeEnvelopeKey();
-  private readonly channels = new Map<string, (message: ChannelMessage) => void>();
-  private readonly requestHandlers = new Map<string, (request: Record<string, unknown>) => void>();
-  private readonly documentStartScripts: DocumentStartScript[] = [];
-  private readonly pendingResults = new Map<number, (value: unknown) => void>();
-  private nextResultId = 1;
-  /** Undefined: every origin may reach the channels. */
-  private trust: OriginTrust | undefined;
+  private readonly messages = new PageMessages();
   private delegate: NavigationDelegate = {};
-  private handle: PlatformWebViewHandle | null = null;
-  private queuedScripts: string[] = [];
+  private readonly scripts = new ScriptQueue();
   private readonly load = new LoadState();
   private readonly crashes = new CrashReload();
   private readonly links = new LinkHandling((url) => this.loadUrl(url));
@@ -122,16 +109,16 @@ export class WebViewController {
 
   /** Accepts messages only from pages of these origins, and installs channels only there. */
   restrictTo(origins: readonly string[] | OriginTrust): void {
-    this.trust = origins instanceof OriginTrust ? origins : new OriginTrust(origins);
+    this.messages.trust = origins instanceof OriginTrust ? origins : new OriginTrust(origins);
   }
 
   isTrustedOrigin(origin: string | undefined): boolean {
-    return this.trust ? this.trust.isTrusted(origin) : true;
+    return this.messages.isTrustedOrigin(origin);
   }
 
   /** Gives the page `window[name].postMessage(text)`, delivered to `onMessage`. */
   addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): void {
-    this.channels.set(name, onMessage);
+    this.messages.addChannel(name, onMessage);
   }
 
   /**
@@ -140,17 +127,16 @@ export class WebViewController {
    * registered for `type`.
    */
   addDocumentStartScript(script: DocumentStartScript): void {
-    this.documentStartScripts.push(script);
+    this.messages.addDocumentStartScript(script);
   }
 
   onRequest(type: string, handler: (request: Record<string, unknown>) => void): void {
-    this.requestHandlers.set(type, handler);
+    this.messages.onRequest(type, handler);
   }
 
   /** Runs a script in the page's main frame; nothing comes back. */
   runJavaScript(script: string): void {
-    if (this.handle) this.handle.injectJavaScript(`${script};true;`);
-    else this.queuedScripts.push(script);
+    this.scripts.run(script);
   }
 
   /**
@@ -159,33 +145,17 @@ export class WebViewController {
    * as a private envelope, never as a channel message.
    */
   runJavaScriptReturningResult(expression: string, timeoutMs: number): Promise<unknown> {
-    const id = this.nextResultId++;
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this.pendingResults.delete(id);
-        resolve(undefined);
-      }, timeoutMs);
-      this.pendingResults.set(id, (value) => {
-        clearTimeout(timer);
-        this.pendingResults.delete(id);
-        resolve(value);
-      });
-      this.runJavaScript(resultScript(this.pageSide(), id, expression));
-    });
+    const { script, answer } = this.messages.query(expression, timeoutMs);
+    this.runJavaScript(script);
+    return answer;
   }
 
   /** The view's ref callback. */
-  readonly attach = (handle: PlatformWebViewHandle | null): void => {
-    this.handle = handle;
-    if (!handle) return;
-    const queued = this.queuedScripts;
-    this.queuedScripts = [];
-    queued.forEach((script) => this.runJavaScript(script));
-  };
+  readonly attach = (handle: PlatformWebViewHandle | null): void => this.scripts.attach(handle);
 
   /** Everything the platform web view is placed with. */
   viewProps(): PlatformWebViewProps {
-    const bootstrap = this.bootstrapScript();
+    const bootstrap = this.messages.bootstrapScript();
     return {
       url: this.url ?? 'about:blank',
       backgroundColor: this.backgroundColor,
@@ -227,46 +197,6 @@ export class WebViewController {
 
   /** Handles one raw message from the platform web view. */
   receive(data: string, senderUrl: string): void {
-    const origin = originOf(senderUrl);
-    if (data.length > kMaxPageMessageLength) {
-      LogD(`网页消息过长，已忽略: ${data.length} 字符`);
-      return;
-    }
-    const envelope = openEnvelope(data, this.key);
-    if (!envelope) {
-      LogD(`忽略网页消息：没有 App 注入的标记 (${origin ?? '未知来源'})`);
-      return;
-    }
-    if (!this.isTrustedOrigin(origin)) {
-      LogD(`忽略网页消息：来源不是商城页面 (${origin ?? '未知来源'})`);
-      return;
-    }
-    switch (envelope.t) {
-      case 'channel': {
-        const channel =
-          typeof envelope.name === 'string' ? this.channels.get(envelope.name) : undefined;
-        if (channel && typeof envelope.text === 'string') channel({ text: envelope.text, origin });
-        return;
-      }
-      case 'result': {
-        if (typeof envelope.id === 'number') this.pendingResults.get(envelope.id)?.(envelope.value);
-        return;
-      }
-      case 'request': {
-        const handler =
-          typeof envelope.type === 'string' ? this.requestHandlers.get(envelope.type) : undefined;
-        handler?.(envelope);
-        return;
-      }
-    }
-  }
-
-  private pageSide() {
-    return { key: this.key, isTrustedPage: this.trust ? this.trust.inPageTest() : 'true' };
-  }
-
-  private bootstrapScript(): string | undefined {
-    if (this.channels.size === 0 && this.documentStartScripts.length === 0) return undefined;
-    return bootstrapScript(this.pageSide(), [...this.channels.keys()], this.documentStartScripts);
+    this.messages.receive(data, senderUrl);
   }
 }

@@ -3,7 +3,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Linking } from 'react-native';
 
-import { WebViewWidget, type WebViewController } from './web_view_controller';
+import type { WebViewController } from './web_view_controller';
+import { WebViewWidget } from './web_view_widget';
 import { createWebViewController } from './web_view_setup';
 
 type MockWebView = { props: Record<string, unknown>; injected: string[] };
