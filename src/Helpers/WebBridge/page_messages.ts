@@ -2,17 +2,16 @@ import { LogD } from '@/Platform/log';
 import { originOf } from '@/Platform/web_origin';
 import type { ChannelMessage, DocumentStartScript } from './bridge_types';
 import type { OriginTrust } from './origin_trust';
-import { kMaxPageMessageLength, makeEnvelopeKey, openEnvelope } from './page_envelope';
+import { kMaxPageMessageLength, openEnvelope } from './page_envelope';
 import { bootstrapScript, resultScript } from './page_scripts';
 
 /**
  * Everything one web view's pages may say to the app, and the scripts that let them say it:
  * the channels, the requests of the document-start scripts and the answers to queries. Only
- * an envelope with this object's key is read, and with a trust, only one from a trusted
+ * an envelope with the controller's key is read, and with a trust, only one from a trusted
  * sender.
  */
 export class PageMessages {
-  private readonly key = makeEnvelopeKey();
   private readonly channels = new Map<string, (message: ChannelMessage) => void>();
   private readonly requestHandlers = new Map<string, (request: Record<string, unknown>) => void>();
   private readonly documentStartScripts: DocumentStartScript[] = [];
@@ -20,6 +19,8 @@ export class PageMessages {
   private nextResultId = 1;
   /** Undefined: every origin may reach the channels. */
   trust: OriginTrust | undefined;
+
+  constructor(private readonly key: string) {}
 
   isTrustedOrigin(origin: string | undefined): boolean {
     return this.trust ? this.trust.isTrusted(origin) : true;
@@ -94,7 +95,7 @@ export class PageMessages {
   }
 
   /** The script each page is given, or undefined when there is nothing to give. */
-  bootstrapScript(): string | undefined {
+  bootstrap(): string | undefined {
     if (this.channels.size === 0 && this.documentStartScripts.length === 0) return undefined;
     return bootstrapScript(this.pageSide(), [...this.channels.keys()], this.documentStartScripts);
   }

@@ -12,6 +12,7 @@ import { CrashReload } from './crash_reload';
 import { LinkHandling } from './link_handling';
 import { LoadState, type WebViewStatus } from './load_state';
 import { OriginTrust } from './origin_trust';
+import { makeEnvelopeKey } from './page_envelope';
 import { PageMessages } from './page_messages';
 import { ScriptQueue } from './script_queue';
 
@@ -39,7 +40,8 @@ export class WebViewController {
   javaScriptMode: JavaScriptMode = 'disabled';
   backgroundColor: string | undefined;
 
-  private readonly messages = new PageMessages();
+  private readonly key = makeEnvelopeKey();
+  private readonly messages = new PageMessages(this.key);
   private delegate: NavigationDelegate = {};
   private readonly scripts = new ScriptQueue();
   private readonly load = new LoadState();
@@ -108,12 +110,8 @@ export class WebViewController {
   }
 
   /** Accepts messages only from pages of these origins, and installs channels only there. */
-  restrictTo(origins: readonly string[] | OriginTrust): void {
-    this.messages.trust = origins instanceof OriginTrust ? origins : new OriginTrust(origins);
-  }
-
-  isTrustedOrigin(origin: string | undefined): boolean {
-    return this.messages.isTrustedOrigin(origin);
+  restrictTo(origins: readonly string[]): void {
+    this.messages.trust = new OriginTrust(origins);
   }
 
   /** Gives the page `window[name].postMessage(text)`, delivered to `onMessage`. */
@@ -155,7 +153,7 @@ export class WebViewController {
 
   /** Everything the platform web view is placed with. */
   viewProps(): PlatformWebViewProps {
-    const bootstrap = this.messages.bootstrapScript();
+    const bootstrap = this.messages.bootstrap();
     return {
       url: this.url ?? 'about:blank',
       backgroundColor: this.backgroundColor,
