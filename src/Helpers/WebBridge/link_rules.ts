@@ -1,4 +1,3 @@
-import { originOf } from '@/Platform/web_origin';
 import {
   kRefusedMainFrameSchemes,
   kRefusedSchemes,
@@ -7,6 +6,7 @@ import {
   schemeOf,
   type IntentLink,
 } from '@/Platform/web_link_policy';
+import { OriginTrust } from './origin_trust';
 
 /**
  * What a web view does with an address a page navigates to. Pages pay through other apps and
@@ -47,8 +47,8 @@ function fallbackOf(
   const url = intent?.fallbackUrl;
   if (url === undefined) return undefined;
   // Over TLS only, but for the web build's own origin, which a local back end serves over http.
-  const isSafe =
-    schemeOf(url) === 'https' || (ownOrigin !== undefined && originOf(url) === ownOrigin);
+  const own = new OriginTrust(ownOrigin === undefined ? [] : [ownOrigin]);
+  const isSafe = schemeOf(url) === 'https' || own.isTrustedAddress(url);
   if (!isSafe) return undefined;
   return { url, where: isMainFrame === true ? 'here' : 'system' };
 }
