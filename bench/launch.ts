@@ -26,7 +26,7 @@ export async function throttle(cdp: CDPSession): Promise<void> {
 export function privacyPolicyVersion(root: string): string {
   const configured = (process.env.EXPO_PUBLIC_PRIVACY_POLICY_VERSION ?? '').trim();
   if (configured) return configured;
-  const settings = readFileSync(join(root, 'src', 'Config', 'settings.ts'), 'utf8');
+  const settings = readFileSync(join(root, 'src', 'Define', 'settings.ts'), 'utf8');
   const found = /DEFAULT_PRIVACY_POLICY_VERSION = '([^']+)'/.exec(settings);
   if (!found) throw new Error('no default privacy policy version in the settings module');
   return found[1]!;
