@@ -28,6 +28,19 @@ function floorZones(floors) {
   }));
 }
 
+/**
+ * Folders of one floor that must not lean on one another that way: the page bridge is the
+ * security boundary the screens' widgets are built on, so it never reaches back into them.
+ */
+const kWithinFloorZones = [
+  {
+    target: './src/Helpers/WebBridge/**',
+    from: './src/Helpers/UI/**',
+    message:
+      'src/Helpers/WebBridge sits beneath src/Helpers/UI: the widgets use the bridge, never the reverse.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -79,7 +92,12 @@ module.exports = defineConfig([
       '**/__mocks__/**',
     ],
     settings: { 'import/resolver': { typescript: { project: './tsconfig.json' }, node: true } },
-    rules: { 'import/no-restricted-paths': ['error', { zones: floorZones(kFloors) }] },
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [...floorZones(kFloors), ...kWithinFloorZones] },
+      ],
+    },
   },
   {
     // The key-value binding is a module beside the app: it is given its settings.

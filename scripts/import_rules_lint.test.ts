@@ -165,4 +165,30 @@ it('reads', () => expect(screen).toBe(1));
     }));
     expect(reports).toEqual([]);
   }, 60_000);
+
+  it.each([
+    [
+      'the page bridge importing a widget is reported',
+      'Helpers/WebBridge',
+      'Helpers/UI',
+      [expect.stringMatching(/^user\.ts: Unexpected path .*src\/Helpers\/WebBridge sits beneath/)],
+    ],
+    ['a widget importing the page bridge is not', 'Helpers/UI', 'Helpers/WebBridge', []],
+  ])(
+    'within the helpers, %s',
+    async (_name, importer, imported, expected) => {
+      const reports = await reportsOf(
+        ['import/no-restricted-paths'],
+        (folder) => ({
+          [`${imported}/${folder}/used.ts`]: 'export const used = 1;\n',
+          [`${importer}/${folder}/user.ts`]: `import { used } from '@/${imported}/${folder}/used';
+export const user = used;
+`,
+        }),
+        ['Helpers/WebBridge', 'Helpers/UI'],
+      );
+      expect(reports).toEqual(expected);
+    },
+    60_000,
+  );
 });

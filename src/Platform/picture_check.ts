@@ -1,5 +1,5 @@
 import type { GalleryModule } from './gallery_types';
-import { Base64 } from '@/Helpers/Utils/crypto_util';
+import { Base64 } from './base64';
 
 /**
  * What the gallery accepts from a web page: real pictures only, one at a time. A page may be

@@ -1,6 +1,7 @@
 import { LogD } from '@/Platform/log';
 import { jsonEncodeUri } from '@/generated/json/base/json_value';
 import { errorText } from '@/Define/error_ext';
+import { OriginTrust } from '@/Helpers/WebBridge/origin_trust';
 import { addressLinkForm, listenForLinks, ownOrigin } from '@/Platform/incoming_links';
 import type { AddressLinkForm } from '@/Platform/incoming_links_types';
 import { openUrlOutsideApp } from '@/Platform/url_opener';
@@ -73,7 +74,8 @@ export function readAppLink(
     authority!.toLowerCase() === 'open' &&
     (path === '' || path === '/');
   const isAddressLink =
-    originOf(text) === form.origin && (path === form.path || path === `${form.path}/`);
+    new OriginTrust([form.origin]).isTrustedAddress(text) &&
+    (path === form.path || path === `${form.path}/`);
   if (!isSchemeLink && !isAddressLink) return { kind: 'none' };
 
   const parameter = urlParameter(query);
@@ -105,12 +107,13 @@ export function linkOutcome(
   homeConfig: HomeConfigEntity,
   own: string | undefined = ownOrigin(),
 ): LinkOutcome {
-  const origin = originOf(address);
-  const mall = mallOriginsOf(homeConfig).filter(
-    (candidate) => candidate.startsWith('https://') || candidate === own,
+  const mall = new OriginTrust(
+    mallOriginsOf(homeConfig).filter(
+      (candidate) => candidate.startsWith('https://') || candidate === own,
+    ),
   );
-  if (origin !== undefined && mall.includes(origin)) return { kind: 'mall', page: address };
-  if (origin?.startsWith('https://')) return { kind: 'browser', address };
+  if (mall.isTrustedAddress(address)) return { kind: 'mall', page: address };
+  if (originOf(address)?.startsWith('https://')) return { kind: 'browser', address };
   return { kind: 'ignored', reason: `链接的地址不是商城的网页: ${address}` };
 }
 

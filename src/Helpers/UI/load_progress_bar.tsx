@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
 import { AppTheme } from '@/Define/app_theme';
-import { type WebViewController, useWebViewStatus } from '@/Platform/web_view_controller';
+import { useWebViewStatus } from '@/Helpers/WebBridge/load_state';
+import type { WebViewController } from '@/Helpers/WebBridge/web_view_controller';
 
 // A load that has only just started still shows a sliver, so the user sees it began.
 const kMinimumPercent = 5;

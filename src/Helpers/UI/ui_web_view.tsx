@@ -3,8 +3,8 @@ import { View } from 'react-native';
 
 import { kLogPrefix, LogD } from '@/Platform/log';
 import { errorText } from '@/Define/error_ext';
-import type { WebViewController } from '@/Platform/web_view_controller';
-import { createWebViewController } from '@/Platform/web_view_setup';
+import type { WebViewController } from '@/Helpers/WebBridge/web_view_controller';
+import { createWebViewController } from '@/Helpers/WebBridge/web_view_setup';
 import { WebPage } from './web_page';
 
 function createController(url: string): WebViewController | undefined {

@@ -1,11 +1,9 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import {
-  type WebViewController,
-  useWebViewStatus,
-  WebViewWidget,
-} from '@/Platform/web_view_controller';
+import { useWebViewStatus } from '@/Helpers/WebBridge/load_state';
+import type { WebViewController } from '@/Helpers/WebBridge/web_view_controller';
+import { WebViewWidget } from '@/Helpers/WebBridge/web_view_widget';
 import { LoadProgressBar } from './load_progress_bar';
 import { OfflineBanner } from './offline_banner';
 import { RetryView } from './retry_view';

@@ -1,7 +1,7 @@
 import { LogD } from '@/Platform/log';
 import { errorText } from '@/Define/error_ext';
 import { pickPictureForPage, readFileBase64 } from '@/Platform/page_picture';
-import type { WebViewController } from '@/Platform/web_view_controller';
+import type { WebViewController } from '@/Helpers/WebBridge/web_view_controller';
 
 /** Accepted types for which the app offers a gallery picture. */
 export const kPictureTypes = ['image/*', 'image/jpeg', 'image/jpg', 'image/png'] as const;

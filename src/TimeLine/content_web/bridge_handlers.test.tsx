@@ -8,7 +8,8 @@ import { MoveStepsEntity } from '@/Config/move_steps_entity';
 import { navigationRef } from '@/Platform/navigation';
 import { UserDefault } from '@/Helpers/Utils/user_default';
 import * as Gallery from '@/Platform/gallery';
-import { kMaxPageMessageLength, WebViewController } from '@/Platform/web_view_controller';
+import { kMaxPageMessageLength } from '@/Helpers/WebBridge/page_envelope';
+import { WebViewController } from '@/Helpers/WebBridge/web_view_controller';
 import {
   GalleryPermissionError,
   kMaxPictureBytes,

@@ -6,7 +6,7 @@ import { Toast } from '@/Helpers/UI/toast';
 import { EncryptUtil } from '@/Helpers/Utils/encrypt_util';
 import { savePagePicture } from '@/Platform/gallery';
 import { GalleryPermissionError } from '@/Platform/picture_check';
-import type { WebViewController } from '@/Platform/web_view_controller';
+import type { WebViewController } from '@/Helpers/WebBridge/web_view_controller';
 import { whenLaunchScreenGone } from '@/TimeLine/launch/stage_state';
 import { UserCenter } from '@/UserCenter/user_center';
 import {

@@ -11,7 +11,7 @@ import {
   type PackageDownload,
 } from '@/TimeLine/content_web/app_update';
 import { originOf } from '@/Platform/web_origin';
-import type { WebViewController } from '@/Platform/web_view_controller';
+import type { WebViewController } from '@/Helpers/WebBridge/web_view_controller';
 import { AppLinks, mallOriginsOf } from '@/TimeLine/app_link';
 import { HomeConfigPrefetch } from '@/Services/home_config_prefetch';
 import type { HomeConfigEntity } from '@/TimeLine/home/model/home_config_entity';

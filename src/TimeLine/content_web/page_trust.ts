@@ -1,4 +1,4 @@
-import { originOf } from '@/Platform/web_origin';
+import { OriginTrust } from '@/Helpers/WebBridge/origin_trust';
 
 /**
  * Which page the web view's main frame shows, and whether it is one of the mall's. The app
@@ -11,23 +11,22 @@ export class MallPageTrust {
    */
   mainFrameUrl: string | undefined;
 
-  constructor(private readonly mallOrigins: () => string[]) {}
+  private readonly mall: OriginTrust;
+
+  constructor(mallOrigins: () => string[]) {
+    this.mall = new OriginTrust(mallOrigins);
+  }
 
   /** The main frame, as last reported, shows one of the mall's pages. */
   isOnMallPage(): boolean {
-    const origin = this.mainFrameUrl === undefined ? undefined : originOf(this.mainFrameUrl);
-    return origin !== undefined && this.mallOrigins().includes(origin);
+    return this.mall.isTrustedAddress(this.mainFrameUrl);
   }
 
   /**
    * `script` guarded to run only while the page is one of the mall's, a second check inside
-   * the page for a navigation the platform has not reported yet. It uses nothing a page can
-   * replace: `location` cannot be redefined, and a strict comparison calls no function.
+   * the page for a navigation the platform has not reported yet.
    */
   onMallPage(script: string): string {
-    const test = this.mallOrigins()
-      .map((origin) => `o===${JSON.stringify(origin)}`)
-      .join('||');
-    return `(function(){var o=window.location.origin;if(${test || 'false'}){${script}}})()`;
+    return this.mall.guard(script);
   }
 }

@@ -4,8 +4,8 @@ import type {
   NavigationDelegate,
   WebViewController,
   WebViewSettings,
-} from '@/Platform/web_view_controller';
-import { createWebViewController } from '@/Platform/web_view_setup';
+} from '@/Helpers/WebBridge/web_view_controller';
+import { createWebViewController } from '@/Helpers/WebBridge/web_view_setup';
 import { installAndroidFileInput } from './android_file_input';
 import { kChannelName } from './bridge';
 import { handleBridgeMessage } from './bridge_handlers';

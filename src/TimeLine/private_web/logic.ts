@@ -3,8 +3,8 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { LogD } from '@/Platform/log';
 import { errorText } from '@/Define/error_ext';
 import { BaseLogic } from '@/Helpers/UI/base_logic';
-import type { WebViewController } from '@/Platform/web_view_controller';
-import { createWebViewController } from '@/Platform/web_view_setup';
+import type { WebViewController } from '@/Helpers/WebBridge/web_view_controller';
+import { createWebViewController } from '@/Helpers/WebBridge/web_view_setup';
 
 /** How long the title query may take before the title is left as it is. */
 const kTitleTimeoutMs = 3000;

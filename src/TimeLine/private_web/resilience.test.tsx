@@ -9,7 +9,7 @@ import { OverlayHost } from '@/Helpers/UI/overlay_host';
 import { kAutoRetryIntervalMs } from '@/Helpers/UI/retry_view';
 import { Toast } from '@/Helpers/UI/toast';
 import { UrlJumpUtil } from '@/Helpers/Utils/url_jump_util';
-import { kCrashWindowMs } from '@/Platform/web_view_controller';
+import { kCrashWindowMs } from '@/Helpers/WebBridge/crash_reload';
 import { PrivateWebPage } from './view';
 
 type MockWebView = { props: Record<string, unknown>; injected: string[] };

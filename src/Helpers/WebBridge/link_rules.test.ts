@@ -1,7 +1,8 @@
 import { Linking } from 'react-native';
 
-import { openUrlOutsideApp } from './url_opener';
-import { decideLink, parseIntentLink } from './web_link_policy';
+import { openUrlOutsideApp } from '@/Platform/url_opener';
+import { parseIntentLink } from '@/Platform/web_link_policy';
+import { decideLink } from './link_rules';
 
 const kFallback = 'https://mall.example.com/h5/#/pages/app-fallback';
 

@@ -3,7 +3,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Linking } from 'react-native';
 
-import { WebViewWidget, type WebViewController } from './web_view_controller';
+import type { WebViewController } from './web_view_controller';
+import { WebViewWidget } from './web_view_widget';
 import { createWebViewController } from './web_view_setup';
 
 type MockWebView = { props: Record<string, unknown>; injected: string[] };
@@ -122,9 +123,9 @@ describe('new windows', () => {
         if (entry.isDirectory()) return sources(path);
         return /\.tsx?$/.test(entry.name) && !/\.test(ing)?\.tsx?$/.test(entry.name) ? [path] : [];
       });
-    const importers = sources(join(__dirname, '..'))
+    const importers = sources(join(__dirname, '..', '..'))
       .filter((path) => /from 'react-native-webview'/.test(readFileSync(path, 'utf8')))
-      .map((path) => path.slice(join(__dirname, '..').length + 1));
+      .map((path) => path.slice(join(__dirname, '..', '..').length + 1));
     expect(importers).toEqual(['Platform/web_view.tsx']);
   });
 

@@ -1,0 +1,57 @@
+import { ownOrigin } from '@/Platform/incoming_links';
+import { LogD } from '@/Platform/log';
+import { redactLogText } from '@/Platform/log_redaction';
+import { openUrlOutsideApp } from '@/Platform/url_opener';
+import type { NavigationDecision, NavigationRequest } from './bridge_types';
+import { decideLink, type LinkFallback } from './link_rules';
+
+/**
+ * The app's link rules applied to one web view: pages load here; links for other apps
+ * (payments, calls, messages, Android intents) go to the system and the page stays; script,
+ * data, file and content addresses never replace the page, and an intent's web fallback
+ * replaces it only for a link of the main frame itself.
+ */
+export class LinkHandling {
+  private readonly unopenedListeners = new Set<(url: string) => void>();
+
+  /** `loadHere` replaces the page with an intent's web fallback. */
+  constructor(private readonly loadHere: (url: string) => void) {}
+
+  /** See `WebViewController.onLinkNotOpened`. */
+  onLinkNotOpened(listener: (url: string) => void): () => void {
+    this.unopenedListeners.add(listener);
+    return () => this.unopenedListeners.delete(listener);
+  }
+
+  decide(request: NavigationRequest): NavigationDecision {
+    const decision = decideLink(request.url, request.isMainFrame, ownOrigin());
+    if (decision.kind === 'load') return 'navigate';
+    if (decision.kind === 'refuse') {
+      LogD(`拒绝加载：${redactLogText(request.url.slice(0, 60))}`);
+      return 'prevent';
+    }
+    void this.openOutside(decision.url, decision.fallback);
+    return 'prevent';
+  }
+
+  /** Hands a link the web view cannot load to the system; the page stays where it is. */
+  private async openOutside(url: string, fallback: LinkFallback | undefined): Promise<void> {
+    if (await this.opensOutside(url)) return;
+    if (fallback?.where === 'here') {
+      this.loadHere(fallback.url);
+      return;
+    }
+    if (fallback?.where === 'system' && (await this.opensOutside(fallback.url))) return;
+    this.unopenedListeners.forEach((listener) => listener(url));
+  }
+
+  private async opensOutside(url: string): Promise<boolean> {
+    try {
+      await openUrlOutsideApp(url);
+      return true;
+    } catch (error) {
+      LogD(`没有应用打开链接 ${redactLogText(url.slice(0, 60))}: ${String(error)}`);
+      return false;
+    }
+  }
+}
