@@ -9,7 +9,7 @@ import {
 } from './Helpers/UI/touch_responder.testing';
 import { setUpAppOverFakeMall, startAppPastLaunch, until } from './TimeLine/login/sign_in.testing';
 import { UserCenter } from './UserCenter/user_center';
-import { UserEntity } from './UserCenter/user_entity';
+import { UserEntity } from '@/Services/records/user_entity';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 

@@ -7,7 +7,7 @@ import { ContentWebLogic } from './TimeLine/content_web/logic';
 import { handleBridgeMessage } from './TimeLine/content_web/bridge_handlers';
 import { setUpAppOverFakeMall, startAppPastLaunch, until } from './TimeLine/login/sign_in.testing';
 import { UserCenter } from './UserCenter/user_center';
-import { UserEntity } from './UserCenter/user_entity';
+import { UserEntity } from '@/Services/records/user_entity';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 

@@ -3,7 +3,7 @@ import { readStepCount } from '@/Platform/health';
 import { installPackage } from '@/Platform/installer';
 import { provideAppHost } from '@/TimeLine/app_host';
 import { kLogMark, quibPrint } from '@/Platform/log';
-import { MoveStepsEntity } from './move_steps_entity';
+import { MoveStepsEntity } from '@/Services/records/move_steps_entity';
 
 /** The app information the native host reports. */
 export class AppInfoObject {

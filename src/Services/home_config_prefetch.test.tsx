@@ -6,7 +6,7 @@ import { Settings } from '@/Define/settings';
 import { UserDefault } from '@/Helpers/Utils/user_default';
 import { TamselApp } from '@/main';
 import { UserCenter } from '@/UserCenter/user_center';
-import { UserEntity } from '@/UserCenter/user_entity';
+import { UserEntity } from '@/Services/records/user_entity';
 import { HomeConfigPrefetch, kHomeConfigFreshMs } from './home_config_prefetch';
 import { HomeService } from './home_service';
 import { setHttpClient } from './network/http_fetch';

@@ -1,4 +1,4 @@
-import type { HomeConfigEntity } from '@/TimeLine/home/model/home_config_entity';
+import type { HomeConfigEntity } from '@/Services/records/home_config_entity';
 import { HomeService } from './home_service';
 
 /** How old a configuration fetched ahead may be and still stand in for a fetch of its own. */

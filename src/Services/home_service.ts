@@ -1,6 +1,6 @@
 import { AppURL } from '@/Define/app_url';
 import { isJsonObject } from '@/generated/json/base/json_value';
-import { HomeConfigEntity } from '@/TimeLine/home/model/home_config_entity';
+import { HomeConfigEntity } from '@/Services/records/home_config_entity';
 import { HttpMethod } from './network/base_request';
 import { Network } from './network/network';
 

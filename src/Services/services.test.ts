@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 
 import { Settings } from '@/Define/settings';
 import { UserCenter } from '@/UserCenter/user_center';
-import { UserEntity } from '@/UserCenter/user_entity';
+import { UserEntity } from '@/Services/records/user_entity';
 import { HomeService } from './home_service';
 import { LoginService, LoginType } from './login_service';
 import { setHttpClient } from './network/http_fetch';

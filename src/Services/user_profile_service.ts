@@ -1,11 +1,11 @@
 import { AppURL } from '@/Define/app_url';
 import { isJsonObject } from '@/generated/json/base/json_value';
 import { canInstallPackages } from '@/Platform/installer';
-import { UserEntity } from '@/UserCenter/user_entity';
+import { UserEntity } from '@/Services/records/user_entity';
 import { HttpMethod } from './network/base_request';
 import { Network } from './network/network';
 import { sessionToken } from './network/session_token';
-import { UpdateVersionEntity } from './update_version_entity';
+import { UpdateVersionEntity } from './records/update_version_entity';
 
 export const UserProfileService = {
   /** The signed-in user's profile; undefined when signed out (nothing is sent) or on failure. */

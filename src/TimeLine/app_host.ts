@@ -1,4 +1,4 @@
-import type { MoveStepsEntity } from '@/Config/move_steps_entity';
+import type { MoveStepsEntity } from '@/Services/records/move_steps_entity';
 
 /**
  * What the start-up and the native host give the screens. Both live in `Config/`, above every

@@ -1,9 +1,9 @@
 import { Linking } from 'react-native';
 
 import { jsonEncode } from '@/generated/json/base/json_value';
-import { HomeConfigEntity } from '@/TimeLine/home/model/home_config_entity';
+import { HomeConfigEntity } from '@/Services/records/home_config_entity';
 import { UserCenter } from '@/UserCenter/user_center';
-import { UserEntity } from '@/UserCenter/user_entity';
+import { UserEntity } from '@/Services/records/user_entity';
 import { AppLinks, readAppLink } from './app_link';
 
 // Linking is the platform's edge: the system hands the app its links there and opens the

@@ -6,7 +6,7 @@ import { addressLinkForm, listenForLinks, ownOrigin } from '@/Platform/incoming_
 import type { AddressLinkForm } from '@/Platform/incoming_links_types';
 import { openUrlOutsideApp } from '@/Platform/url_opener';
 import { originOf } from '@/Platform/web_origin';
-import type { HomeConfigEntity } from '@/TimeLine/home/model/home_config_entity';
+import type { HomeConfigEntity } from '@/Services/records/home_config_entity';
 import { UserCenter } from '@/UserCenter/user_center';
 
 /**

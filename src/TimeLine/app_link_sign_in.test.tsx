@@ -16,7 +16,7 @@ import {
 import { FakePage, mockWebViews } from '@/TimeLine/content_web/content_web.testing';
 import { findLaunchSkip } from '@/TimeLine/launch/launch.testing';
 import { UserCenter } from '@/UserCenter/user_center';
-import { UserEntity } from '@/UserCenter/user_entity';
+import { UserEntity } from '@/Services/records/user_entity';
 import { AppLinks } from './app_link';
 
 // The mall of sign_in.testing answers home_url and home_config "https://mall.test/h5".

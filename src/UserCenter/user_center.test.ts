@@ -21,13 +21,13 @@ const storedText = () => {
 /* eslint-disable @typescript-eslint/no-require-imports -- only require() loads modules anew inside isolateModules */
 function startProcess() {
   let modules!: typeof import('./user_center') &
-    typeof import('./user_entity') &
+    typeof import('@/Services/records/user_entity') &
     typeof import('@/Helpers/Utils/event_bus') &
     typeof import('@/Helpers/Utils/user_default');
   jest.isolateModules(() => {
     modules = {
       ...(require('./user_center') as typeof import('./user_center')),
-      ...(require('./user_entity') as typeof import('./user_entity')),
+      ...(require('@/Services/records/user_entity') as typeof import('@/Services/records/user_entity')),
       ...(require('@/Helpers/Utils/event_bus') as typeof import('@/Helpers/Utils/event_bus')),
       ...(require('@/Helpers/Utils/user_default') as typeof import('@/Helpers/Utils/user_default')),
     };

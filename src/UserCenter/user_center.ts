@@ -2,7 +2,7 @@ import { setLogSecretSource } from '@/Platform/log_redaction';
 import { EventBusTool, LoginEvent, UserProfileUpdateEvent } from '@/Helpers/Utils/event_bus';
 import { UserDefault } from '@/Helpers/Utils/user_default';
 import { UserProfileService } from '@/Services/user_profile_service';
-import { kUserEntityKey, UserEntity } from './user_entity';
+import { kUserEntityKey, UserEntity } from '@/Services/records/user_entity';
 
 function nonEmpty(text: string | undefined): text is string {
   return text !== undefined && text !== '';

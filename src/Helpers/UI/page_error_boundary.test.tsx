@@ -12,7 +12,7 @@ import {
   useSignInFakeTimers,
 } from '@/TimeLine/login/sign_in.testing';
 import { UserCenter } from '@/UserCenter/user_center';
-import { UserEntity } from '@/UserCenter/user_entity';
+import { UserEntity } from '@/Services/records/user_entity';
 import { Toast } from './toast';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));

@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { redactLogText } from '@/Platform/log_redaction';
 import { jsonEncode } from '@/generated/json/base/json_value';
 import { UserCenter } from '@/UserCenter/user_center';
-import { UserEntity } from '@/UserCenter/user_entity';
+import { UserEntity } from '@/Services/records/user_entity';
 import { HttpMethod } from './base_request';
 import { setHttpClient } from './http_fetch';
 import { installNodeFetch, startLoopback, type Loopback } from './loopback.testing';

@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
 import { UserCenter } from '@/UserCenter/user_center';
-import { UserEntity } from '@/UserCenter/user_entity';
+import { UserEntity } from '@/Services/records/user_entity';
 import { HttpMethod, type BaseRequest } from './base_request';
 import { setHttpClient } from './http_fetch';
 import { originOf } from '@/Platform/web_origin';

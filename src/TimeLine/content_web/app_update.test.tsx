@@ -17,7 +17,7 @@ import {
   startLoopback,
   type Loopback,
 } from '@/Services/network/loopback.testing';
-import { UpdateVersionVersionInfo } from '@/Services/update_version_entity';
+import { UpdateVersionVersionInfo } from '@/Services/records/update_version_entity';
 import {
   AppUpdateDialogView,
   thumbOffset,

@@ -5,7 +5,7 @@ import { AppHost } from '@/TimeLine/app_host';
 import { LogD } from '@/Platform/log';
 import { canInstallPackages } from '@/Platform/installer';
 import { InstallerNotShownError } from '@/Platform/installer_types';
-import type { UpdateVersionVersionInfo } from '@/Services/update_version_entity';
+import type { UpdateVersionVersionInfo } from '@/Services/records/update_version_entity';
 import { UserProfileService } from '@/Services/user_profile_service';
 import { errorText } from '@/Define/error_ext';
 import { AppUpdateDialog, type PackageDownloadView } from '@/Helpers/UI/app_update_dialog';

@@ -4,7 +4,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { AppCall } from '@/Config/app_call';
 import * as Log from '@/Platform/log';
-import { MoveStepsEntity } from '@/Config/move_steps_entity';
+import { MoveStepsEntity } from '@/Services/records/move_steps_entity';
 import { navigationRef } from '@/Platform/navigation';
 import { UserDefault } from '@/Helpers/Utils/user_default';
 import * as Gallery from '@/Platform/gallery';
@@ -17,7 +17,7 @@ import {
 } from '@/Platform/picture_check';
 import { Settings } from '@/Define/settings';
 import { UserCenter } from '@/UserCenter/user_center';
-import { kUserEntityKey } from '@/UserCenter/user_entity';
+import { kUserEntityKey } from '@/Services/records/user_entity';
 import {
   currentRoute,
   serveHomeConfig,

@@ -10,7 +10,7 @@ import { UserDefault } from '@/Helpers/Utils/user_default';
 import { backPressEvent, type BackListener } from '@/Platform/system_back.testing';
 import { AppLinks } from '@/TimeLine/app_link';
 import { UserCenter } from '@/UserCenter/user_center';
-import { kUserEntityKey } from '@/UserCenter/user_entity';
+import { kUserEntityKey } from '@/Services/records/user_entity';
 import { ContentWebLogic, kPageBackTimeoutMs } from './logic';
 import {
   FakePage,

@@ -21,7 +21,7 @@ import {
   type Loopback,
 } from '@/Services/network/loopback.testing';
 import { UserCenter } from '@/UserCenter/user_center';
-import { UserEntity } from '@/UserCenter/user_entity';
+import { UserEntity } from '@/Services/records/user_entity';
 import { followSignOuts } from '@/TimeLine/sign_out_route';
 import { ContentWebLogic } from './logic';
 import { ContentWebPage } from './view';

@@ -14,7 +14,7 @@ import { originOf } from '@/Platform/web_origin';
 import type { WebViewController } from '@/Helpers/WebBridge/web_view_controller';
 import { AppLinks, mallOriginsOf } from '@/TimeLine/app_link';
 import { HomeConfigPrefetch } from '@/Services/home_config_prefetch';
-import type { HomeConfigEntity } from '@/TimeLine/home/model/home_config_entity';
+import type { HomeConfigEntity } from '@/Services/records/home_config_entity';
 import { isContentUnderLaunchScreen, whenLaunchScreenGone } from '@/TimeLine/launch/stage_state';
 import { leaveOnSecondBackPress } from './back_press';
 import { MallPageTrust } from './page_trust';

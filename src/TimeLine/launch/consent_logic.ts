@@ -7,7 +7,7 @@ import { Toast } from '@/Helpers/UI/toast';
 import { UrlJumpUtil } from '@/Helpers/Utils/url_jump_util';
 import { canLeaveApp, leaveApp } from '@/Platform/app_exit';
 import { HomeConfigPrefetch } from '@/Services/home_config_prefetch';
-import type { HomeConfigEntity } from '@/TimeLine/home/model/home_config_entity';
+import type { HomeConfigEntity } from '@/Services/records/home_config_entity';
 
 export const kConsentTitle = '用户协议与隐私政策';
 export const kRefusalTitle = '温馨提示';

@@ -16,7 +16,7 @@ import {
   type FakeMall,
 } from '@/TimeLine/login/sign_in.testing';
 import { UserCenter } from '@/UserCenter/user_center';
-import { UserEntity } from '@/UserCenter/user_entity';
+import { UserEntity } from '@/Services/records/user_entity';
 import { findLaunchSkip } from './launch.testing';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));

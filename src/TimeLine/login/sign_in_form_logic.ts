@@ -10,9 +10,9 @@ import { BaseLogic } from '@/Helpers/UI/base_logic';
 import { HomeConfigPrefetch } from '@/Services/home_config_prefetch';
 import { LoginService } from '@/Services/login_service';
 import type { BasicResponse } from '@/Services/network/base_response';
-import type { HomeConfigEntity } from '@/TimeLine/home/model/home_config_entity';
+import type { HomeConfigEntity } from '@/Services/records/home_config_entity';
 import { UserCenter } from '@/UserCenter/user_center';
-import { hasTextTokens, UserEntity } from '@/UserCenter/user_entity';
+import { hasTextTokens, UserEntity } from '@/Services/records/user_entity';
 import { isPhoneNumberAccepted } from './phone_rule';
 import { TextEditingController } from './text_editing_controller';
 

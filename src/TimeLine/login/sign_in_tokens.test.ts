@@ -9,7 +9,7 @@ import {
   type Loopback,
 } from '@/Services/network/loopback.testing';
 import { UserCenter } from '@/UserCenter/user_center';
-import { kMaxStoredRecordBytes } from '@/UserCenter/user_entity';
+import { kMaxStoredRecordBytes } from '@/Services/records/user_entity';
 import { MobileLoginLogic } from './mobile_login/logic';
 import { RegisterLogic } from './register/logic';
 

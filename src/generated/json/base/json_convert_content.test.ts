@@ -1,8 +1,8 @@
 import * as Log from '@/Platform/log';
-import { UpdateVersionEntity } from '@/Services/update_version_entity';
-import { HomeConfigEntity } from '@/TimeLine/home/model/home_config_entity';
-import { MoveStepsEntity } from '@/Config/move_steps_entity';
-import { UserBuyerBalance, UserBuyerUserExtend, UserEntity } from '@/UserCenter/user_entity';
+import { UpdateVersionEntity } from '@/Services/records/update_version_entity';
+import { HomeConfigEntity } from '@/Services/records/home_config_entity';
+import { MoveStepsEntity } from '@/Services/records/move_steps_entity';
+import { UserBuyerBalance, UserBuyerUserExtend, UserEntity } from '@/Services/records/user_entity';
 import { JsonConvert, jsonConvert } from './json_convert_content';
 import { JsonReal, jsonDecode, jsonEncode, realText } from './json_value';
 

@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
 import * as Log from '@/Platform/log';
-import { UserEntity } from '@/UserCenter/user_entity';
-import { UpdateVersionEntity } from '@/Services/update_version_entity';
+import { UserEntity } from '@/Services/records/user_entity';
+import { UpdateVersionEntity } from '@/Services/records/update_version_entity';
 import { jsonDecode, jsonDecodeLossless, jsonEncode, jsonEncodeUri, JsonReal } from './json_value';
 
 // The shortcuts must give exactly what the slow, exact paths give; only the speed may differ.

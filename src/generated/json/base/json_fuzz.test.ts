@@ -3,10 +3,10 @@ import * as fc from 'fast-check';
 import * as Log from '@/Platform/log';
 import { BasicResponse, responseFromBody } from '@/Services/network/base_response';
 // The records register themselves as they load; every one of them is a conversion target here.
-import '@/Config/move_steps_entity';
-import '@/Services/update_version_entity';
-import '@/TimeLine/home/model/home_config_entity';
-import '@/UserCenter/user_entity';
+import '@/Services/records/move_steps_entity';
+import '@/Services/records/update_version_entity';
+import '@/Services/records/home_config_entity';
+import '@/Services/records/user_entity';
 import { JsonConvert, jsonConvert } from './json_convert_content';
 import { isJsonObject, jsonDecode, jsonEncode } from './json_value';
 

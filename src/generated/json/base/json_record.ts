@@ -52,6 +52,51 @@ export type RecordClass<Fs extends readonly JsonField[]> = {
 /** Constructs a record read from `json` (the second argument is not part of the public type). */
 type ReadingClass<R> = new (init: undefined, json: Readonly<Record<string, unknown>>) => R;
 
+/** One way of writing a record's text: as JSON, or as JSON already encoded for an address. */
+type JsonDialect = {
+  keys: readonly string[];
+  quote: (text: string) => string;
+  encode: (value: unknown) => string;
+  empty: string;
+  close: string;
+};
+
+/** Both ways of writing a record with `fields`, each key's text made once for the record. */
+function dialectsOf(fields: readonly JsonField[]): { plain: JsonDialect; uri: JsonDialect } {
+  const keyTexts = fields.map((field, i) => `${i === 0 ? '{' : ','}${JSON.stringify(field[0])}:`);
+  return {
+    plain: { keys: keyTexts, quote: quoteJson, encode: jsonEncode, empty: '{}', close: '}' },
+    uri: {
+      keys: keyTexts.map((text) => encodeURI(text)),
+      quote: quoteJsonUri,
+      encode: jsonEncodeUri,
+      empty: '%7B%7D',
+      close: '%7D',
+    },
+  };
+}
+
+/** A record's text in `dialect`, written straight from its fields in declaration order. */
+function writeFields(
+  self: Record<string, unknown>,
+  fields: readonly JsonField[],
+  dialect: JsonDialect,
+): string {
+  const count = fields.length;
+  let text = '';
+  for (let i = 0; i < count; i++) {
+    const value = self[fields[i]![0]];
+    text +=
+      dialect.keys[i] +
+      (value === undefined || value === null
+        ? 'null'
+        : typeof value === 'string'
+          ? dialect.quote(value)
+          : dialect.encode(fieldJsonOf(value)));
+  }
+  return count === 0 ? dialect.empty : text + dialect.close;
+}
+
 /** The base class of a record: its fields start at their defaults, then take `init`. */
 export function defineRecord<const Fs extends readonly JsonField[]>(
   fields: Fs & CheckedFields<Fs>,
@@ -60,46 +105,7 @@ export function defineRecord<const Fs extends readonly JsonField[]>(
   // Worked out once per record rather than per read or write: what a read may look up
   // directly on a plain object, and each key's JSON text.
   const isInheritedName = fields.map((field) => field[0] in Object.prototype);
-  const keyTexts = fields.map((field, i) => `${i === 0 ? '{' : ','}${JSON.stringify(field[0])}:`);
-  const keyUriTexts = keyTexts.map((text) => encodeURI(text));
-
-  /** One way of writing a record's text: as JSON, or as JSON already encoded for an address. */
-  type JsonDialect = {
-    keys: readonly string[];
-    quote: (text: string) => string;
-    encode: (value: unknown) => string;
-    empty: string;
-    close: string;
-  };
-  const kPlainJson: JsonDialect = {
-    keys: keyTexts,
-    quote: quoteJson,
-    encode: jsonEncode,
-    empty: '{}',
-    close: '}',
-  };
-  const kUriJson: JsonDialect = {
-    keys: keyUriTexts,
-    quote: quoteJsonUri,
-    encode: jsonEncodeUri,
-    empty: '%7B%7D',
-    close: '%7D',
-  };
-
-  const writeFields = (self: Record<string, unknown>, dialect: JsonDialect): string => {
-    let text = '';
-    for (let i = 0; i < count; i++) {
-      const value = self[fields[i]![0]];
-      text +=
-        dialect.keys[i] +
-        (value === undefined || value === null
-          ? 'null'
-          : typeof value === 'string'
-            ? dialect.quote(value)
-            : dialect.encode(fieldJsonOf(value)));
-    }
-    return count === 0 ? dialect.empty : text + dialect.close;
-  };
+  const { plain, uri } = dialectsOf(fields);
 
   class JsonRecord {
     static readonly fields = fields;
@@ -134,12 +140,12 @@ export function defineRecord<const Fs extends readonly JsonField[]>(
 
     /** The text `jsonEncode(this.toJson())` gives, written straight from the fields. */
     [kWriteJsonText](): string {
-      return writeFields(this as Record<string, unknown>, kPlainJson);
+      return writeFields(this as Record<string, unknown>, fields, plain);
     }
 
     /** `encodeURI` of the text above, written straight from the fields as well. */
     [kWriteJsonUriText](): string {
-      return writeFields(this as Record<string, unknown>, kUriJson);
+      return writeFields(this as Record<string, unknown>, fields, uri);
     }
   }
   return JsonRecord as unknown as RecordClass<Fs>;

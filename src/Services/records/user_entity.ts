@@ -1,4 +1,4 @@
-import { utf8ByteLength } from '../../mmkv/utf8';
+import { utf8ByteLength } from '../../../mmkv/utf8';
 import { kLogPrefix, LogD } from '@/Platform/log';
 import { JsonConvert } from '@/generated/json/base/json_convert_content';
 import { defineRecord } from '@/generated/json/base/json_record';
