@@ -7,7 +7,7 @@ import {
   touchResponderFor,
   type ReactTestInstance,
 } from './Helpers/UI/touch_responder.testing';
-import { setUpAppOverFakeMall, startAppPastLaunch, until } from './TimeLine/login/sign_in.testing';
+import { setUpAppOverFakeMall, startAppPastLaunch, until } from '@/testing/sign_in.testing';
 import { UserCenter } from './UserCenter/user_center';
 import { UserEntity } from '@/Services/records/user_entity';
 

@@ -5,7 +5,7 @@ import { LogicRegistry } from './Helpers/UI/base_logic';
 import { AppUpdateDialog } from './Helpers/UI/app_update_dialog';
 import { ContentWebLogic } from './TimeLine/content_web/logic';
 import { handleBridgeMessage } from './TimeLine/content_web/bridge_handlers';
-import { setUpAppOverFakeMall, startAppPastLaunch, until } from './TimeLine/login/sign_in.testing';
+import { setUpAppOverFakeMall, startAppPastLaunch, until } from '@/testing/sign_in.testing';
 import { UserCenter } from './UserCenter/user_center';
 import { UserEntity } from '@/Services/records/user_entity';
 

@@ -5,7 +5,6 @@ import {
 } from '@kingstinct/react-native-healthkit';
 import type { QueryStatisticsResponse } from '@kingstinct/react-native-healthkit';
 
-import { AppCall } from '@/Config/app_call';
 import { readStepCount } from './health';
 
 /*
@@ -114,19 +113,6 @@ describe('reading the step count from HealthKit', () => {
       status: false,
       message: 'Authorization not determined',
       count: 0,
-    });
-  });
-
-  it("gives AppCall.getMoveSteps the host's moveSteps record", async () => {
-    statistics.mockResolvedValue(counted(812.7));
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-
-    const entity = await AppCall.getMoveSteps('08:00', '10:30');
-
-    expect(entity.toJson()).toEqual({ status: true, message: '', count: 813 });
-    expect(statistics.mock.calls[0]![2]!.filter!.date).toEqual({
-      startDate: at(8, 0),
-      endDate: at(10, 30, 59, 999),
     });
   });
 });

@@ -13,7 +13,7 @@ import { Toast } from '@/Helpers/UI/toast';
 import { TamselApp } from '@/main';
 import { UserCenter } from '@/UserCenter/user_center';
 import { findLaunchSkip } from '@/TimeLine/launch/launch.testing';
-import { openLandingScreen, useSignInFakeTimers } from '@/TimeLine/login/sign_in.testing';
+import { openLandingScreen, useSignInFakeTimers } from '@/testing/sign_in.testing';
 
 /**
  * What TalkBack and VoiceOver are given on every screen of ours: each control that takes a

@@ -12,14 +12,14 @@ import {
   until,
   untilAnswered,
   useSignInFakeTimers,
-} from '@/TimeLine/login/sign_in.testing';
-import { FakePage, mockWebViews } from '@/TimeLine/content_web/content_web.testing';
+} from '@/testing/sign_in.testing';
+import { FakePage, mockWebViews } from '@/testing/content_web.testing';
 import { findLaunchSkip } from '@/TimeLine/launch/launch.testing';
 import { UserCenter } from '@/UserCenter/user_center';
 import { UserEntity } from '@/Services/records/user_entity';
 import { AppLinks } from './app_link';
 
-// The mall of sign_in.testing answers home_url and home_config "https://mall.test/h5".
+// The mall of testing/sign_in.testing answers home_url and home_config "https://mall.test/h5".
 const kHome = 'https://mall.test/h5';
 const kSignOnPrefix = `${kHome}/#/pages/sso?token=`;
 const kPage = 'https://mall.test/h5/#/pages/second?id=7&from=share';

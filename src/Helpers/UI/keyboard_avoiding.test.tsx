@@ -3,7 +3,7 @@ import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Nav } from '@/Platform/navigation';
-import { setUpAppOverFakeMall, startAppPastLaunch } from '@/TimeLine/login/sign_in.testing';
+import { setUpAppOverFakeMall, startAppPastLaunch } from '@/testing/sign_in.testing';
 import type { ReactTestInstance } from './touch_responder.testing';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));

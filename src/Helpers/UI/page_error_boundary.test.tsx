@@ -5,12 +5,7 @@ import * as Log from '@/Platform/log';
 import { PrivacyConsent } from '@/Helpers/Utils/privacy_consent';
 import { TamselApp } from '@/main';
 import { findLaunchSkip } from '@/TimeLine/launch/launch.testing';
-import {
-  startFakeMall,
-  stopFakeMall,
-  until,
-  useSignInFakeTimers,
-} from '@/TimeLine/login/sign_in.testing';
+import { startFakeMall, stopFakeMall, until, useSignInFakeTimers } from '@/testing/sign_in.testing';
 import { UserCenter } from '@/UserCenter/user_center';
 import { UserEntity } from '@/Services/records/user_entity';
 import { Toast } from './toast';

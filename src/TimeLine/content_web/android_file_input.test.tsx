@@ -12,7 +12,7 @@ import {
   settle,
   setUpContentWebScreen,
   type MockWebView,
-} from './content_web.testing';
+} from '@/testing/content_web.testing';
 
 // The Android picture picker is the platform edge here, with its own test.
 jest.mock('@/Platform/page_picture', () => ({

@@ -24,7 +24,7 @@ import {
   setUpContentWebScreen,
   showSite,
   signIn,
-} from './content_web.testing';
+} from '@/testing/content_web.testing';
 import { handleBridgeMessage } from './bridge_handlers';
 
 // The gallery is the platform edge here: what reaches it and what it answers is all the

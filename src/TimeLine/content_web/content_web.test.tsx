@@ -27,7 +27,7 @@ import {
   showSite,
   signIn,
   stopHomeConfig,
-} from './content_web.testing';
+} from '@/testing/content_web.testing';
 
 setUpContentWebScreen();
 

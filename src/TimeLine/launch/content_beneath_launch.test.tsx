@@ -6,7 +6,7 @@ import { PrivacyConsent } from '@/Helpers/Utils/privacy_consent';
 import { Toast } from '@/Helpers/UI/toast';
 import { TamselApp } from '@/main';
 import { savePagePicture } from '@/Platform/gallery';
-import { FakePage, mockWebViews } from '@/TimeLine/content_web/content_web.testing';
+import { FakePage, mockWebViews } from '@/testing/content_web.testing';
 import {
   installBackKey,
   startFakeMall,
@@ -14,7 +14,7 @@ import {
   until,
   useSignInFakeTimers,
   type FakeMall,
-} from '@/TimeLine/login/sign_in.testing';
+} from '@/testing/sign_in.testing';
 import { UserCenter } from '@/UserCenter/user_center';
 import { UserEntity } from '@/Services/records/user_entity';
 import { findLaunchSkip } from './launch.testing';
@@ -23,7 +23,7 @@ jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent:
 // The photo gallery is the platform edge; the tip after a save is what is looked at.
 jest.mock('@/Platform/gallery', () => ({ savePagePicture: jest.fn() }));
 
-// The mall of sign_in.testing answers home_url and home_config "https://mall.test/h5".
+// The mall of testing/sign_in.testing answers home_url and home_config "https://mall.test/h5".
 const kMallOrigin = 'https://mall.test';
 const kCheckUpdate = '/appapi/versionRecords/determineUpdateVersion';
 const kOffer = {

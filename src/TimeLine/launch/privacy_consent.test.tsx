@@ -21,7 +21,7 @@ import {
   stopFakeMall,
   until,
   useSignInFakeTimers,
-} from '@/TimeLine/login/sign_in.testing';
+} from '@/testing/sign_in.testing';
 import { kConsentTitle, kDocumentLoadingTip, kRefusalTitle } from './consent_logic';
 import { LaunchLogic } from './logic';
 import { findLaunchSkip } from '@/TimeLine/launch/launch.testing';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '@/Platform/navigation';
 import { Toast } from '@/Helpers/UI/toast';
-import { installBackKey, openLandingScreen, useSignInFakeTimers } from './sign_in.testing';
+import { installBackKey, openLandingScreen, useSignInFakeTimers } from '@/testing/sign_in.testing';
 
 // The scanner's camera has no device under jest; this screen only needs to reach the route.
 jest.mock('@/TimeLine/scan/view', () => {

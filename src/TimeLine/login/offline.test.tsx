@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { setUpSignInScreens } from './sign_in.testing';
+import { setUpSignInScreens } from '@/testing/sign_in.testing';
 
 const { mockSetConnected } = jest.requireMock<{ mockSetConnected(isConnected: boolean): void }>(
   '@react-native-community/netinfo',

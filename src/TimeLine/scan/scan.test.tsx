@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentProps, Ref } from 'react';
 
 import { navigationRef } from '@/Platform/navigation';
-import { until, setUpSignInScreens } from '@/TimeLine/login/sign_in.testing';
+import { until, setUpSignInScreens } from '@/testing/sign_in.testing';
 import { inviteCodeOf } from './logic';
 
 type CameraProps = {

@@ -8,12 +8,7 @@ import { HomeService } from '@/Services/home_service';
 import { LoginService } from '@/Services/login_service';
 import { UrlJumpUtil } from '@/Helpers/Utils/url_jump_util';
 import { UserCenter } from '@/UserCenter/user_center';
-import {
-  typeInto,
-  until,
-  untilAnswered,
-  setUpSignInScreens,
-} from '@/TimeLine/login/sign_in.testing';
+import { typeInto, until, untilAnswered, setUpSignInScreens } from '@/testing/sign_in.testing';
 import { MobileLoginLogic } from './logic';
 
 // A stand-in content screen (content_web/__mocks__): only where a successful sign-in lands.

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Nav, navigationRef } from '@/Platform/navigation';
 import { UserCenter } from '@/UserCenter/user_center';
-import { typeInto, untilAnswered, setUpSignInScreens } from '@/TimeLine/login/sign_in.testing';
+import { typeInto, untilAnswered, setUpSignInScreens } from '@/testing/sign_in.testing';
 
 // A stand-in content screen (content_web/__mocks__): only where a successful registration lands.
 jest.mock('@/TimeLine/content_web/view');

@@ -23,8 +23,8 @@ import {
 import { UserCenter } from '@/UserCenter/user_center';
 import { UserEntity } from '@/Services/records/user_entity';
 import { followSignOuts } from '@/TimeLine/sign_out_route';
-import { ContentWebLogic } from './logic';
-import { ContentWebPage } from './view';
+import { ContentWebLogic } from '@/TimeLine/content_web/logic';
+import { ContentWebPage } from '@/TimeLine/content_web/view';
 
 export type MockWebView = { props: Record<string, unknown>; injected: string[] };
 export const { mockWebViews } = jest.requireMock<{ mockWebViews: MockWebView[] }>(
