@@ -5,6 +5,8 @@ import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { AppCall } from '@/Config/app_call';
 import * as Log from '@/Platform/log';
@@ -561,13 +563,21 @@ describe('memory', () => {
       };
       pump();
     });
+    // A full collection before each reading: the peaks are then what the download holds,
+    // not the garbage that a machine busy with other suites has not collected yet.
+    setFlagsFromString('--expose-gc');
+    const collectGarbage = runInNewContext('gc') as () => void;
     async function peakGrowth(sizeMb: number): Promise<number> {
-      global.gc?.();
+      collectGarbage();
       const before = process.memoryUsage();
       let peak = 0;
+      let nextReading = 0;
       await downloadAndroid(
         `${big.baseUrl}/${sizeMb}`,
-        () => {
+        (received) => {
+          if (received < nextReading) return;
+          nextReading = received + 2 * MB;
+          collectGarbage();
           const now = process.memoryUsage();
           peak = Math.max(
             peak,
@@ -584,9 +594,8 @@ describe('memory', () => {
       const small = await peakGrowth(8);
       const large = await peakGrowth(64);
       // Holding the body would add 56 MB between the two; streaming keeps both a few chunks
-      // high. The peaks count garbage not yet collected, which a busy machine leaves more of
-      // (up to 29 MB seen beside other suites), so the bound sits between that and 56 MB.
-      expect(large - small).toBeLessThan(40 * MB);
+      // high.
+      expect(large - small).toBeLessThan(16 * MB);
     } finally {
       await big.close();
     }

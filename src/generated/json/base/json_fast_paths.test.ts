@@ -86,6 +86,30 @@ describe('writing a record as text', () => {
     );
   });
 
+  // The writer reads a record's values by position while its fields keep their order; a
+  // field deleted and set again has moved to the end.
+  it('writes a record whose fields were deleted and set again in field order', async () => {
+    const keys = UserEntity.fields.map((field) => field[0]);
+    await fc.assert(
+      fc.property(
+        fieldValues(keys),
+        fc.subarray(keys),
+        fc.constantFrom('a', 7, undefined),
+        (values, moved, value) => {
+          const record = UserEntity.fromJson(values) as unknown as Record<string, unknown>;
+          for (const key of moved) {
+            delete record[key];
+            record[key] = value;
+          }
+          const entity = record as unknown as UserEntity;
+          expect(jsonEncode(entity)).toBe(jsonEncode(entity.toJson()));
+          expect(jsonEncodeUri(entity)).toBe(encodeURI(jsonEncode(entity.toJson())));
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
   // Texts made of what encodeURI keeps and what it escapes, next to each other.
   const uriValue = fc.oneof(
     jsonValue,

@@ -54,6 +54,7 @@ type ReadingClass<R> = new (init: undefined, json: Readonly<Record<string, unkno
 
 /** One way of writing a record's text: as JSON, or as JSON already encoded for an address. */
 type JsonDialect = {
+  fieldKeys: readonly string[];
   keys: readonly string[];
   quote: (text: string) => string;
   encode: (value: unknown) => string;
@@ -63,10 +64,19 @@ type JsonDialect = {
 
 /** Both ways of writing a record with `fields`, each key's text made once for the record. */
 function dialectsOf(fields: readonly JsonField[]): { plain: JsonDialect; uri: JsonDialect } {
+  const fieldKeys = fields.map((field) => field[0]);
   const keyTexts = fields.map((field, i) => `${i === 0 ? '{' : ','}${JSON.stringify(field[0])}:`);
   return {
-    plain: { keys: keyTexts, quote: quoteJson, encode: jsonEncode, empty: '{}', close: '}' },
+    plain: {
+      fieldKeys,
+      keys: keyTexts,
+      quote: quoteJson,
+      encode: jsonEncode,
+      empty: '{}',
+      close: '}',
+    },
     uri: {
+      fieldKeys,
       keys: keyTexts.map((text) => encodeURI(text)),
       quote: quoteJsonUri,
       encode: jsonEncodeUri,
@@ -76,6 +86,22 @@ function dialectsOf(fields: readonly JsonField[]): { plain: JsonDialect; uri: Js
   };
 }
 
+/**
+ * The record's field values by position, when its own keys start with the fields in their
+ * order, as a record built here always does (they come from its blank copy); undefined when
+ * a field was deleted and set again, and so moved. One pass over the object's own keys and
+ * values costs less than a lookup of each field by its name.
+ */
+function valuesInFieldOrder(
+  self: Record<string, unknown>,
+  fieldKeys: readonly string[],
+): unknown[] | undefined {
+  const own = Object.keys(self);
+  if (own.length < fieldKeys.length) return undefined;
+  for (let i = 0; i < fieldKeys.length; i++) if (own[i] !== fieldKeys[i]) return undefined;
+  return Object.values(self);
+}
+
 /** A record's text in `dialect`, written straight from its fields in declaration order. */
 function writeFields(
   self: Record<string, unknown>,
@@ -83,16 +109,20 @@ function writeFields(
   dialect: JsonDialect,
 ): string {
   const count = fields.length;
+  const values = valuesInFieldOrder(self, dialect.fieldKeys);
   let text = '';
   for (let i = 0; i < count; i++) {
-    const value = self[fields[i]![0]];
+    const value = values ? values[i] : self[fields[i]![0]];
     text +=
       dialect.keys[i] +
       (value === undefined || value === null
         ? 'null'
         : typeof value === 'string'
           ? dialect.quote(value)
-          : dialect.encode(fieldJsonOf(value)));
+          : // A finite number's text is the same in JSON and in an address.
+            typeof value === 'number' && Number.isFinite(value)
+            ? String(value)
+            : dialect.encode(fieldJsonOf(value)));
   }
   return count === 0 ? dialect.empty : text + dialect.close;
 }
@@ -106,12 +136,20 @@ export function defineRecord<const Fs extends readonly JsonField[]>(
   // directly on a plain object, and each key's JSON text.
   const isInheritedName = fields.map((field) => field[0] in Object.prototype);
   const { plain, uri } = dialectsOf(fields);
+  // V8 turns an instance that gets many properties by computed names into a slow dictionary;
+  // a copy of a plain object that has every field already is a fast object from the start.
+  const blank: Record<string, unknown> = Object.fromEntries(
+    fields.map((field) => [field[0], undefined]),
+  );
 
   class JsonRecord {
     static readonly fields = fields;
 
     constructor(init?: object, json?: Readonly<Record<string, unknown>>) {
-      const self = this as Record<string, unknown>;
+      const self = Object.setPrototypeOf({ ...blank }, new.target.prototype) as Record<
+        string,
+        unknown
+      >;
       // A read takes each field from the JSON object in the same pass that would otherwise
       // set the default, so a record is built once, not defaulted and then overwritten.
       const proto: unknown = json === undefined ? undefined : Object.getPrototypeOf(json);
@@ -136,6 +174,7 @@ export function defineRecord<const Fs extends readonly JsonField[]>(
           if (value !== undefined) self[field[0]] = value;
         }
       }
+      return self as unknown as JsonRecord;
     }
 
     /** The text `jsonEncode(this.toJson())` gives, written straight from the fields. */
