@@ -22,7 +22,7 @@ export class PageMessages {
 
   constructor(private readonly key: string) {}
 
-  isTrustedOrigin(origin: string | undefined): boolean {
+  private isTrustedOrigin(origin: string | undefined): boolean {
     return this.trust ? this.trust.isTrusted(origin) : true;
   }
 
