@@ -10,22 +10,34 @@ import { bundleFiles, exportBundle, shakingFailures } from './bundle_globals';
 
 const root = join(__dirname, '..');
 
-// The two shapes Expo's tree-shaking serializer got wrong before the fix under patches/:
-// an export the module only assigns lost its declaration but kept the assignment, and a
-// side-effect import after the module's first import was dropped.
+// The shapes Expo's tree-shaking serializer got wrong before the fix under patches/: an
+// export the module only assigns lost its declaration but kept the assignment, a side-effect
+// import after the module's first import was dropped, and no export named in a list at the
+// end of a module (as bundled libraries write them) was ever dropped.
 const kFixture: Record<string, string> = {
   'index.js': [
     "import { kFirst } from './first';",
     "import './side_effect';",
     "import { fixSize } from './size';",
+    "import { listedKept } from './listed';",
     '',
     'fixSize();',
     'globalThis.fixtureFirst = kFirst;',
+    'globalThis.fixtureListed = listedKept();',
     '',
   ].join('\n'),
   'first.js': [
     'export const kFirst = 1;',
     "export const kUnused = 'unused export of the fixture';",
+    '',
+  ].join('\n'),
+  'listed.js': [
+    "function listedKept() { return 'listed export in use'; }",
+    "function listedUnused() { return 'unused listed export'; }",
+    // Used by the module itself, yet unused outside it.
+    "function listedInside() { return listedKept() + ' inside'; }",
+    'globalThis.fixtureInside = listedInside;',
+    'export { listedKept, listedUnused, listedInside };',
     '',
   ].join('\n'),
   'side_effect.js': "globalThis.fixtureEffect = 'effect of the second import';\n",
@@ -72,6 +84,15 @@ describe('the globals check of shaken bundles', () => {
   it('sees a shaken bundle that is shaken', () => {
     expect(unshaken.join('')).toContain('unused export of the fixture');
     expect(shaken.join('')).not.toContain('unused export of the fixture');
+  });
+
+  it('drops the unused exports of a module that lists them at its end', () => {
+    expect(unshaken.join('')).toContain('unused listed export');
+    const bundle = shaken.join('');
+    expect(bundle).not.toContain('unused listed export');
+    expect(bundle).toContain('listed export in use');
+    expect(bundle).toContain(' inside');
+    expect(bundle).not.toMatch(/"listedInside"/);
   });
 
   it('passes a shaken bundle that kept the declaration of an export only assigned', () => {

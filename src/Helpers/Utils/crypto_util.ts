@@ -1,4 +1,6 @@
-import { ecb, unsafe } from '@noble/ciphers/aes.js';
+// The library's key schedule and block function, without its modes: ECB is one loop here,
+// and the modes (with their decryption tables) would otherwise ship with the app unused.
+import { _encryptBlock, _expandKeyLE } from '@noble/ciphers/aes.js';
 
 import { encodeUtf8 } from '../../../mmkv/utf8';
 
@@ -15,10 +17,6 @@ type AesEncrypter = {
   encrypt(plain: Uint8Array): Uint8Array;
 };
 
-// The block function takes little-endian words; every phone and browser the app runs on is
-// little-endian, and anything else goes the library's own way.
-const kIsLittleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
-
 let lastKey: { text: string; expanded: Uint32Array } | undefined;
 
 /** What the library's `ecb(key).encrypt` gives, with the key already expanded. */
@@ -27,14 +25,7 @@ function encryptEcbPkcs7(expanded: Uint32Array, plain: Uint8Array): Uint8Array {
   const out = new Uint8Array(plain.length + padding);
   out.set(plain);
   out.fill(padding, plain.length);
-  const words = new Uint32Array(out.buffer, out.byteOffset, out.length / 4);
-  for (let i = 0; i < words.length; i += 4) {
-    const block = unsafe.encrypt(expanded, words[i]!, words[i + 1]!, words[i + 2]!, words[i + 3]!);
-    words[i] = block.s0;
-    words[i + 1] = block.s1;
-    words[i + 2] = block.s2;
-    words[i + 3] = block.s3;
-  }
+  for (let at = 0; at < out.length; at += 16) _encryptBlock(expanded, out.subarray(at, at + 16));
   return out;
 }
 
@@ -48,13 +39,9 @@ export const CryptoUtil = {
     if (key.length !== 16 && key.length !== 24 && key.length !== 32) {
       throw new InvalidAesKeyError(key.length);
     }
-    if (!kIsLittleEndian) {
-      const cipher = ecb(key);
-      return { encrypt: (plain) => cipher.encrypt(plain) };
-    }
     // A session answers every step-count request under the same key, and expanding it is
     // most of an answer's work; the library's ECB would expand it again for each one.
-    if (lastKey?.text !== keyText) lastKey = { text: keyText, expanded: unsafe.expandKeyLE(key) };
+    if (lastKey?.text !== keyText) lastKey = { text: keyText, expanded: _expandKeyLE(key) };
     const { expanded } = lastKey;
     return { encrypt: (plain) => encryptEcbPkcs7(expanded, plain) };
   },
