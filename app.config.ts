@@ -83,7 +83,6 @@ function androidConfig(): ExpoConfig['android'] {
 }
 
 const kPlugins: ExpoConfig['plugins'] = [
-  'expo-image',
   'expo-status-bar',
   // The system's splash screen in the launch artwork's own background colour, held until
   // the launch screen has drawn the artwork, so no empty window shows in between.

@@ -102,6 +102,12 @@ async function checkAndroid(project: string): Promise<void> {
     ),
   );
   if (!registers) fail('android-splash', 'MainActivity does not install the splash screen');
+  // The launch artwork is an animated GIF drawn by React Native's image view, whose image
+  // pipeline decodes GIF animation only with this switch's extra decoder in the build.
+  const gradle = readFileSync(join(project, 'android/gradle.properties'), 'utf8');
+  if (!/^expo\.gif\.enabled=true$/m.test(gradle)) {
+    fail('android-gif', 'gradle.properties must set expo.gif.enabled=true for the launch GIF');
+  }
 }
 
 function checkIos(project: string): void {

@@ -57,16 +57,13 @@ async function startApp(): Promise<void> {
 /** The launch picture, whose load or error report is what normally hides the splash. */
 function launchPicture() {
   return screen.container.queryAll(
-    (node) => typeof node.props.onLoad === 'function' && node.props.contentFit === 'cover',
+    (node) => typeof node.props.onLoad === 'function' && node.props.resizeMode === 'cover',
   )[0]!;
 }
 
-/** The load report of expo-image's native view: the picture's source, as it sends it. */
+/** The load report of React Native's image view: the picture's source, as it sends it. */
 const kPictureLoaded = {
-  nativeEvent: {
-    cacheType: 'none',
-    source: { url: 'launch.gif', width: 750, height: 1624, mediaType: 'image/gif' },
-  },
+  nativeEvent: { source: { uri: 'launch.gif', width: 750, height: 1624 } },
 };
 
 describe('the native splash screen', () => {

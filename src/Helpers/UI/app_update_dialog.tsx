@@ -1,7 +1,6 @@
-import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useRoute } from '@react-navigation/native';
 
 import { Nav } from '@/Platform/navigation';
@@ -154,10 +153,7 @@ function Artwork() {
     <Image
       source={background}
       style={StyleSheet.absoluteFill}
-      contentFit="fill"
-      // expo-image on the web writes only `accessibilityLabel` into the shown `<img alt>`;
-      // an empty one marks the picture as decoration there.
-      accessibilityLabel=""
+      resizeMode="stretch"
       accessible={false}
     />
   );

@@ -1,5 +1,4 @@
-import { Image } from 'expo-image';
-import { StyleSheet } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
 import type { LaunchArtworkProps } from './artwork_types';
 
@@ -12,8 +11,7 @@ export function LaunchArtwork({ onShown }: LaunchArtworkProps) {
     <Image
       source={launchAnimation}
       style={StyleSheet.absoluteFill}
-      contentFit="cover"
-      accessibilityLabel=""
+      resizeMode="cover"
       accessible={false}
       onLoad={onShown}
       onError={onShown}

@@ -1,7 +1,6 @@
-import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import type { ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { h, kScreenWidth, sp } from '@/Define/define';
@@ -63,9 +62,6 @@ const TabBar = observer(function TabBar({ logic }: { logic: MenuLogic }) {
               source={icons[tab.icon][isSelected ? 1 : 0]}
               style={{ width: h(28), height: h(28) }}
               testID={`${tab.icon}_${isSelected ? 's' : 'n'}`}
-              // expo-image on the web writes only `accessibilityLabel` into the shown `<img alt>`;
-              // an empty one marks the picture as decoration there.
-              accessibilityLabel=""
               accessible={false}
             />
             <View style={{ height: h(4) }} />
