@@ -9,6 +9,8 @@ import {
 } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 
+import ts from 'typescript';
+
 import { runExpo } from '../scripts/expo_cli';
 import { interleaved, type Figure } from './figures';
 import { bytesByPackage, type IndexMap } from './source_map';
@@ -80,12 +82,17 @@ export function blankEntry(extraImports = '', shown = "'blank'"): string {
   ].join('\n');
 }
 
+/** What the app takes from one entry point of a library: names, or the whole module. */
+type LibraryUse = { names: Set<string>; isWhole: boolean };
+
 /**
  * Every entry point of a runtime dependency that the app's Android code imports (tests,
- * their helpers, web- and iOS-only files left out). Metro bundles whole modules, so
- * importing these pulls in what the app's own imports pull in.
+ * their helpers, web- and iOS-only files and development-only branches left out), with the
+ * names it imports from each, so that a bundle of these imports alone is shaken as the app's
+ * is. Type-only imports bring in nothing; `require`, `import()` and namespace imports take
+ * the whole module.
  */
-export function androidLibraryImports(root: string): string[] {
+export function androidLibraryImports(root: string): Map<string, LibraryUse> {
   const { dependencies } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
   };
@@ -94,21 +101,79 @@ export function androidLibraryImports(root: string): string[] {
       .split('/')
       .slice(0, name.startsWith('@') ? 2 : 1)
       .join('/');
-  const found = new Set<string>();
+  const uses = new Map<string, LibraryUse>();
+  const libraryUse = (specifier: string): LibraryUse | undefined => {
+    if (specifier.startsWith('.') || !(packageOf(specifier) in dependencies)) return undefined;
+    let use = uses.get(specifier);
+    if (!use) uses.set(specifier, (use = { names: new Set(), isWhole: false }));
+    return use;
+  };
+  const visitNode = (node: ts.Node): void => {
+    // A production bundle has `__DEV__` folded to false, and drops what only that branch loads.
+    if (ts.isIfStatement(node) && ts.isIdentifier(node.expression)) {
+      if (node.expression.text === '__DEV__') {
+        if (node.elseStatement) visitNode(node.elseStatement);
+        return;
+      }
+    }
+    if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
+      const clause = node.importClause;
+      if (!clause?.isTypeOnly) {
+        const use = libraryUse(node.moduleSpecifier.text);
+        if (use && clause?.name) use.names.add('default');
+        const bindings = clause?.namedBindings;
+        if (use && bindings && ts.isNamespaceImport(bindings)) use.isWhole = true;
+        if (use && bindings && ts.isNamedImports(bindings)) {
+          for (const element of bindings.elements) {
+            if (!element.isTypeOnly) use.names.add((element.propertyName ?? element.name).text);
+          }
+        }
+      }
+    } else if (
+      ts.isCallExpression(node) &&
+      (node.expression.kind === ts.SyntaxKind.ImportKeyword ||
+        (ts.isIdentifier(node.expression) && node.expression.text === 'require')) &&
+      node.arguments[0] &&
+      ts.isStringLiteral(node.arguments[0])
+    ) {
+      const use = libraryUse(node.arguments[0].text);
+      if (use) use.isWhole = true;
+    }
+    ts.forEachChild(node, visitNode);
+  };
   const visit = (dir: string) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const path = join(dir, entry.name);
       if (entry.isDirectory()) visit(path);
-      else if (/\.tsx?$/.test(entry.name) && !/\.(test|web|ios)\.tsx?$/.test(entry.name)) {
-        const text = readFileSync(path, 'utf8').replace(/^import type [^;]+;/gm, '');
-        for (const match of text.matchAll(/(?:from|import|require\()\s*'([^.'][^']*)'/g)) {
-          if (packageOf(match[1]!) in dependencies) found.add(match[1]!);
-        }
+      else if (
+        /\.tsx?$/.test(entry.name) &&
+        !/\.(test|testing)\.|\.(web|ios)\.tsx?$/.test(entry.name)
+      ) {
+        visitNode(ts.createSourceFile(path, readFileSync(path, 'utf8'), ts.ScriptTarget.Latest));
       }
     }
   };
   for (const dir of ['src', 'mmkv']) visit(join(root, dir));
-  return [...found].sort();
+  return new Map([...uses].sort(([a], [b]) => a.localeCompare(b)));
+}
+
+/** An entry that imports what the app imports from its libraries and uses every binding. */
+function librariesEntry(libraries: Map<string, LibraryUse>): string {
+  const imports: string[] = [];
+  const bindings: string[] = [];
+  [...libraries].forEach(([specifier, use], index) => {
+    if (use.isWhole || use.names.size === 0) {
+      imports.push(`import * as library${index} from '${specifier}';`);
+      bindings.push(`library${index}`);
+      return;
+    }
+    const names = [...use.names].map((name, at) => {
+      bindings.push(`library${index}_${at}`);
+      return `${name} as library${index}_${at}`;
+    });
+    imports.push(`import { ${names.join(', ')} } from '${specifier}';`);
+  });
+  return blankEntry(imports.join('\n'), `[${bindings.join(', ')}].length`);
 }
 
 /** The JavaScript (before Hermes) of an Android export, by package. */
@@ -173,14 +238,7 @@ export async function measureBundleSize(
   // libraries, whatever the app's own code does.
   const libraries = androidLibraryImports(root);
   const librariesDir = join(scratch, 'libraries-project');
-  writeProject(
-    root,
-    librariesDir,
-    blankEntry(
-      libraries.map((name, index) => `import * as library${index} from '${name}';`).join('\n'),
-      `[${libraries.map((_name, index) => `library${index}`).join(', ')}].length`,
-    ),
-  );
+  writeProject(root, librariesDir, librariesEntry(libraries));
   const librariesOut = join(scratch, 'android-libraries');
   await expoExport(root, librariesDir, 'android', librariesOut);
   const librariesBytes = hermesBundleBytes(librariesOut);
@@ -193,6 +251,6 @@ export async function measureBundleSize(
     title: 'Android Hermes bundle of the app vs a blank entry, same Metro config',
     ratios,
     goal: kBundleSizeGoal,
-    detail: `${kb(sizes.app)} vs ${kb(sizes.blank)}; the app's ${libraries.length} library imports alone, without its own code: ${kb(librariesBytes)}, ${(librariesBytes / sizes.blank).toFixed(2)}×; JavaScript KB added over the blank bundle, by package: ${additions}`,
+    detail: `${kb(sizes.app)} vs ${kb(sizes.blank)}; the app's imports from ${libraries.size} library entry points alone, without its own code: ${kb(librariesBytes)}, ${(librariesBytes / sizes.blank).toFixed(2)}×; JavaScript KB added over the blank bundle, by package: ${additions}`,
   };
 }
