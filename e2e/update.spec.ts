@@ -41,6 +41,13 @@ test.describe('update offer', () => {
     await expect(mall(page).locator('#user-line')).toContainText('测试用户');
     // the long description scrolls, so its indicator shows once laid out
     await expect(page.getByLabel('滚动条')).toBeVisible();
+    // The artwork covers its card exactly, whatever the picture file's own size.
+    const [artwork, card] = await page
+      .getByTestId('update-artwork')
+      .evaluate((element) =>
+        [element, element.parentElement!].map((box) => box.getBoundingClientRect().toJSON()),
+      );
+    expect(artwork).toEqual(card);
     await page.screenshot({ path: test.info().outputPath('update-offer.png') });
 
     await page.getByText('下次再说').click();

@@ -152,14 +152,17 @@ function Artwork() {
   return (
     <Image
       source={background}
-      style={StyleSheet.absoluteFill}
+      style={styles.artwork}
       resizeMode="stretch"
+      testID="update-artwork"
       accessible={false}
     />
   );
 }
 
 const styles = StyleSheet.create({
+  // React Native's image view takes a bundled picture's own size unless the style sets one.
+  artwork: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   backdrop: { backgroundColor: 'rgba(0,0,0,0.5)' },
   title: { marginTop: 32, textAlign: 'center', color: '#FFFFFF', fontWeight: '600' },

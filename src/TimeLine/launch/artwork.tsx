@@ -10,7 +10,7 @@ export function LaunchArtwork({ onShown }: LaunchArtworkProps) {
     // Decoration: it says nothing the screen reader would miss.
     <Image
       source={launchAnimation}
-      style={StyleSheet.absoluteFill}
+      style={styles.fill}
       resizeMode="cover"
       accessible={false}
       onLoad={onShown}
@@ -18,3 +18,8 @@ export function LaunchArtwork({ onShown }: LaunchArtworkProps) {
     />
   );
 }
+
+const styles = StyleSheet.create({
+  // React Native's image view takes a bundled picture's own size unless the style sets one.
+  fill: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
+});
