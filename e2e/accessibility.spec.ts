@@ -5,7 +5,7 @@ import type { Page, TestInfo } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { openLanding, resetMall } from './fixtures/sign-in';
-import { openSignedIn, storeSignedInUser } from './session';
+import { holdMallBeneathLaunch, openSignedIn, storeSignedInUser } from './session';
 
 /**
  * axe-core's WCAG 2.1 A and AA rules over each of the app's own screens in the web build.
@@ -173,6 +173,7 @@ test('the retry view of a page that could not load', async ({
   context,
   request,
 }, testInfo) => {
+  await holdMallBeneathLaunch(request);
   await storeSignedInUser(page, request);
   await page.goto('/');
   const skip = page.getByRole('button', { name: '跳过' });

@@ -1,5 +1,12 @@
 import { expect, test } from './fixtures';
-import { mall, openedLinks, openSignedIn, recordOpenedLinks, storeSignedInUser } from './session';
+import {
+  holdMallBeneathLaunch,
+  mall,
+  openedLinks,
+  openSignedIn,
+  recordOpenedLinks,
+  storeSignedInUser,
+} from './session';
 
 /**
  * The content screen's web view against the simulated site: links meant for other apps, the
@@ -50,11 +57,7 @@ test('offline, the retry view says so and the site shows by itself once the netw
   context,
   request,
 }) => {
-  // The mall page starts loading beneath the launch screen once the home configuration has
-  // come; held back, it is not on its way yet when the network goes.
-  expect(
-    (await request.post('/__sim/endpoint?path=/appapi/dict/homeConfig&latency=1500')).ok(),
-  ).toBe(true);
+  await holdMallBeneathLaunch(request);
   await storeSignedInUser(page, request);
   await page.goto('/');
   const skip = page.getByText('跳过', { exact: true });

@@ -34,6 +34,17 @@ export async function storeSignedInUser(page: Page, request: APIRequestContext):
 }
 
 /**
+ * Holds the home configuration back for a while. The mall page starts loading beneath the
+ * launch screen once that has come, so held, the page is not on its way yet when a scenario
+ * takes the network away at the launch screen.
+ */
+export async function holdMallBeneathLaunch(request: APIRequestContext): Promise<void> {
+  expect(
+    (await request.post('/__sim/endpoint?path=/appapi/dict/homeConfig&latency=1500')).ok(),
+  ).toBe(true);
+}
+
+/**
  * Starts the app with the signed-in user already stored, as after an earlier sign-in, and
  * goes past the launch screen to the mall's page.
  */
