@@ -13,6 +13,15 @@ const root = join(__dirname, '..');
 
 type Planted = Record<string, string>;
 
+// The import rules read no types. Without TypeScript's language service the planted files
+// are linted faster, and no update that the service schedules on seeing them is left running
+// after the test.
+const kWithoutTypeService: Linter.Config = {
+  files: ['**/*.ts', '**/*.tsx'],
+  languageOptions: { parserOptions: { projectService: false } },
+  rules: { '@typescript-eslint/no-floating-promises': 'off' },
+};
+
 /**
  * Lints the planted files (paths relative to a scratch folder made in each of `floors`, or in
  * `src/` itself) and gives the reports of `rules`.
@@ -38,8 +47,11 @@ async function reportsOf(
       // The configuration file itself, handed over as an object: ESLint would load the file
       // with a dynamic import, which the test runner's module system does not provide.
       overrideConfigFile: true,
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS file
-      overrideConfig: require('../eslint.config.js') as Linter.Config[],
+      overrideConfig: [
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS file
+        ...(require('../eslint.config.js') as Linter.Config[]),
+        kWithoutTypeService,
+      ],
     });
     const results = await eslint.lintFiles(
       Object.keys(planted).map((path) => join(root, 'src', path)),

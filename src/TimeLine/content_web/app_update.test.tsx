@@ -10,6 +10,7 @@ import { navigationRef } from '@/Platform/navigation';
 import { Settings } from '@/Define/settings';
 import { TamselApp } from '@/main';
 import { LaunchLogic } from '@/TimeLine/launch/logic';
+import { Toast } from '@/Helpers/UI/toast';
 import { setHttpClient } from '@/Services/network/http_fetch';
 import {
   installNodeFetch,
@@ -71,6 +72,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  // A tip shown by the last case would otherwise keep its timer running after the file.
+  Toast.dismiss();
   await loopback?.close();
   loopback = undefined;
   setHttpClient(undefined);

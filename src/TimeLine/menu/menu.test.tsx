@@ -5,15 +5,23 @@ import { PrivacyConsent } from '@/Helpers/Utils/privacy_consent';
 import { ChangeTabbarIndexEvent, EventBusTool } from '@/Helpers/Utils/event_bus';
 import { LogicRegistry } from '@/Helpers/UI/base_logic';
 import { TamselApp } from '@/main';
+import { HomeConfigPrefetch } from '@/Services/home_config_prefetch';
 import { UserCenter } from '@/UserCenter/user_center';
 import { MenuLogic } from './logic';
 import { findLaunchSkip } from '@/TimeLine/launch/launch.testing';
+import { LaunchLogic } from '@/TimeLine/launch/logic';
 
-// The launch screen under test prints when its timer ends, possibly after the last test.
+// Leaving the launch screen prints where it goes.
 console.log = () => {};
 
-// A later start: the privacy policy was agreed to on the first one.
-beforeEach(() => void PrivacyConsent.record());
+beforeEach(() => {
+  // A later start: the privacy policy was agreed to on the first one.
+  PrivacyConsent.record();
+  // The launch screen stays until "跳过", and the content screen a signed-in start passes
+  // through asks for nothing: no timer of theirs is left running after the test.
+  jest.spyOn(LaunchLogic.prototype, 'onInit').mockImplementation(() => {});
+  jest.spyOn(HomeConfigPrefetch, 'take').mockReturnValue(new Promise(() => {}));
+});
 afterEach(() => jest.restoreAllMocks());
 
 async function openMenu(isLogin: boolean) {
@@ -22,7 +30,7 @@ async function openMenu(isLogin: boolean) {
   const events: ChangeTabbarIndexEvent[] = [];
   const stop = EventBusTool.on(ChangeTabbarIndexEvent, (event) => events.push(event));
   await render(<TamselApp />);
-  // Leave the launch screen the way a user does, so its timer has nothing left to do.
+  // Leave the launch screen the way a user does.
   await fireEvent.press(await findLaunchSkip());
   await act(() => Nav.replace('/'));
   await screen.findByLabelText('首页');

@@ -7,9 +7,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { navigationRef, type RouteParamList } from '@/Platform/navigation';
 import { UIWebView } from '@/Helpers/UI/ui_web_view';
 import { UrlJumpUtil } from '@/Helpers/Utils/url_jump_util';
+import { finishLoad, type MockWebView } from './page.testing';
 import { PrivateWebPage } from './view';
 
-type MockWebView = { props: Record<string, unknown>; injected: string[] };
 const { mockWebViews } = jest.requireMock<{ mockWebViews: MockWebView[] }>('react-native-webview');
 
 const kAgreement =
@@ -32,23 +32,6 @@ async function renderApp() {
       </NavigationContainer>
     </SafeAreaProvider>,
   );
-}
-
-/** Finishes a load and answers the title query as a page with `title` would. */
-async function finishLoad(view: MockWebView, title: unknown) {
-  await act(() =>
-    (view.props.onLoad as (event: unknown) => void)({ nativeEvent: { url: kAgreement } }),
-  );
-  const window = {
-    document: { title },
-    ReactNativeWebView: {
-      postMessage: (data: string) =>
-        (view.props.onMessage as (event: unknown) => void)({
-          nativeEvent: { data, url: kAgreement },
-        }),
-    },
-  };
-  await act(() => view.injected.forEach((script) => new Function('window', script)(window)));
 }
 
 async function openAgreement(): Promise<MockWebView> {
@@ -81,16 +64,16 @@ describe('in-app page', () => {
     expect(view.props.source).toEqual({ uri: kAgreement });
     expect(titleBar()).toHaveTextContent('');
 
-    await finishLoad(view, documentTitle);
+    await finishLoad(view, kAgreement, documentTitle);
     expect(titleBar()).toHaveTextContent(shown);
   });
 
   it('keeps its title when the answer is not a text', async () => {
     await renderApp();
     const view = await openAgreement();
-    await finishLoad(view, '用户服务协议');
+    await finishLoad(view, kAgreement, '用户服务协议');
     expect(titleBar()).toHaveTextContent('用户服务协议');
-    await finishLoad(view, { not: 'a title' });
+    await finishLoad(view, kAgreement, { not: 'a title' });
     expect(titleBar()).toHaveTextContent('用户服务协议');
   });
 

@@ -10,9 +10,9 @@ import { kAutoRetryIntervalMs } from '@/Helpers/UI/retry_view';
 import { Toast } from '@/Helpers/UI/toast';
 import { UrlJumpUtil } from '@/Helpers/Utils/url_jump_util';
 import { kCrashWindowMs } from '@/Helpers/WebBridge/crash_reload';
+import { finishLoad, type MockWebView } from './page.testing';
 import { PrivateWebPage } from './view';
 
-type MockWebView = { props: Record<string, unknown>; injected: string[] };
 const { mockWebViews } = jest.requireMock<{ mockWebViews: MockWebView[] }>('react-native-webview');
 const { mockSetConnected } = jest.requireMock<{ mockSetConnected(isConnected: boolean): void }>(
   '@react-native-community/netinfo',
@@ -56,7 +56,7 @@ async function openPage(): Promise<MockWebView> {
   await act(() =>
     (view.props.onLoadStart as (event: unknown) => void)({ nativeEvent: { url: kPage } }),
   );
-  await act(() => (view.props.onLoad as (event: unknown) => void)({ nativeEvent: { url: kPage } }));
+  await finishLoad(view, kPage);
   return view;
 }
 
@@ -199,9 +199,7 @@ describe('the web content process ending', () => {
       const view = await openPage();
       // The page had moved on inside the web view: that page is the one shown again.
       const moved = `${kPage}?from=link`;
-      await act(() =>
-        (view.props.onLoad as (event: unknown) => void)({ nativeEvent: { url: moved } }),
-      );
+      await finishLoad(view, moved);
       await endProcess(view, prop, nativeEvent);
       expect(lastView()).not.toBe(view);
       expect(lastView().props.source).toEqual({ uri: moved });
@@ -311,9 +309,7 @@ describe('offline and load failures', () => {
       expect(mockWebViews.length).toBe(views + 2);
 
       // The portal is passed and the page loads; nothing reloads it after that.
-      await act(() =>
-        (lastView().props.onLoad as (event: unknown) => void)({ nativeEvent: { url: kPage } }),
-      );
+      await finishLoad(lastView(), kPage);
       await act(() => jest.advanceTimersByTime(3 * kAutoRetryIntervalMs));
       expect(mockWebViews.length).toBe(views + 2);
       expect(screen.queryByText('页面加载失败')).toBeNull();
@@ -359,9 +355,7 @@ describe('load progress', () => {
       (view.props.onLoadProgress as (event: unknown) => void)({ nativeEvent: { progress: 0.4 } }),
     );
     expect(screen.getByLabelText('页面加载进度').props.accessibilityValue.now).toBe(40);
-    await act(() =>
-      (view.props.onLoad as (event: unknown) => void)({ nativeEvent: { url: kPage } }),
-    );
+    await finishLoad(view, kPage);
     expect(screen.queryByLabelText('页面加载进度')).toBeNull();
   });
 });
