@@ -6,7 +6,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 // the modules only they imported with them. Expo CLI reads these two switches from the
 // environment alone, and only after it has loaded this file, so set here they hold for every
 // export and server started in this project; a value set in the environment still wins (`0`
-// gives the unshaken bundle). Development bundles are never shaken. The serializer has two
+// gives the unshaken bundle). Development bundles are never shaken. The serializer has three
 // faults fixed under patches/.
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
