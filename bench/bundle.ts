@@ -110,11 +110,13 @@ export function androidLibraryImports(root: string): Map<string, LibraryUse> {
   };
   const visitNode = (node: ts.Node): void => {
     // A production bundle has `__DEV__` folded to false, and drops what only that branch loads.
-    if (ts.isIfStatement(node) && ts.isIdentifier(node.expression)) {
-      if (node.expression.text === '__DEV__') {
-        if (node.elseStatement) visitNode(node.elseStatement);
-        return;
-      }
+    if (
+      ts.isIfStatement(node) &&
+      ts.isIdentifier(node.expression) &&
+      node.expression.text === '__DEV__'
+    ) {
+      if (node.elseStatement) visitNode(node.elseStatement);
+      return;
     }
     if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
       const clause = node.importClause;

@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppConfig } from '@/Config/app_config';
 import { navigationRef, type RouteParamList } from '@/Platform/navigation';
+import { mockWebViews, type MockWebView } from '@/Platform/web_view.testing';
 import { Settings } from '@/Define/settings';
 import { AppUpdateDialogScreen } from '@/Helpers/UI/app_update_dialog';
 import { LogicRegistry } from '@/Helpers/UI/base_logic';
@@ -26,10 +27,7 @@ import { followSignOuts } from '@/TimeLine/sign_out_route';
 import { ContentWebLogic } from '@/TimeLine/content_web/logic';
 import { ContentWebPage } from '@/TimeLine/content_web/view';
 
-export type MockWebView = { props: Record<string, unknown>; injected: string[] };
-export const { mockWebViews } = jest.requireMock<{ mockWebViews: MockWebView[] }>(
-  'react-native-webview',
-);
+export { mockWebViews, type MockWebView } from '@/Platform/web_view.testing';
 
 export const kMall = 'https://mall.example.com';
 export const kHomeUrl = `${kMall}/h5`;

@@ -7,6 +7,7 @@ import { Nav } from '@/Platform/navigation';
 import { sp } from '@/Define/define';
 
 import { ButtonRow, CancelButton, OfferButtons } from './app_update_dialog/buttons';
+import { fillPictureStyle } from './fill_picture';
 import { kCardTextScaleLimit } from './app_update_dialog/card_text';
 import { UpdateDescription } from './app_update_dialog/description';
 import { DownloadFailureSlot, DownloadProgress } from './app_update_dialog/download_status';
@@ -152,7 +153,7 @@ function Artwork() {
   return (
     <Image
       source={background}
-      style={styles.artwork}
+      style={fillPictureStyle}
       resizeMode="stretch"
       testID="update-artwork"
       accessible={false}
@@ -161,8 +162,6 @@ function Artwork() {
 }
 
 const styles = StyleSheet.create({
-  // React Native's image view takes a bundled picture's own size unless the style sets one.
-  artwork: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   backdrop: { backgroundColor: 'rgba(0,0,0,0.5)' },
   title: { marginTop: 32, textAlign: 'center', color: '#FFFFFF', fontWeight: '600' },

@@ -3,12 +3,10 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Linking } from 'react-native';
 
+import { mockWebViews, type MockWebView } from '@/Platform/web_view.testing';
 import type { WebViewController } from './web_view_controller';
 import { WebViewWidget } from './web_view_widget';
 import { createWebViewController } from './web_view_setup';
-
-type MockWebView = { props: Record<string, unknown>; injected: string[] };
-const { mockWebViews } = jest.requireMock<{ mockWebViews: MockWebView[] }>('react-native-webview');
 
 const kPage = 'https://mall.example.com/h5/#/pages/home';
 const kElsewhere = 'https://evil.example.net/phish';

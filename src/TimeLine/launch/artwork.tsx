@@ -1,5 +1,6 @@
-import { Image, StyleSheet } from 'react-native';
+import { Image } from 'react-native';
 
+import { fillPictureStyle } from '@/Helpers/UI/fill_picture';
 import type { LaunchArtworkProps } from './artwork_types';
 
 const launchAnimation = require('../../../assets/imgs/launch.gif');
@@ -10,7 +11,7 @@ export function LaunchArtwork({ onShown }: LaunchArtworkProps) {
     // Decoration: it says nothing the screen reader would miss.
     <Image
       source={launchAnimation}
-      style={styles.fill}
+      style={fillPictureStyle}
       resizeMode="cover"
       accessible={false}
       onLoad={onShown}
@@ -18,8 +19,3 @@ export function LaunchArtwork({ onShown }: LaunchArtworkProps) {
     />
   );
 }
-
-const styles = StyleSheet.create({
-  // React Native's image view takes a bundled picture's own size unless the style sets one.
-  fill: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
-});

@@ -1,38 +1,14 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Linking, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Linking } from 'react-native';
 
-import { navigationRef, type RouteParamList } from '@/Platform/navigation';
+import { navigationRef } from '@/Platform/navigation';
 import { UIWebView } from '@/Helpers/UI/ui_web_view';
 import { UrlJumpUtil } from '@/Helpers/Utils/url_jump_util';
-import { finishLoad, type MockWebView } from './page.testing';
-import { PrivateWebPage } from './view';
-
-const { mockWebViews } = jest.requireMock<{ mockWebViews: MockWebView[] }>('react-native-webview');
+import { mockWebViews, type MockWebView } from '@/Platform/web_view.testing';
+import { finishLoad, renderApp } from './page.testing';
 
 const kAgreement =
   'https://mall.example.com/h5/#/pages_category_page2/userModule/protocol-app?type=app_user_agreement';
-
-const Stack = createNativeStackNavigator<RouteParamList>();
-
-function SignInStub() {
-  return <Text>登录页</Text>;
-}
-
-async function renderApp() {
-  await render(
-    <SafeAreaProvider>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator initialRouteName="/login" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="/login" component={SignInStub} />
-          <Stack.Screen name="/private_web" component={PrivateWebPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
-  );
-}
 
 async function openAgreement(): Promise<MockWebView> {
   const before = mockWebViews.length;

@@ -1,19 +1,13 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Linking, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
-import { navigationRef, type RouteParamList } from '@/Platform/navigation';
-import { OverlayHost } from '@/Helpers/UI/overlay_host';
 import { kAutoRetryIntervalMs } from '@/Helpers/UI/retry_view';
 import { Toast } from '@/Helpers/UI/toast';
 import { UrlJumpUtil } from '@/Helpers/Utils/url_jump_util';
 import { kCrashWindowMs } from '@/Helpers/WebBridge/crash_reload';
-import { finishLoad, type MockWebView } from './page.testing';
-import { PrivateWebPage } from './view';
+import { mockWebViews, type MockWebView } from '@/Platform/web_view.testing';
+import { finishLoad, renderApp } from './page.testing';
 
-const { mockWebViews } = jest.requireMock<{ mockWebViews: MockWebView[] }>('react-native-webview');
 const { mockSetConnected } = jest.requireMock<{ mockSetConnected(isConnected: boolean): void }>(
   '@react-native-community/netinfo',
 );
@@ -23,26 +17,6 @@ const kFallback = 'https://mall.example.com/h5/#/pages/app-fallback';
 const kIntent =
   'intent://dl/business/?t=SIM0001#Intent;scheme=weixin;package=com.tencent.mm;' +
   `S.browser_fallback_url=${encodeURIComponent(kFallback)};end`;
-
-const Stack = createNativeStackNavigator<RouteParamList>();
-
-function SignInStub() {
-  return <Text>登录页</Text>;
-}
-
-async function renderApp() {
-  await render(
-    <SafeAreaProvider>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator initialRouteName="/login" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="/login" component={SignInStub} />
-          <Stack.Screen name="/private_web" component={PrivateWebPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <OverlayHost />
-    </SafeAreaProvider>,
-  );
-}
 
 const lastView = () => mockWebViews[mockWebViews.length - 1]!;
 
