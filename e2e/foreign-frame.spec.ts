@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import type { BrowserContext } from '@playwright/test';
 
 import { expect, test } from './fixtures';
@@ -95,4 +97,16 @@ test('a frame of another site inside the mall page cannot move the app window, w
   // The mall page itself still answers, through the app and back.
   await mall(page).getByRole('button', { name: '读取步数' }).click();
   await expect(mall(page).locator('#steps-result')).toHaveText('获取步数失败：仅苹果设备支持');
+});
+
+test('the sandboxed mall page still takes a picture from a file input', async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, request);
+  await expect(mall(page).getByRole('heading', { name: '商城首页' })).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await mall(page).locator('#file-image').click();
+  await (await chooser).setFiles(path.join(__dirname, '..', 'mall-sim', 'h5', 'sample.png'));
+  await expect(mall(page).locator('#file-result')).toHaveText('已选择：sample.png');
 });
