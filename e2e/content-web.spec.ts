@@ -25,7 +25,7 @@ test.describe('content screen', () => {
     await openSignedIn(page, request);
     const download = page.waitForEvent('download');
     await mall(page).getByRole('button', { name: '保存图片' }).click();
-    expect((await download).suggestedFilename()).toMatch(/^image_\d+\.png$/);
+    expect((await download).suggestedFilename()).toMatch(/^image_\d+\.jpg$/);
     await expect(page.getByText('保存成功')).toBeVisible();
   });
 

@@ -49,3 +49,38 @@ for (const [link, address] of [
     expect(errors).toEqual([]);
   });
 }
+
+test('one tap whose handler clicks thirty payment links opens one window and tells of it once', async ({
+  page,
+  context,
+  request,
+}) => {
+  // The mall page's own script: a button whose handler clicks thirty payment links at once.
+  await context.addInitScript(() => {
+    if (window === window.top || !window.location.pathname.startsWith('/h5')) return;
+    document.addEventListener('DOMContentLoaded', () => {
+      const button = document.createElement('button');
+      button.textContent = '连续支付';
+      button.addEventListener('click', () => {
+        for (let i = 0; i < 30; i++) {
+          const link = document.createElement('a');
+          link.href = `alipays://platformapi/startapp?appId=20000067&orderNo=SIM${i}`;
+          document.body.append(link);
+          link.click();
+          link.remove();
+        }
+      });
+      document.body.prepend(button);
+    });
+  });
+  let opened = 0;
+  context.on('page', () => opened++);
+  await openSignedIn(page, request);
+  await expect(mall(page).getByRole('heading', { name: '商城首页' })).toBeVisible();
+
+  await mall(page).getByRole('button', { name: '连续支付' }).click();
+  await expect(page.getByText('未安装相应应用')).toHaveCount(1);
+  await expect.poll(() => context.pages().length).toBe(1);
+  expect(opened).toBe(1);
+  await expect(page).toHaveURL(/\/contentWeb$/);
+});

@@ -31,11 +31,17 @@ it("gives AppCall.getMoveSteps the host's moveSteps record", async () => {
     endDate: at(10, 30, 59, 999),
     sources: [{ name: 'iPhone', bundleIdentifier: 'com.apple.health' }],
   });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
 
   const entity = await AppCall.getMoveSteps('08:00', '10:30');
 
   expect(entity.toJson()).toEqual({ status: true, message: '', count: 813 });
+  // The host's reply, printed as it came, then once more after the record was read.
+  const reply = '{"status":true,"message":"","count":813}';
+  expect(log.mock.calls).toEqual([
+    [`🦁🦁🦁 quib 打印 🦁🦁🦁 --->  ${reply}`],
+    [`🦁🦁🦁 quib 打印 🦁🦁🦁 ---> getMoveSteps ${reply} `],
+  ]);
   expect(statistics.mock.calls[0]![2]!.filter!.date).toEqual({
     startDate: at(8, 0),
     endDate: at(10, 30, 59, 999),

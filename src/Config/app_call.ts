@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { readHostAppInfo } from '@/Platform/app_info';
 import { readStepCount } from '@/Platform/health';
 import { installPackage } from '@/Platform/installer';
@@ -36,16 +38,21 @@ export const AppCall = {
     await installPackage(path);
   },
 
-  /** Steps within a window of today; only iOS can count them, elsewhere the answer says so. */
+  /**
+   * Steps within a window of today; only iOS can count them, elsewhere the answer says so. The
+   * host's reply is printed on iOS only: elsewhere no host was asked, and the fixed failure
+   * would be noise in every log.
+   */
   async getMoveSteps(startTime?: string, endTime?: string): Promise<MoveStepsEntity> {
     const window: { startTime?: string; endTime?: string } = {};
     if (startTime) window.startTime = startTime;
     if (endTime) window.endTime = endTime;
     const reply = await readStepCount(window);
+    const isAsked = Platform.OS === 'ios';
     const shown = JSON.stringify(reply);
-    quibPrint('', shown);
+    if (isAsked) quibPrint('', shown);
     const entity = MoveStepsEntity.fromJson(reply);
-    console.log(`${kLogMark} getMoveSteps ${shown} `);
+    if (isAsked) console.log(`${kLogMark} getMoveSteps ${shown} `);
     return entity;
   },
 };

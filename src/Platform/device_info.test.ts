@@ -13,9 +13,9 @@ describe('the device library', () => {
       jest.requireActual('@/main');
       const { AppConfig } =
         jest.requireActual<typeof import('@/Config/app_config')>('@/Config/app_config');
-      const { kPrivacyConsentKey } = jest.requireActual<typeof import('@/Helpers/Utils/privacy_consent')>(
-        '@/Helpers/Utils/privacy_consent',
-      );
+      const { kPrivacyConsentKey } = jest.requireActual<
+        typeof import('@/Helpers/Utils/privacy_consent')
+      >('@/Helpers/Utils/privacy_consent');
       const { UserDefault } = jest.requireActual<typeof import('@/Helpers/Utils/user_default')>(
         '@/Helpers/Utils/user_default',
       );

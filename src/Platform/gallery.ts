@@ -1,7 +1,8 @@
 import { File, Paths } from 'expo-file-system';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { Asset, getPermissionsAsync, requestPermissionsAsync } from 'expo-media-library';
 
-import { checkedGallerySaves, type PictureFormat } from './picture_check';
+import { checkedGallerySaves, kGalleryJpegQuality, type PictureFormat } from './picture_check';
 import type { GalleryModule } from './gallery_types';
 
 // Saving needs write access only; the app never reads the user's library.
@@ -17,20 +18,33 @@ export async function requestGalleryPermission(): Promise<boolean> {
 }
 
 /**
- * Adds a picture to the photo gallery and answers the new entry's id. The gallery takes
- * files only, so the bytes go to a temporary file first, named by their format so that the
- * gallery files them as the picture they are.
+ * Adds a picture to the photo gallery, encoded as a JPEG at quality 80, and answers the new
+ * entry's id. The decoder reads files only, so the bytes go to a temporary file first, named
+ * by their format; the encoder writes its JPEG to a file of its own, which the gallery copies.
+ * An animated GIF keeps its first frame; a transparent background becomes opaque.
  */
 async function writePicture(bytes: Uint8Array, format: PictureFormat): Promise<string> {
-  const file = new File(Paths.cache, `gallery_${Date.now()}.${format}`);
-  file.create({ intermediates: true, overwrite: true });
+  const source = new File(Paths.cache, `gallery_${Date.now()}.${format}`);
+  source.create({ intermediates: true, overwrite: true });
+  let encoded: File | undefined;
   try {
-    await file.write(bytes);
-    const asset = await Asset.create(file.uri);
+    await source.write(bytes);
+    const picture = await ImageManipulator.manipulate(source.uri).renderAsync();
+    try {
+      const saved = await picture.saveAsync({
+        format: SaveFormat.JPEG,
+        compress: kGalleryJpegQuality,
+      });
+      encoded = new File(saved.uri);
+    } finally {
+      picture.release();
+    }
+    const asset = await Asset.create(encoded.uri);
     return asset.id;
   } finally {
     // The gallery keeps its own copy.
-    if (file.exists) file.delete();
+    if (source.exists) source.delete();
+    if (encoded?.exists) encoded.delete();
   }
 }
 

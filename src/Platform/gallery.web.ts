@@ -1,4 +1,6 @@
-import { checkedGallerySaves, type PictureFormat } from './picture_check';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+
+import { checkedGallerySaves, kGalleryJpegQuality, type PictureFormat } from './picture_check';
 import type { GalleryModule } from './gallery_types';
 
 /**
@@ -13,13 +15,29 @@ export async function requestGalleryPermission(): Promise<boolean> {
   return true;
 }
 
-/** Starts the download and answers the file name it was offered under. */
+/**
+ * Encodes the picture as a JPEG at quality 80, as the phones do, starts its download and
+ * answers the file name it was offered under.
+ */
 async function writePicture(bytes: Uint8Array, format: PictureFormat): Promise<string> {
-  const name = `image_${Date.now()}.${format}`;
-  const blob = new Blob([bytes.slice().buffer], {
-    type: `image/${format === 'jpg' ? 'jpeg' : format}`,
-  });
-  const address = URL.createObjectURL(blob);
+  const name = `image_${Date.now()}.jpg`;
+  const source = URL.createObjectURL(
+    new Blob([bytes.slice().buffer], { type: `image/${format === 'jpg' ? 'jpeg' : format}` }),
+  );
+  let address: string;
+  try {
+    const picture = await ImageManipulator.manipulate(source).renderAsync();
+    try {
+      ({ uri: address } = await picture.saveAsync({
+        format: SaveFormat.JPEG,
+        compress: kGalleryJpegQuality,
+      }));
+    } finally {
+      picture.release();
+    }
+  } finally {
+    URL.revokeObjectURL(source);
+  }
   const link = document.createElement('a');
   link.href = address;
   link.download = name;

@@ -3,8 +3,11 @@ export type GalleryModule = {
   hasGalleryPermission(): Promise<boolean>;
   /** Asks the user; true when saving is allowed afterwards. */
   requestGalleryPermission(): Promise<boolean>;
-  /** Saves the picture and answers what it was saved as. */
+  /** Saves the picture, encoded as a JPEG at quality 80, and answers what it was saved as. */
   savePictureToGallery(bytes: Uint8Array): Promise<string>;
-  /** Saves the picture of a page's `data:image/…;base64,` address, checked first. */
+  /**
+   * Saves the picture a page sends, a `data:image/…;base64,` address or bare Base64, checked
+   * first, the same way.
+   */
   savePagePicture(url: string): Promise<string>;
 };

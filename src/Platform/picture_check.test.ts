@@ -3,11 +3,16 @@ import { Asset, getPermissionsAsync, requestPermissionsAsync } from 'expo-media-
 import { Base64 } from '@/Helpers/Utils/crypto_util';
 import { mockFiles } from './file_system.testing';
 import { savePagePicture, savePictureToGallery } from './gallery';
+import { mockEncodes } from './gallery.testing';
 import { GalleryPermissionError, kMaxPictureBytes, PictureRefusedError } from './picture_check';
 
-// Files and the gallery are the platform edge: the doubles keep what was written and what
-// the gallery was handed.
+// Files, the picture codec and the gallery are the platform edge: the doubles keep what was
+// written, what the codec was asked to decode and encode, and what the gallery was handed.
 jest.mock('expo-file-system', () => jest.requireActual('./file_system.testing').mockFileSystem);
+jest.mock(
+  'expo-image-manipulator',
+  () => jest.requireActual('./gallery.testing').mockImageManipulator,
+);
 
 const bytesOf = (...parts: (number[] | string)[]) =>
   Uint8Array.from(
@@ -31,6 +36,7 @@ let written: string[];
 
 beforeEach(() => {
   mockFiles.clear();
+  mockEncodes.length = 0;
   jest.mocked(getPermissionsAsync).mockClear();
   written = [];
   jest.mocked(Asset.create).mockImplementation(async (uri: string) => {
@@ -43,21 +49,49 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('savePagePicture', () => {
   it.each(Object.entries(pictures))(
-    'saves a %s picture under its own extension',
+    'saves a %s picture, read under its own extension, as a JPEG at quality 80',
     async (format, bytes) => {
       await expect(savePagePicture(address('image/png', bytes))).resolves.toBe('content://media/1');
 
-      expect(written).toEqual([expect.stringMatching(new RegExp(`\\.${format}$`))]);
+      expect(mockEncodes.map(({ source, options }) => ({ source, options }))).toEqual([
+        {
+          source: expect.stringMatching(new RegExp(`\\.${format}$`)),
+          options: { format: 'jpeg', compress: 0.8 },
+        },
+      ]);
+      expect(Array.from(mockEncodes[0]!.bytes)).toEqual(Array.from(bytes));
+      expect(written).toEqual([mockEncodes[0]!.output]);
       expect(mockFiles.size).toBe(0);
     },
   );
 
+  // The page's label decides nothing: the text after the last comma, or all of it, is the
+  // picture's Base64.
+  it.each([
+    ['bare Base64 of a PNG', Base64.encode(pictures.png)],
+    ['a data address of a PNG', address('image/png', pictures.png)],
+    ['a PNG labelled as HTML', address('text/html', pictures.png)],
+    [
+      'a PNG behind several commas',
+      `data:image/png;name=a,b;base64,${Base64.encode(pictures.png)}`,
+    ],
+    ['a PNG after a bare comma', `,${Base64.encode(pictures.png)}`],
+    ['unpadded Base64 of a PNG', Base64.encode(pictures.png).replace(/=+$/, '')],
+  ])('saves %s', async (_name, url) => {
+    await expect(savePagePicture(url)).resolves.toBe('content://media/1');
+
+    expect(mockEncodes).toHaveLength(1);
+    expect(Array.from(mockEncodes[0]!.bytes)).toEqual(Array.from(pictures.png));
+    expect(mockEncodes[0]!.options).toEqual({ format: 'jpeg', compress: 0.8 });
+    expect(written).toHaveLength(1);
+  });
+
   it.each([
     ['an empty address', ''],
     ['four characters', 'abcd'],
-    ['bare Base64 of a picture', Base64.encode(pictures.png)],
+    ['bare Base64 of HTML', Base64.encode(html)],
     ['a data: address of HTML', address('text/html', html)],
-    ['a picture labelled as HTML', address('text/html', pictures.png)],
+    ['a picture followed by a comma', `${Base64.encode(pictures.png)},`],
     ['HTML labelled as a picture', address('image/png', html)],
     ['a ZIP labelled as PNG', address('image/png', zip)],
     ['an empty picture', 'data:image/png;base64,'],
@@ -65,6 +99,10 @@ describe('savePagePicture', () => {
     ['text that is not Base64', 'data:image/png;base64,iVBORw0K!!!'],
     ['a percent-encoded picture', `data:image/png,${encodeURIComponent('\x89PNG')}`],
     ['a remote address', 'https://evil.test/a.png'],
+    [
+      'bare Base64 of a picture over the limit',
+      Base64.encode(new Uint8Array(kMaxPictureBytes + 1)),
+    ],
     [
       'a picture over the limit',
       address('image/png', new Uint8Array(kMaxPictureBytes + 1).fill(7)),

@@ -79,16 +79,20 @@ export function checkedPictureFormat(bytes: Uint8Array): PictureFormat {
   return format;
 }
 
-const kPictureAddress = /^data:image\/[a-z0-9.+-]+(?:;[^,;]*)*;base64,/i;
+/**
+ * The quality pictures are encoded at for the gallery, on the scale of the platform encoders'
+ * `compress` (0 to 1): 80 of 100, what the mall's pages ask for.
+ */
+export const kGalleryJpegQuality = 0.8;
 
 /**
- * The picture a page's `data:image/…;base64,` address holds. Throws `PictureRefusedError`
- * for any other address, a text that is not Base64, and bytes that are no real picture.
+ * The picture a page's "url" holds: the text after its last comma (a `data:image/…;base64,`
+ * address) or, without a comma, the whole text, as bare Base64. The page's label decides
+ * nothing; the decoded bytes do. Throws `PictureRefusedError` for a text that is not Base64
+ * and for bytes that are no real picture or too large.
  */
 export function pagePictureBytes(url: string): Uint8Array {
-  const head = kPictureAddress.exec(url.slice(0, 256));
-  if (!head) throw new PictureRefusedError('不是 data:image 的 Base64 地址');
-  const base64 = url.slice(head[0].length);
+  const base64 = url.slice(url.lastIndexOf(',') + 1);
   if (base64.length > kMaxPictureBase64Length) {
     throw new PictureRefusedError(`图片超过 ${kMaxPictureBytes} 字节`);
   }
@@ -126,8 +130,8 @@ export function oneSaveAtATime<A extends unknown[], R>(
  * A gallery's two saves over the platform's own permission calls and writer, both checked and
  * one at a time. `savePictureToGallery` rejects with `PictureRefusedError`, writing nothing,
  * for bytes that are no JPEG, PNG, GIF or WebP picture, are empty or too large, or while
- * another save still runs. `savePagePicture` takes a page's `data:image/…;base64,` address,
- * asks for the permission only once the address has proved to hold a real picture, and
+ * another save still runs. `savePagePicture` takes a page's picture text (a data address or
+ * bare Base64), asks for the permission only once the address has proved to hold a real picture, and
  * rejects the same way, also for any other address, or with `GalleryPermissionError` when the
  * user does not allow saving.
  */

@@ -1,4 +1,5 @@
 import { kHandOverWindowMs, openUrlOutsideApp } from './url_opener.web';
+import { LinkNotHandedOverError } from './url_opener_types';
 
 /*
  * The web build's opener in a DOM. jsdom opens no windows, so `window.open` answers a stand-in
@@ -37,8 +38,11 @@ afterEach(() => {
 describe('a link for another app in the browser', () => {
   it.each([
     'tel:4008008800',
+    'sms:10690000',
+    'mailto:kefu@mall.example.com',
     'weixin://wap/pay?prepayid=SIM0001',
     'alipays://platformapi/startapp',
+    'ALIPAY://platformapi/startapp',
   ])('%s opens in a context of its own, never in the app window', async (url) => {
     const { opened, open } = openWindows();
     const before = window.location.href;
@@ -72,9 +76,71 @@ describe('a link for another app in the browser', () => {
     expect(opened.close).toHaveBeenCalledTimes(1);
   });
 
-  it('is refused at once when the browser blocks the new context', async () => {
-    jest.spyOn(window, 'open').mockReturnValue(null);
-    await expect(openUrlOutsideApp('tel:4008008800')).rejects.toThrow();
+  it('is not handed over when the browser blocks the new context: no app was asked', async () => {
+    const { open } = openWindows();
+    open.mockReturnValueOnce(null);
+    await expect(openUrlOutsideApp('tel:4008008800')).rejects.toBeInstanceOf(
+      LinkNotHandedOverError,
+    );
+    // The next tap may try again.
+    const next = openUrlOutsideApp('tel:4008008800').catch(() => {});
+    expect(open).toHaveBeenCalledTimes(2);
+    jest.advanceTimersByTime(kHandOverWindowMs);
+    await next;
+  });
+
+  it('hands over one link at a time: thirty clicked at once open one window', async () => {
+    const { open } = openWindows();
+    const outcomes = Promise.allSettled(
+      Array.from({ length: 30 }, () => openUrlOutsideApp('alipays://platformapi/startapp')),
+    );
+    expect(open).toHaveBeenCalledTimes(1);
+    goToBackground();
+    const settled = await outcomes;
+    expect(settled[0]!.status).toBe('fulfilled');
+    for (const outcome of settled.slice(1)) {
+      expect(outcome.status).toBe('rejected');
+      expect((outcome as PromiseRejectedResult).reason).toBeInstanceOf(LinkNotHandedOverError);
+    }
+
+    // Once that hand-over is over, the next link opens.
+    Reflect.deleteProperty(document, 'visibilityState');
+    const next = openUrlOutsideApp('tel:4008008800').catch(() => {});
+    expect(open).toHaveBeenCalledTimes(2);
+    jest.advanceTimersByTime(kHandOverWindowMs);
+    await next;
+  });
+
+  it('is taken when the page loses the focus it had before the new context opened', async () => {
+    const hasFocus = jest.spyOn(document, 'hasFocus').mockReturnValue(true);
+    const opened = { closed: false, opener: window, close: jest.fn() };
+    // The browser moves the focus as it opens the context, before window.open returns.
+    jest.spyOn(window, 'open').mockImplementation(() => {
+      hasFocus.mockReturnValue(false);
+      return opened as unknown as Window;
+    });
+    const outcome = openUrlOutsideApp('weixin://wap/pay?prepayid=SIM0001');
+    jest.advanceTimersByTime(100);
+    await expect(outcome).resolves.toBeUndefined();
+    expect(opened.close).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    'view-source:http://127.0.0.1/',
+    'chrome://settings',
+    'chrome-extension://abc/page.html',
+    'ws://127.0.0.1:8080/',
+    'wss://mall.example.com/socket',
+    'ftp://mall.example.com/file',
+    'blob:http://127.0.0.1/0f3c',
+    'about:blank',
+    'file:///etc/passwd',
+    'filesystem:http://127.0.0.1/temporary/a',
+    'market://details?id=com.tencent.mm',
+  ])('%s is not one of the apps the mall hands links to: no new context', async (url) => {
+    const { open } = openWindows();
+    await expect(openUrlOutsideApp(url)).rejects.toBeInstanceOf(LinkNotHandedOverError);
+    expect(open).not.toHaveBeenCalled();
   });
 
   it('is taken when a dialog of the browser takes the focus', async () => {

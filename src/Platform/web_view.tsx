@@ -30,9 +30,10 @@ function pageEvents({
       ? (request) =>
           onShouldStartLoadWithRequest({
             url: request.url,
-            // Android's synchronous decision (RNCWebViewClient.createWebViewEvent) carries
-            // no isTopFrame, whatever the library's type says: a subframe's link arrives
-            // just like the main frame's.
+            // Android's synchronous decision carries isTopFrame only through the patch
+            // under patches/ (the library's own event has the address alone), and even
+            // then not from WebView versions without request objects: unnamed, the link
+            // rules take the stricter rule of the two frames.
             isTopFrame: typeof request.isTopFrame === 'boolean' ? request.isTopFrame : undefined,
           })
       : undefined,

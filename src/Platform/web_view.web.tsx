@@ -17,6 +17,22 @@ import type { PlatformWebViewProps, WebViewModule } from './web_view_types';
 
 const kMark = '__appWebViewStandIn';
 
+/**
+ * What the page in the frame may do. Everything a mall page needs (its scripts and storage,
+ * forms and file inputs, pop-ups for links that leave the app, alerts, downloads), and no
+ * navigation of the app window: frames the page embeds inherit these flags, so a frame of
+ * another site can no longer replace the app with its own page, not even after a tap.
+ */
+export const kFrameSandbox = [
+  'allow-scripts',
+  'allow-same-origin',
+  'allow-forms',
+  'allow-popups',
+  'allow-popups-to-escape-sandbox',
+  'allow-modals',
+  'allow-downloads',
+].join(' ');
+
 type FrameWindow = Window & { eval(script: string): unknown };
 
 /** The frame's window when it shows a page of this origin, which is the only kind we may script. */
@@ -99,6 +115,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
         ref={frame}
         src={url}
         title="web-view"
+        sandbox={kFrameSandbox}
         onLoad={onFrameLoad}
         style={{ ...frameStyle, backgroundColor: backgroundColor ?? 'transparent' }}
       />

@@ -2,6 +2,7 @@ import { ownOrigin } from '@/Platform/incoming_links';
 import { LogD } from '@/Platform/log';
 import { redactLogText } from '@/Platform/log_redaction';
 import { openUrlOutsideApp } from '@/Platform/url_opener';
+import { LinkNotHandedOverError } from '@/Platform/url_opener_types';
 import type { NavigationDecision, NavigationRequest } from './bridge_types';
 import { decideLink, type LinkFallback } from './link_rules';
 
@@ -34,24 +35,31 @@ export class LinkHandling {
     return 'prevent';
   }
 
-  /** Hands a link the web view cannot load to the system; the page stays where it is. */
+  /**
+   * Hands a link the web view cannot load to the system; the page stays where it is. The
+   * listeners hear only of a link some app was asked for and none took: one the browser never
+   * handed on (a blocked window, another hand-over under way) says nothing about apps.
+   */
   private async openOutside(url: string, fallback: LinkFallback | undefined): Promise<void> {
-    if (await this.opensOutside(url)) return;
+    const outcome = await this.openedOutside(url);
+    if (outcome !== 'refused') return;
     if (fallback?.where === 'here') {
       this.loadHere(fallback.url);
       return;
     }
-    if (fallback?.where === 'system' && (await this.opensOutside(fallback.url))) return;
+    if (fallback?.where === 'system' && (await this.openedOutside(fallback.url)) !== 'refused') {
+      return;
+    }
     this.unopenedListeners.forEach((listener) => listener(url));
   }
 
-  private async opensOutside(url: string): Promise<boolean> {
+  private async openedOutside(url: string): Promise<'opened' | 'refused' | 'not handed over'> {
     try {
       await openUrlOutsideApp(url);
-      return true;
+      return 'opened';
     } catch (error) {
       LogD(`没有应用打开链接 ${redactLogText(url.slice(0, 60))}: ${String(error)}`);
-      return false;
+      return error instanceof LinkNotHandedOverError ? 'not handed over' : 'refused';
     }
   }
 }

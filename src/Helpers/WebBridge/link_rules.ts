@@ -34,8 +34,8 @@ export type LinkFallback = { url: string; where: 'here' | 'system' };
 
 /**
  * Which frame navigates: the main frame, a subframe, or `undefined` when the platform does
- * not say (react-native-webview on Android reports no frame for its synchronous decision).
- * An unknown frame gets the stricter rule of the two each time.
+ * not say (react-native-webview on Android names it only as patched, and only for requests
+ * that say it). An unknown frame gets the stricter rule of the two each time.
  */
 export type NavigatingFrame = boolean | undefined;
 
