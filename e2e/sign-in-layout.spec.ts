@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { kDemoPassword, kDemoPhone, openLanding, resetMall } from './fixtures/sign-in';
@@ -109,3 +109,73 @@ test('登录成功 covers no text of the update offer that follows it', async ({
   expect(await textsUnderTip(page, '登录成功')).toEqual([]);
   await page.screenshot({ path: test.info().outputPath('tip-over-offer.png') });
 });
+
+/**
+ * Brings `control` wholly into the window the way a user would, by turning the mouse wheel
+ * over the middle of the window (down first, then back up), and fails when it never gets
+ * there: a column that does not scroll keeps what lies below the window out of reach.
+ */
+async function expectReachable(page: Page, control: Locator): Promise<void> {
+  const size = page.viewportSize()!;
+  await page.mouse.move(size.width / 2, size.height / 2);
+  let turns = 0;
+  await expect
+    .poll(
+      async () => {
+        const box = await control.boundingBox();
+        const isInside =
+          box !== null &&
+          box.y >= 0 &&
+          box.x >= 0 &&
+          box.y + box.height <= size.height &&
+          box.x + box.width <= size.width;
+        if (isInside) return true;
+        turns += 1;
+        await page.mouse.wheel(0, turns <= 12 ? 120 : -120);
+        return false;
+      },
+      {
+        message: `${control.toString()} scrolled into the window`,
+        intervals: [50],
+        timeout: 10_000,
+      },
+    )
+    .toBe(true);
+}
+
+for (const size of [...kOtherWindows, ...kPhones]) {
+  test.describe(`at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test('every control of the landing, phone sign-in and registration screens can be reached', async ({
+      page,
+    }) => {
+      await openLanding(page);
+      await page.screenshot({ path: test.info().outputPath('landing.png') });
+      for (const title of ['手机号登录', '密码登录', '还没有账号，去注册']) {
+        await expectReachable(page, page.getByText(title, { exact: true }));
+      }
+
+      await page.getByText('还没有账号，去注册', { exact: true }).click();
+      await page.getByText('直接注册', { exact: true }).click();
+      await expect(page.getByPlaceholder('请输入邀请码')).toBeAttached();
+      for (const control of [
+        page.getByPlaceholder('请输入邀请码'),
+        page.getByText('注册', { exact: true }),
+        page.getByText('已有账号，去登录', { exact: true }),
+        page.getByText('《个人隐私政策》').last(),
+      ]) {
+        await expectReachable(page, control);
+      }
+      await page.screenshot({ path: test.info().outputPath('registration.png') });
+      await page.getByText('已有账号，去登录', { exact: true }).click();
+      await expect(page).toHaveURL(/\/login\/mobileLogin/);
+      for (const control of [
+        page.getByText('登录', { exact: true }),
+        page.getByText('《用户服务协议》').last(),
+      ]) {
+        await expectReachable(page, control);
+      }
+    });
+  });
+}
