@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { h, kScreenWidth, sp } from '@/Define/define';
+import { h, sp } from '@/Define/define';
 import { useLogic } from '@/Helpers/UI/base_logic';
 import { StringExt } from '@/Helpers/Ext/string_ext';
 import { CategoryPage } from '@/TimeLine/category/view';
@@ -70,7 +70,7 @@ const TabBar = observer(function TabBar({ logic }: { logic: MenuLogic }) {
             aria-label={tab.title}
             onPress={() => logic.changePage(index)}
             // A pressed tab keeps its look: the tab bar shows no press highlight.
-            style={[styles.item, { width: kScreenWidth / 4 }]}
+            style={styles.item}
           >
             <View style={{ height: h(8) }} />
             <Image
@@ -133,5 +133,7 @@ const styles = StyleSheet.create({
     borderTopWidth: 0.5,
     borderTopColor: StringExt.toColor('#999999'),
   },
-  item: { alignItems: 'center' },
+  // A quarter of the bar each: the screen's width on a phone, and the app's column when the
+  // app is laid out narrower than a wide browser window.
+  item: { flex: 1, alignItems: 'center' },
 });
