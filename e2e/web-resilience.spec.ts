@@ -103,3 +103,51 @@ test('a slow page shows the load bar until it has loaded', async ({ page, reques
   await expect(mall(page).getByText(/欢迎使用本商城/)).toBeVisible();
   await expect(bar).toHaveCount(0);
 });
+
+test('the agreement tapped on a form opened offline says so and opens once the network is back', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await page.getByText('跳过', { exact: true }).click();
+  await expect(page.getByText('手机号登录', { exact: true })).toBeVisible();
+  // Offline before the form asks for the agreement addresses: they cannot arrive.
+  await context.setOffline(true);
+  await page.getByText('手机号登录', { exact: true }).click();
+  await page.getByText('《用户服务协议》').click();
+  await expect(page.getByText('网络不可用，请检查网络设置')).toBeVisible();
+  await expect(page).toHaveURL(/\/login\/mobileLogin/);
+
+  await context.setOffline(false);
+  await expect(page).toHaveURL(/\/private_web\?arg=/);
+  await expect(page.getByRole('heading', { name: '用户服务协议' })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/login\/mobileLogin/);
+});
+
+test('the agreement tapped twice before the home configuration arrives opens once when it has', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  await page.getByText('跳过', { exact: true }).click();
+  await expect(page.getByText('手机号登录', { exact: true })).toBeVisible();
+  const held = await request.post('/__sim/endpoint?path=/appapi/dict/homeConfig&latency=2500');
+  expect(held.ok()).toBe(true);
+  const answered = page.waitForResponse((response) =>
+    response.url().includes('/appapi/dict/homeConfig'),
+  );
+  await page.getByText('手机号登录', { exact: true }).click();
+  await page.getByText('《用户服务协议》').dblclick();
+  // Nothing opens before the configuration is in.
+  await expect(page).toHaveURL(/\/login\/mobileLogin/);
+  await answered;
+
+  await expect(page).toHaveURL(/\/private_web\?arg=/);
+  await expect(page.getByRole('heading', { name: '用户服务协议' })).toBeVisible();
+  // One page on top of the form: one step back is the form again.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/login\/mobileLogin/);
+  await expect(page.getByPlaceholder('请输入您的手机号').last()).toBeVisible();
+  await expect(page.getByRole('heading', { name: '用户服务协议' })).toHaveCount(0);
+});

@@ -1,14 +1,54 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useId, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
+import { useContext, useEffect, useId, useRef, useState } from 'react';
+import {
+  Keyboard,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type HostInstance,
+} from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { focusForAccessibility } from './announce';
 import { dialogState, type DialogAction, type DialogOptions } from './dialog';
 import { FadingCircle } from './fading_circle';
 import { overlayState } from './overlay_state';
 
+/**
+ * How far above the page's bottom edge (or the keyboard's top edge) a tip sits, as a part of
+ * the window's height: clear of a tab bar, and low enough to stay off a form's buttons and a
+ * dialog's text in the middle.
+ */
+const kTipBottomShare = 0.12;
+const kTipBottomGapMin = 40;
+
+/** The height the soft keyboard covers, from the events each phone sends; 0 in a browser. */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const [show, hide] =
+      Platform.OS === 'ios'
+        ? (['keyboardWillShow', 'keyboardWillHide'] as const)
+        : (['keyboardDidShow', 'keyboardDidHide'] as const);
+    const subscriptions = [
+      Keyboard.addListener(show, (event) => setHeight(event.endCoordinates.height)),
+      Keyboard.addListener(hide, () => setHeight(0)),
+    ];
+    return () => subscriptions.forEach((subscription) => subscription.remove());
+  }, []);
+  return height;
+}
+
 const ToastLayer = observer(function ToastLayer() {
   const { item, isTouchThrough } = overlayState;
+  const keyboardHeight = useKeyboardHeight();
+  // Drawn without a safe-area provider (a bare overlay) the page has no insets to keep.
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const { height } = useWindowDimensions();
+  const gap = Math.max(kTipBottomGapMin, Math.round(height * kTipBottomShare));
   if (item.kind === 'none') return null;
   return (
     // While loading, this full-screen layer swallows every touch so nothing below can be
@@ -18,22 +58,29 @@ const ToastLayer = observer(function ToastLayer() {
       style={StyleSheet.absoluteFill}
       pointerEvents={isTouchThrough ? 'none' : 'auto'}
     >
-      <View style={styles.center} pointerEvents="none">
-        {item.kind === 'tip' ? (
-          // The phones are told through an announcement (toast.ts); in a browser this alert
-          // is the live region that is read.
+      {item.kind === 'tip' ? (
+        // Low on the screen and above the keyboard, as the phones' own tips are: in the
+        // middle a tip lands on the button that was just tapped, or on a dialog's text.
+        <View
+          style={[styles.tipPlace, { bottom: Math.max(keyboardHeight, bottomInset) + gap }]}
+          pointerEvents="none"
+        >
+          {/* The phones are told through an announcement (toast.ts); in a browser this
+              alert is the live region that is read. */}
           <View style={styles.box} role="alert">
             <Text style={styles.text}>{item.text}</Text>
           </View>
-        ) : (
+        </View>
+      ) : (
+        <View style={styles.center} pointerEvents="none">
           <View style={[styles.box, styles.loadingBox]}>
             <FadingCircle label={item.title ?? '加载中'} />
             {item.title ? (
               <Text style={[styles.text, styles.loadingText]}>{item.title}</Text>
             ) : null}
           </View>
-        )}
-      </View>
+        </View>
+      )}
     </View>
   );
 });
@@ -118,6 +165,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  tipPlace: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   box: {
     maxWidth: '80%',
     backgroundColor: 'rgba(0,0,0,0.8)',

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { DeviceEventEmitter, Platform, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { Dialog, dialogState } from './dialog';
 import { OverlayHost } from './overlay_host';
@@ -96,5 +96,43 @@ describe('Dialog', () => {
     expect(openWhenChosen).toEqual([undefined]);
     expect(screen.queryByText('注册')).toBeNull();
     expect(screen.getByText('验证码已发送')).toBeTruthy();
+  });
+});
+
+describe('where a tip shows', () => {
+  /** The bottom offset of the tip's place: the box around the alert. */
+  const tipBottom = (text: string): unknown => {
+    for (let node = screen.getByText(text).parent; node; node = node.parent) {
+      const bottom = StyleSheet.flatten(node.props.style as ViewStyle)?.bottom;
+      if (bottom !== undefined) return bottom;
+    }
+    return undefined;
+  };
+  const keyboard = (isUp: boolean) => {
+    const event =
+      Platform.OS === 'ios'
+        ? isUp
+          ? 'keyboardWillShow'
+          : 'keyboardWillHide'
+        : isUp
+          ? 'keyboardDidShow'
+          : 'keyboardDidHide';
+    DeviceEventEmitter.emit(event, {
+      endCoordinates: { screenX: 0, screenY: 500, width: 390, height: 300 },
+      duration: 0,
+      easing: 'keyboard',
+    });
+  };
+
+  it('sits low on the screen, and above the keyboard while that is up', async () => {
+    await act(() => Dialog.close());
+    await renderHost();
+    await act(() => Toast.showTip('请输入正确的手机号码'));
+    const resting = tipBottom('请输入正确的手机号码') as number;
+    expect(resting).toBeGreaterThan(0);
+    await act(() => keyboard(true));
+    expect(tipBottom('请输入正确的手机号码')).toBe(resting + 300);
+    await act(() => keyboard(false));
+    expect(tipBottom('请输入正确的手机号码')).toBe(resting);
   });
 });

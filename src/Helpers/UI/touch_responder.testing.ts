@@ -37,6 +37,19 @@ export function releaseTouch(responder: ReactTestInstance): void {
 }
 
 /**
+ * Starts a touch the responder took and holds it: grant only, the finger stays down. A
+ * pressable measures its view when the press starts; the stand-in view measures nothing.
+ */
+export function pressDown(responder: ReactTestInstance): void {
+  const event = touchEvent(responder);
+  const currentTarget = { ...event.currentTarget, measure: () => {} };
+  (responder.props.onResponderGrant as ((event: unknown) => void) | undefined)?.({
+    ...event,
+    currentTarget,
+  });
+}
+
+/**
  * The target as React Native's renderer hands it to responder handlers: the touched host
  * view's element, which names its component ("RN:" and the name) and knows its parent.
  */

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { KeyboardTypeOptions } from 'react-native';
+import type { KeyboardTypeOptions, TextInputProps } from 'react-native';
 import { Image, StyleSheet, TextInput, View } from 'react-native';
 
 import { h, sp, w } from '@/Define/define';
@@ -39,6 +39,11 @@ type InputRowProps = {
   isPassword?: boolean;
   /** Default: the text keyboard for a password row, the numeric keyboard otherwise. */
   keyboardType?: KeyboardTypeOptions;
+  /**
+   * Default "none": phone numbers, codes and passwords are typed as they stand. A code printed
+   * in capitals asks for "characters", so the keyboard starts (and stays) shifted.
+   */
+  autoCapitalize?: TextInputProps['autoCapitalize'];
   maxLength?: number;
   smsCodeBtnTitle?: string;
   /** The code button ignores taps (its countdown runs); said to the screen reader only. */
@@ -58,6 +63,7 @@ export const InputRow = observer(function InputRow({
   isCode = false,
   isPassword = false,
   keyboardType,
+  autoCapitalize = 'none',
   maxLength,
   smsCodeBtnTitle,
   isCodeBtnInactive,
@@ -81,7 +87,7 @@ export const InputRow = observer(function InputRow({
         onChangeText={(text) => controller.setText(filterInput(text, controller.text, maxLength))}
         secureTextEntry={isPassword}
         keyboardType={keyboardType ?? (isPassword ? 'default' : 'number-pad')}
-        autoCapitalize="none"
+        autoCapitalize={autoCapitalize}
         autoCorrect={false}
         underlineColorAndroid="transparent"
         style={[styles.field, { fontSize: sp(14), minHeight: h(44) }]}

@@ -3,10 +3,12 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { LogD } from '@/Platform/log';
 import { Nav } from '@/Platform/navigation';
 import { isJsonObject } from '@/generated/json/base/json_value';
+import { kOfflineText } from '@/Helpers/UI/retry_view';
 import { Toast } from '@/Helpers/UI/toast';
 import { EventBusTool, LoginEvent } from '@/Helpers/Utils/event_bus';
 import { UrlJumpUtil } from '@/Helpers/Utils/url_jump_util';
 import { BaseLogic } from '@/Helpers/UI/base_logic';
+import { Connectivity } from '@/Platform/connectivity';
 import { HomeConfigPrefetch } from '@/Services/home_config_prefetch';
 import { LoginService } from '@/Services/login_service';
 import type { BasicResponse } from '@/Services/network/base_response';
@@ -20,6 +22,16 @@ const kCountDownSeconds = 60;
 const kCodeBtnIdleTitle = '获取验证码';
 const kCodeBtnAgainTitle = '重新获取';
 export const kBadPhoneMessage = '请输入正确的手机号码';
+
+type Agreement = 'userAgreement' | 'privacyPolicy';
+
+/** The agreement's address in `config`; empty while no usable configuration has come. */
+function agreementAddress(config: HomeConfigEntity | undefined, which: Agreement): string {
+  // A failed fetch gives a configuration without the site's address, and the agreement
+  // paths on their own would open a blank page.
+  if (!config?.home_config) return '';
+  return which === 'userAgreement' ? config.platformService : config.privacyPolicy;
+}
 
 /**
  * Runs `task` once the form has drawn and nothing else is waiting. Evaluating the content
@@ -56,6 +68,15 @@ export abstract class SignInFormLogic extends BaseLogic {
 
   private cancelIdlePreload: (() => void) | undefined;
 
+  /** An agreement tapped before its address was known; it opens when the address comes. */
+  private pendingAgreement: Agreement | undefined;
+  private isConfigLoading = false;
+  /** The network came back while a fetch was under way, which may have failed without it. */
+  private isConfigWanted = false;
+  /** Set while an agreement is on its way to the screen, so a double tap opens it once. */
+  private isOpeningAgreement = false;
+  private stopWatchingNetwork: (() => void) | undefined;
+
   constructor() {
     super();
     makeObservable<SignInFormLogic, 'tick'>(this, {
@@ -70,8 +91,22 @@ export abstract class SignInFormLogic extends BaseLogic {
 
   /** Fetches the agreement addresses; the form is usable before they arrive. */
   protected loadHomeConfig(): void {
+    if (this.isConfigLoading) {
+      this.isConfigWanted = true;
+      return;
+    }
+    this.isConfigLoading = true;
+    this.isConfigWanted = false;
     void HomeConfigPrefetch.fetch().then((config) => {
-      if (!this.isClosed) this.setHomeConfig(config);
+      this.isConfigLoading = false;
+      if (this.isClosed) return;
+      // A failed fetch keeps an earlier good answer.
+      if (config.home_config || !this.homeConfig) this.setHomeConfig(config);
+      if (!config.home_config && this.isConfigWanted && this.pendingAgreement) {
+        this.loadHomeConfig();
+        return;
+      }
+      this.openPendingAgreement();
     });
   }
 
@@ -82,10 +117,16 @@ export abstract class SignInFormLogic extends BaseLogic {
   override onInit(): void {
     super.onInit();
     this.cancelIdlePreload = whenIdle(() => Nav.preload('/contentWeb'));
+    // An agreement tapped offline waits for the addresses, which can come only with the network.
+    this.stopWatchingNetwork = Connectivity.subscribe(() => {
+      if (!Connectivity.isOffline && this.pendingAgreement) this.loadHomeConfig();
+    });
   }
 
   override onClose(): void {
     this.isClosed = true;
+    this.pendingAgreement = undefined;
+    this.stopWatchingNetwork?.();
     this.stopCountDown();
     this.cancelIdlePreload?.();
     super.onClose();
@@ -132,17 +173,53 @@ export abstract class SignInFormLogic extends BaseLogic {
   }
 
   openUserAgreement(): void {
-    this.openAgreement(this.homeConfig?.platformService ?? '');
+    this.openAgreement('userAgreement');
   }
 
   openPrivacyPolicy(): void {
-    this.openAgreement(this.homeConfig?.privacyPolicy ?? '');
+    this.openAgreement('privacyPolicy');
   }
 
-  private openAgreement(url: string): void {
-    // An address the platform cannot open (also the empty one before the configuration
-    // has arrived) is only worth a debug line.
-    UrlJumpUtil.jumpWeb(url).catch((error: unknown) => LogD(String(error)));
+  /**
+   * Opens the agreement in the in-app page. Tapped before the addresses are known (a slow or
+   * absent network), the tap is kept and the page opens when they arrive; further taps in
+   * the meantime open nothing more.
+   */
+  private openAgreement(which: Agreement): void {
+    if (this.isOpeningAgreement) return;
+    if (this.pendingAgreement) {
+      this.pendingAgreement = which;
+      // Asks again when the last fetch failed; one under way is left to answer.
+      this.loadHomeConfig();
+      return;
+    }
+    const url = agreementAddress(this.homeConfig, which);
+    if (url !== '') {
+      this.jumpTo(url);
+      return;
+    }
+    this.pendingAgreement = which;
+    if (Connectivity.isOffline) Toast.showTip(kOfflineText);
+    this.loadHomeConfig();
+  }
+
+  private openPendingAgreement(): void {
+    const which = this.pendingAgreement;
+    if (!which) return;
+    const url = agreementAddress(this.homeConfig, which);
+    if (url === '') return;
+    this.pendingAgreement = undefined;
+    this.jumpTo(url);
+  }
+
+  private jumpTo(url: string): void {
+    this.isOpeningAgreement = true;
+    UrlJumpUtil.jumpWeb(url)
+      // An address the platform cannot open is only worth a debug line.
+      .catch((error: unknown) => LogD(String(error)))
+      .finally(() => {
+        this.isOpeningAgreement = false;
+      });
   }
 
   /**

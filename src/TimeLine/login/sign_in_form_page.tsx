@@ -44,7 +44,8 @@ export function SignInFormPage(props: SignInFormPageProps) {
           bounces={false}
           overScrollMode="never"
           keyboardShouldPersistTaps="handled"
-          contentContainerStyle={[styles.column, props.columnStyle]}
+          // Room under the agreement line, so the column's end is not the window's edge.
+          contentContainerStyle={[styles.column, { paddingBottom: h(20) }, props.columnStyle]}
         >
           <Image
             accessible

@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 
 import { Nav, navigationRef } from '@/Platform/navigation';
 import { PrivacyConsent } from '@/Helpers/Utils/privacy_consent';
 import { ChangeTabbarIndexEvent, EventBusTool } from '@/Helpers/Utils/event_bus';
 import { LogicRegistry } from '@/Helpers/UI/base_logic';
+import { pressDown, touchResponderFor } from '@/Helpers/UI/touch_responder.testing';
 import { TamselApp } from '@/main';
 import { HomeConfigPrefetch } from '@/Services/home_config_prefetch';
 import { UserCenter } from '@/UserCenter/user_center';
@@ -79,6 +81,62 @@ describe('tab menu', () => {
     expect(refresh).toHaveBeenCalledTimes(2);
     // every page stays alive while another shows
     expect(screen.getByLabelText('HomePage', { includeHiddenElements: true })).toBeTruthy();
+    stop();
+  });
+});
+
+/**
+ * What each phone makes of a role string, as React Native's native code reads it.
+ * iOS (accessibilityPropsConversions.h, fromString): "button" gives the button trait,
+ * "tabbar" the tab-bar trait, and every other string, "tab" and "tablist" among them, none.
+ * Android (ReactAccessibilityDelegate.kt, getValue): "button" is read as
+ * android.widget.Button; "tab", "tabbar" and "tablist" as a plain android.view.View.
+ */
+const kReceived: Record<'ios' | 'android', (role: string | undefined) => string> = {
+  ios: (role) => ({ button: 'button trait', tabbar: 'tab-bar trait' })[role ?? ''] ?? 'no trait',
+  android: (role) => (role === 'button' ? 'android.widget.Button' : 'android.view.View'),
+};
+
+const roleOf = (node: ReturnType<typeof screen.getByLabelText>): string | undefined =>
+  node.props.role ?? node.props.accessibilityRole;
+
+describe('the tab bar on a phone', () => {
+  const platform = Platform.OS as 'ios' | 'android';
+  const kExpected = {
+    ios: { bar: 'tab-bar trait', tab: 'button trait' },
+    android: { bar: 'android.view.View', tab: 'android.widget.Button' },
+  }[platform];
+
+  it.each(['首页', '分类', '购物车', '我的'])(
+    'reads %s as a control of the tab bar with its selected state',
+    async (title) => {
+      const { stop } = await openMenu(true);
+      const tab = screen.getByLabelText(title);
+      expect(kReceived[platform](roleOf(tab))).toBe(kExpected.tab);
+      expect(kReceived[platform](roleOf(tab.parent!))).toBe(kExpected.bar);
+      // The bar must stay a native view for its trait to exist at all.
+      expect(tab.parent!.props.collapsable).toBe(false);
+      expect(tab.props.accessibilityState?.selected ?? tab.props['aria-selected']).toBe(
+        title === '首页',
+      );
+      await fireEvent.press(tab);
+      const selected = screen.getByLabelText(title);
+      expect(selected.props.accessibilityState?.selected ?? selected.props['aria-selected']).toBe(
+        true,
+      );
+      stop();
+    },
+  );
+
+  it('keeps the look of a tab while it is held down', async () => {
+    const { stop } = await openMenu(true);
+    const lookOf = () =>
+      StyleSheet.flatten(screen.getByLabelText('分类').props.style as ViewStyle) ?? {};
+    const before = lookOf();
+    const responder = touchResponderFor(screen.getByLabelText('分类'));
+    expect(responder).toBeDefined();
+    await act(() => pressDown(responder!));
+    expect(lookOf()).toEqual(before);
     stop();
   });
 });

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import type { ComponentType } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { h, kScreenWidth, sp } from '@/Define/define';
+import { h, sp } from '@/Define/define';
 import { useLogic } from '@/Helpers/UI/base_logic';
 import { StringExt } from '@/Helpers/Ext/string_ext';
 import { CategoryPage } from '@/TimeLine/category/view';
@@ -38,24 +38,39 @@ const icons = {
   ],
 } as const;
 
+/**
+ * The roles the tab bar is read with. A browser knows ARIA's tablist and tab. The phones map
+ * roles their own way: iOS turns a role into traits and has none for "tab" or "tablist", so
+ * such a bar is read as plain text there; it has a tab-bar trait (the "tabbar" role) for the
+ * bar and the button trait for each tab. Android reads "button" as a button too, and both
+ * phones take the selected state from aria-selected.
+ */
+const kTabBarRole =
+  Platform.OS === 'web'
+    ? ({ role: 'tablist' } as const)
+    : ({ accessibilityRole: 'tabbar' } as const);
+const kTabRole = Platform.OS === 'web' ? 'tab' : 'button';
+
 const TabBar = observer(function TabBar({ logic }: { logic: MenuLogic }) {
   const { bottom } = useSafeAreaInsets();
   return (
-    <View role="tablist" style={[styles.bar, { height: h(54) + bottom, paddingBottom: bottom }]}>
+    <View
+      {...kTabBarRole}
+      // Kept as a view of its own: the bar's trait is what tells the tabs apart from buttons.
+      collapsable={false}
+      style={[styles.bar, { height: h(54) + bottom, paddingBottom: bottom }]}
+    >
       {kTabs.map((tab, index) => {
         const isSelected = index === logic.currentIndex;
         return (
           <Pressable
             key={tab.icon}
-            role="tab"
+            role={kTabRole}
             aria-selected={isSelected}
             aria-label={tab.title}
             onPress={() => logic.changePage(index)}
-            style={({ pressed }) => [
-              styles.item,
-              { width: kScreenWidth / 4 },
-              pressed && styles.pressed,
-            ]}
+            // A pressed tab keeps its look: the tab bar shows no press highlight.
+            style={styles.item}
           >
             <View style={{ height: h(8) }} />
             <Image
@@ -118,6 +133,7 @@ const styles = StyleSheet.create({
     borderTopWidth: 0.5,
     borderTopColor: StringExt.toColor('#999999'),
   },
-  item: { alignItems: 'center' },
-  pressed: { opacity: 0.7 },
+  // A quarter of the bar each: the screen's width on a phone, and the app's column when the
+  // app is laid out narrower than a wide browser window.
+  item: { flex: 1, alignItems: 'center' },
 });

@@ -6,9 +6,14 @@ import { LogicRegistry } from '@/Helpers/UI/base_logic';
 import { EventBusTool, LoginEvent } from '@/Helpers/Utils/event_bus';
 import { HomeService } from '@/Services/home_service';
 import { LoginService } from '@/Services/login_service';
-import { UrlJumpUtil } from '@/Helpers/Utils/url_jump_util';
 import { UserCenter } from '@/UserCenter/user_center';
-import { typeInto, until, untilAnswered, setUpSignInScreens } from '@/testing/sign_in.testing';
+import {
+  kHomeConfig,
+  typeInto,
+  until,
+  untilAnswered,
+  setUpSignInScreens,
+} from '@/testing/sign_in.testing';
 import { MobileLoginLogic } from './logic';
 
 // A stand-in content screen (content_web/__mocks__): only where a successful sign-in lands.
@@ -258,26 +263,71 @@ describe("the content screen's code", () => {
 });
 
 describe('the agreement links', () => {
-  it('pass the empty address before the configuration arrives, then its addresses', async () => {
+  const kUserAgreement =
+    'https://mall.test/h5/#/pages_category_page2/userModule/protocol-app?type=app_user_agreement';
+  const kPrivacyPolicy =
+    'https://mall.test/h5/#/pages_category_page2/userModule/protocol-app?type=app_privacy_agreement';
+
+  /** The in-app pages on the stack, by the address each was opened with. */
+  const openedPages = (): unknown[] =>
+    (navigationRef.getRootState()?.routes ?? [])
+      .filter((route) => route.name === '/private_web')
+      .map((route) => (route.params as { arg?: unknown } | undefined)?.arg);
+
+  it('open their own addresses once the configuration is in', async () => {
+    const logic = await openPhoneLogin('手机号登录');
+    await until(() => logic.homeConfig !== undefined, 'the configuration');
+    await fireEvent.press(screen.getByText('《个人隐私政策》'));
+    await until(() => openedPages().length === 1, 'the in-app page');
+    expect(openedPages()).toEqual([kPrivacyPolicy]);
+  });
+
+  it('keep a double tap made before the configuration arrives and open the page once', async () => {
     let release: (() => void) | undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     const fetchConfig = HomeService.homeConfig;
     jest.spyOn(HomeService, 'homeConfig').mockImplementation(() => held.then(fetchConfig));
-    const jump = jest.spyOn(UrlJumpUtil, 'jumpWeb').mockResolvedValue();
 
-    const logic = await openPhoneLogin('手机号登录');
+    await openPhoneLogin('手机号登录');
     await fireEvent.press(screen.getByText('《用户服务协议》'));
-    expect(jump).toHaveBeenLastCalledWith('');
+    await fireEvent.press(screen.getByText('《用户服务协议》'));
+    expect(openedPages()).toEqual([]);
 
     release!();
-    await until(() => logic.homeConfig !== undefined, 'the configuration');
-    await fireEvent.press(screen.getByText('《用户服务协议》'));
-    expect(jump).toHaveBeenLastCalledWith(
-      'https://mall.test/h5/#/pages_category_page2/userModule/protocol-app?type=app_user_agreement',
-    );
-    await fireEvent.press(screen.getByText('《个人隐私政策》'));
-    expect(jump).toHaveBeenLastCalledWith(
-      'https://mall.test/h5/#/pages_category_page2/userModule/protocol-app?type=app_privacy_agreement',
-    );
+    await until(() => openedPages().length > 0, 'the in-app page');
+    await tick(1000);
+    expect(openedPages()).toEqual([kUserAgreement]);
   });
+
+  it('tapped offline without the configuration, say so and open the page when the network is back', async () => {
+    const { mockSetConnected } = jest.requireMock<{
+      mockSetConnected(isConnected: boolean): void;
+    }>('@react-native-community/netinfo');
+    // The form's own fetch fails, as it does with no network.
+    signIn.mall.answers['/appapi/dict/homeConfig'] = { code: 500, message: '服务器忙' };
+    const logic = await openPhoneLogin('手机号登录');
+    await until(() => logic.homeConfig !== undefined, 'the failed configuration');
+    await act(() => mockSetConnected(false));
+    try {
+      await fireEvent.press(screen.getByText('《用户服务协议》'));
+      expect(screen.getByText('网络不可用，请检查网络设置')).toBeTruthy();
+      // The tap asks again; with no network that fails too, and nothing opens.
+      await untilRequests(2);
+      expect(openedPages()).toEqual([]);
+
+      signIn.mall.answers['/appapi/dict/homeConfig'] = kHomeConfig;
+      await act(() => mockSetConnected(true));
+      await until(() => openedPages().length > 0, 'the in-app page');
+      expect(openedPages()).toEqual([kUserAgreement]);
+    } finally {
+      await act(() => mockSetConnected(true));
+    }
+  });
+
+  /** Lets the loopback answer until the configuration was asked for `count` times. */
+  const untilRequests = (count: number) =>
+    until(
+      () => signIn.mall.requestsTo('/appapi/dict/homeConfig').length >= count,
+      'the configuration requests',
+    );
 });

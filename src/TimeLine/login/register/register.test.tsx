@@ -57,6 +57,31 @@ describe('the registration form', () => {
     expect(screen.getByPlaceholderText('请输入您的手机号')).toHaveProp('value', '+86.1390013');
   });
 
+  // What the phone's keyboard can type: letters for the password and the code, digits only
+  // where only digits belong; no autocorrect anywhere, since it rewrites what the user typed.
+  const kNumericKeyboards = ['number-pad', 'numeric', 'decimal-pad', 'phone-pad'];
+  it.each<[string, boolean, string, boolean]>([
+    ['请输入密码', false, 'none', true],
+    ['请输入邀请码', false, 'characters', false],
+    ['请输入您的手机号', true, 'none', false],
+    ['请输入验证码', true, 'none', false],
+  ])('gives the row %s a numeric keyboard: %s', async (hint, numeric, capitals, hidden) => {
+    await openRegistration();
+    const field = screen.getByPlaceholderText(hint);
+    expect(kNumericKeyboards.includes(field.props.keyboardType as string)).toBe(numeric);
+    expect(field).toHaveProp('autoCapitalize', capitals);
+    expect(field).toHaveProp('autoCorrect', false);
+    expect(field).toHaveProp('secureTextEntry', hidden);
+  });
+
+  it('takes letters in the password and invitation rows', async () => {
+    await openRegistration();
+    await typeInto('请输入密码', 'abc123X');
+    await typeInto('请输入邀请码', 'ABC123');
+    expect(screen.getByPlaceholderText('请输入密码')).toHaveProp('value', 'abc123X');
+    expect(screen.getByPlaceholderText('请输入邀请码')).toHaveProp('value', 'ABC123');
+  });
+
   it('accepts 11 characters with a leading + and dots, as the phone rule does', async () => {
     await openRegistration('ABC123');
     await fillIn({ ...kComplete, phone: '+86.1390013' });

@@ -34,13 +34,17 @@ export function RegisterPage() {
         controller={logic.passwordEditingController}
         icon="password"
         isPassword
-        keyboardType="number-pad"
+        // A password may hold letters; the numeric keyboard could not type them.
+        keyboardType="default"
       />
       <CodeRow logic={logic} />
       <InputRow
         hint="请输入邀请码"
         controller={logic.inviteCodeEditingController}
         icon="invite_code"
+        // Invitation codes mix capitals and digits (ABC123); the numeric keyboard has no letters.
+        keyboardType="default"
+        autoCapitalize="characters"
       />
     </SignInFormPage>
   );
