@@ -20,6 +20,7 @@ import {
   type ExpectedPackage,
 } from './download_util';
 import {
+  closingSink,
   nodePackagePlatform,
   packageBytes,
   sha256Hex,
@@ -224,17 +225,15 @@ function download(
 function slowWrites(ms: number, sizes: number[] = [], failsAt = Infinity) {
   return nodePackagePlatform(dir, {
     openWritable: (mode) => {
-      const opened = open(packagePath(), mode === 'append' ? 'a' : 'w');
-      return new WritableStream<Uint8Array>({
-        write: async (chunk) => {
+      return closingSink(
+        open(packagePath(), mode === 'append' ? 'a' : 'w'),
+        async (handle, chunk) => {
           await new Promise((resolve) => setTimeout(resolve, ms));
           if (sizes.length + 1 >= failsAt) throw new Error('disk full');
           sizes.push(chunk.byteLength);
-          await (await opened).write(chunk);
+          await handle.write(chunk);
         },
-        close: async () => (await opened).close(),
-        abort: async () => (await opened).close(),
-      });
+      );
     },
   });
 }
