@@ -94,6 +94,20 @@ const routes: Record<
     response.end(kDistinctBody);
   },
   '/ranged': answerRanged,
+  // A 206 that names the rest of the package but ends, cleanly, short of it.
+  '/ranged-short': (request, response, socket) => {
+    const range = /^bytes=(\d+)-$/.exec(String(request.headers.range ?? ''));
+    if (!range) return answerRanged(request, response, socket);
+    const start = Number(range[1]);
+    const rest = kBody.subarray(start, kBody.length - 4096);
+    response.writeHead(206, {
+      'content-length': String(rest.length),
+      'content-range': `bytes ${start}-${kBody.length - 1}/${kBody.length}`,
+      'accept-ranges': 'bytes',
+      etag: kEtag,
+    });
+    response.end(rest);
+  },
   // A server that ignores Range and answers the whole package again.
   '/ranges-ignored': (request, response, socket) => {
     response.writeHead(200, {
@@ -525,10 +539,30 @@ describe('a package that is not the one offered never reaches the installer', ()
     ]);
   });
 
-  it('hands a checked package to the installer', async () => {
+  it('installs nothing from a resume whose 206 ends short of the range it names', async () => {
+    const installAPK = jest.spyOn(AppCall, 'installAPK').mockResolvedValue();
+    cutsNext = true;
+    expect(await download('/ranged-short')).toBeUndefined();
+    // A record without size and digest: only the answer's own range tells the file is short.
+    const pkg = new PackageDownload({}, { platform: nodePackagePlatform(dir) });
+    pkg.start(`${server.baseUrl}/ranged-short`);
+    await waitForSettled(pkg);
+    await new Promise((resolve) => setImmediate(resolve));
+
+    expect(server.seen[1]?.headers.range).toMatch(/^bytes=\d+-$/);
+    expect(pkg.phase).toBe('failed');
+    expect(installAPK).not.toHaveBeenCalled();
+    expect(logged.at(-1)).toMatch(/^downloadError = body ended after \d+ of 2097152 bytes$/);
+  });
+
+  it.each([
+    ['in lower case', sha256Hex(kBody)],
+    // Hex digits are one number whichever case a back end writes them in.
+    ['in upper case', sha256Hex(kBody).toUpperCase()],
+  ])('hands a checked package to the installer, its digest %s', async (_case, sha256) => {
     const installAPK = jest.spyOn(AppCall, 'installAPK').mockResolvedValue();
     const pkg = new PackageDownload(
-      { size: kBody.length, sha256: sha256Hex(kBody) },
+      { size: kBody.length, sha256 },
       { platform: nodePackagePlatform(dir) },
     );
     pkg.start(`${server.baseUrl}/pkg`);
