@@ -181,20 +181,23 @@ const routes: Record<
     response.write(kBody.subarray(0, 64 * 1024));
   },
   '/never-answers': () => {},
-  // A chunk every 40 ms: never a stall, but slow.
-  '/drips': (_request, response) => {
-    response.writeHead(200, { 'content-length': String(kBody.length) });
-    let sent = 0;
-    const timer = setInterval(() => {
-      if (response.destroyed || sent >= kBody.length) {
-        clearInterval(timer);
-        return void response.end();
-      }
-      response.write(kBody.subarray(sent, sent + kDripBytes));
-      sent += kDripBytes;
-    }, 20);
-  },
+  // A chunk every 20 ms: never a stall, but slow; with or without a length.
+  '/drips': (_request, response) => drip(response, { 'content-length': String(kBody.length) }),
+  '/drips-chunked': (_request, response) => drip(response, {}),
 };
+
+function drip(response: ServerResponse, headers: Record<string, string>): void {
+  response.writeHead(200, headers);
+  let sent = 0;
+  const timer = setInterval(() => {
+    if (response.destroyed || sent >= kBody.length) {
+      clearInterval(timer);
+      return void response.end();
+    }
+    response.write(kBody.subarray(sent, sent + kDripBytes));
+    sent += kDripBytes;
+  }, 20);
+}
 
 beforeAll(async () => {
   server = await startPackageServer((request, response, socket) => {
@@ -313,16 +316,30 @@ describe('downloadAndroid', () => {
     expect(server.seen.map((request) => request.path)).toEqual(['/drips']);
   });
 
-  it('removes the file when cancelled, even one it could have resumed', async () => {
-    cutsNext = true;
-    await download('/ranged');
-    expect(existsSync(packagePath())).toBe(true);
-    const cancelling = new AbortController();
-    const file = await download('/drips', { signal: cancelling.signal }, () => cancelling.abort());
-    expect(file).toBeUndefined();
-    expect(logged.at(-1)).toBe('download cancelled');
-    expect(existsSync(packagePath())).toBe(false);
-  });
+  it.each([
+    ['with a length', '/drips'],
+    // Without a length, nothing but the cancel itself tells the body's end from the whole.
+    ['without a length', '/drips-chunked'],
+  ])(
+    'removes the file when cancelled, even one it could have resumed (%s)',
+    async (_case, path) => {
+      cutsNext = true;
+      await download('/ranged');
+      expect(existsSync(packagePath())).toBe(true);
+      const cancelling = new AbortController();
+      const file = await download(path, { signal: cancelling.signal }, () => cancelling.abort());
+      expect(file).toBeUndefined();
+      expect(logged.at(-1)).toBe('download cancelled');
+      expect(existsSync(packagePath())).toBe(false);
+    },
+  );
+
+  it('never takes a steady download that outlasts the stall limit for a stall', async () => {
+    const file = await download('/drips', { limits: { stallMs: 400 } });
+    expect(file?.path).toBe(packagePath());
+    expect(logged).toEqual([]);
+    expect(readFileSync(packagePath()).equals(kBody)).toBe(true);
+  }, 15_000);
 
   it.each([
     ['writes that keep up', () => nodePackagePlatform(dir)],
