@@ -371,6 +371,22 @@ describe('downloadAndroid', () => {
     },
   );
 
+  it.each([
+    ['more bytes', (kept: Buffer) => Buffer.concat([kept, Buffer.from('half a write')])],
+    ['fewer bytes', (kept: Buffer) => kept.subarray(0, kept.length - 1000)],
+  ])(
+    'starts over when the file holds %s than the interrupted download wrote',
+    async (_case, change) => {
+      cutsNext = true;
+      await download('/ranged');
+      writeFileSync(packagePath(), change(readFileSync(packagePath())));
+
+      const file = await download('/ranged', { expected: { sha256: sha256Hex(kBody) } });
+      expect(server.seen[1]?.headers.range).toBeUndefined();
+      expect(file && readFileSync(file.path).equals(kBody)).toBe(true);
+    },
+  );
+
   it('joins the chunks that arrive during a slow write into the next one, in order', async () => {
     const sizes: number[] = [];
     const progress: number[] = [];
