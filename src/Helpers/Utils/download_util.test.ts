@@ -37,6 +37,7 @@ const kDistinctBody = Buffer.concat([
   randomBytes(2 * MB - 4),
 ]);
 const kDripBytes = 32 * 1024;
+const kStallChunk = 16 * 1024;
 const kEtag = '"pkg-v2"';
 
 let dir: string;
@@ -94,6 +95,20 @@ const routes: Record<
     response.end(kDistinctBody);
   },
   '/ranged': answerRanged,
+  // Four chunks of a resumable package, a moment apart, then silence with the connection open.
+  '/ranged-stalls': (_request, response) => {
+    response.writeHead(200, {
+      'content-length': String(kBody.length),
+      'accept-ranges': 'bytes',
+      etag: kEtag,
+    });
+    for (let i = 0; i < 4; i += 1) {
+      setTimeout(
+        () => response.write(kBody.subarray(i * kStallChunk, (i + 1) * kStallChunk)),
+        i * 5,
+      );
+    }
+  },
   // A 206 that names the rest of the package but ends, cleanly, short of it.
   '/ranged-short': (request, response, socket) => {
     const range = /^bytes=(\d+)-$/.exec(String(request.headers.range ?? ''));
@@ -413,6 +428,18 @@ describe('downloadAndroid', () => {
     const file = await download('/ranged', { expected: { sha256: sha256Hex(kBody) } });
     expect(server.seen[1]?.headers.range).toBe(`bytes=${kept}-`);
     expect(file && readFileSync(file.path).equals(kBody)).toBe(true);
+  });
+
+  it('keeps every byte that arrived before a stall, also those waiting for a slow write', async () => {
+    // The first chunk's write outlasts the stall limit; the other three wait behind it.
+    const file = await download('/ranged-stalls', {
+      platform: slowWrites(400),
+      limits: { stallMs: 250 },
+    });
+    expect(file).toBeUndefined();
+    expect(logged).toEqual(['downloadError = no data for 250 ms']);
+    expect(statSync(packagePath()).size).toBe(4 * kStallChunk);
+    expect(readFileSync(packagePath()).equals(kBody.subarray(0, 4 * kStallChunk))).toBe(true);
   });
 
   it('starts over when a server answers a Range request with the whole package', async () => {
