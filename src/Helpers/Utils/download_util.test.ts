@@ -520,6 +520,17 @@ describe('downloadAndroid', () => {
     removeLeftoverPackage(nodePackagePlatform(dir));
     expect(existsSync(packagePath())).toBe(false);
   });
+
+  it('leaves the file of a download under way alone', async () => {
+    let isRemovalTried = false;
+    const file = await download('/drips', {}, (received) => {
+      if (isRemovalTried || received < kBody.length / 2) return;
+      isRemovalTried = true;
+      removeLeftoverPackage(nodePackagePlatform(dir));
+    });
+    expect(isRemovalTried).toBe(true);
+    expect(file && readFileSync(file.path).equals(kBody)).toBe(true);
+  });
 });
 
 describe('a package that is not the one offered never reaches the installer', () => {
