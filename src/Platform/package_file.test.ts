@@ -105,6 +105,14 @@ afterEach(() => jest.restoreAllMocks());
 const platform = { ...packageDownloadPlatform, fetch: nodeFetch };
 
 describe("the phone's package file", () => {
+  it('replaces a longer package an earlier download left, byte for byte', async () => {
+    const path = 'file:///data/files/tamsel.apk';
+    mockStorage.bytes.set(path, new Uint8Array(Buffer.concat([kBody, kBody])));
+    const file = await downloadAndroid(`${server.baseUrl}/pkg`, () => {}, { platform });
+    expect(file?.path).toBe(path);
+    expect(Buffer.from(mockStorage.bytes.get(path)!).equals(kBody)).toBe(true);
+  });
+
   const cancelling = () => {
     const controller = new AbortController();
     return {
