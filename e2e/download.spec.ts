@@ -33,6 +33,32 @@ test.describe('package download', () => {
     await expect(page.getByText('立即升级')).toBeVisible();
   });
 
+  test('a package that arrives over time ends as a finished request, not a failed one', async ({
+    page,
+    request,
+  }) => {
+    await request.post('/__sim/update?mode=update');
+    // Bytes that come in over time, as from any real network, with mall-sim's no-store.
+    await request.post('/__sim/package?serving=slow');
+    await openSignedIn(page, request);
+    const failed: string[] = [];
+    const ended = new Promise<string>((resolve) => {
+      page.on('requestfailed', (sent) => {
+        failed.push(`${sent.url()}: ${sent.failure()?.errorText ?? ''}`);
+        if (sent.url().includes('/downloads/')) resolve('failed');
+      });
+      page.on('requestfinished', (sent) => {
+        if (sent.url().includes('/downloads/')) resolve('finished');
+      });
+    });
+    const saved = page.waitForEvent('download', { timeout: 20_000 });
+    await page.getByText('立即升级').click();
+
+    expect((await saved).suggestedFilename()).toBe('tamsel.apk');
+    expect(await ended).toBe('finished');
+    expect(failed).toEqual([]);
+  });
+
   test('a cut-off shows "下载失败，请重试", and the retry resumes where it stopped', async ({
     page,
     request,

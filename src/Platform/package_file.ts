@@ -26,7 +26,16 @@ export const packageDownloadPlatform: DownloadPlatform = {
         // would keep its tail: a fresh download truncates, a resumed one appends.
         const handle = file.open(mode === 'append' ? FileMode.Append : FileMode.Truncate);
         return new WritableStream<Uint8Array>({
-          write: (chunk) => handle.writeBytes(chunk),
+          async write(chunk) {
+            try {
+              await handle.writeBytes(chunk);
+            } catch (error) {
+              // A stream errored by its own sink is never aborted: a failed write (a full
+              // storage) closes the handle here, or it stays open until the collector runs.
+              handle.close();
+              throw error;
+            }
+          },
           close: () => handle.close(),
           abort: () => handle.close(),
         });

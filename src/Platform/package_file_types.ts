@@ -17,7 +17,8 @@ export type PackageFile = {
   size(): number;
   /**
    * A sink that starts the file afresh, or one that adds to its end. A write resolves once its
-   * bytes are in the file; the download then reuses the memory it handed over.
+   * bytes are in the file; the download then reuses the memory it handed over. The sink lets
+   * go of the file however it ends: closed, aborted, or errored by a write that failed.
    */
   openWritable(mode: 'replace' | 'append'): WritableStream<Uint8Array>;
   readHead(length: number): Promise<Uint8Array>;

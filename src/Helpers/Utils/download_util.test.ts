@@ -20,6 +20,7 @@ import {
   type ExpectedPackage,
 } from './download_util';
 import {
+  closingSink,
   nodePackagePlatform,
   packageBytes,
   sha256Hex,
@@ -36,6 +37,7 @@ const kDistinctBody = Buffer.concat([
   randomBytes(2 * MB - 4),
 ]);
 const kDripBytes = 32 * 1024;
+const kStallChunk = 16 * 1024;
 const kEtag = '"pkg-v2"';
 
 let dir: string;
@@ -93,6 +95,34 @@ const routes: Record<
     response.end(kDistinctBody);
   },
   '/ranged': answerRanged,
+  // Four chunks of a resumable package, a moment apart, then silence with the connection open.
+  '/ranged-stalls': (_request, response) => {
+    response.writeHead(200, {
+      'content-length': String(kBody.length),
+      'accept-ranges': 'bytes',
+      etag: kEtag,
+    });
+    for (let i = 0; i < 4; i += 1) {
+      setTimeout(
+        () => response.write(kBody.subarray(i * kStallChunk, (i + 1) * kStallChunk)),
+        i * 5,
+      );
+    }
+  },
+  // A 206 that names the rest of the package but ends, cleanly, short of it.
+  '/ranged-short': (request, response, socket) => {
+    const range = /^bytes=(\d+)-$/.exec(String(request.headers.range ?? ''));
+    if (!range) return answerRanged(request, response, socket);
+    const start = Number(range[1]);
+    const rest = kBody.subarray(start, kBody.length - 4096);
+    response.writeHead(206, {
+      'content-length': String(rest.length),
+      'content-range': `bytes ${start}-${kBody.length - 1}/${kBody.length}`,
+      'accept-ranges': 'bytes',
+      etag: kEtag,
+    });
+    response.end(rest);
+  },
   // A server that ignores Range and answers the whole package again.
   '/ranges-ignored': (request, response, socket) => {
     response.writeHead(200, {
@@ -166,20 +196,23 @@ const routes: Record<
     response.write(kBody.subarray(0, 64 * 1024));
   },
   '/never-answers': () => {},
-  // A chunk every 40 ms: never a stall, but slow.
-  '/drips': (_request, response) => {
-    response.writeHead(200, { 'content-length': String(kBody.length) });
-    let sent = 0;
-    const timer = setInterval(() => {
-      if (response.destroyed || sent >= kBody.length) {
-        clearInterval(timer);
-        return void response.end();
-      }
-      response.write(kBody.subarray(sent, sent + kDripBytes));
-      sent += kDripBytes;
-    }, 20);
-  },
+  // A chunk every 20 ms: never a stall, but slow; with or without a length.
+  '/drips': (_request, response) => drip(response, { 'content-length': String(kBody.length) }),
+  '/drips-chunked': (_request, response) => drip(response, {}),
 };
+
+function drip(response: ServerResponse, headers: Record<string, string>): void {
+  response.writeHead(200, headers);
+  let sent = 0;
+  const timer = setInterval(() => {
+    if (response.destroyed || sent >= kBody.length) {
+      clearInterval(timer);
+      return void response.end();
+    }
+    response.write(kBody.subarray(sent, sent + kDripBytes));
+    sent += kDripBytes;
+  }, 20);
+}
 
 beforeAll(async () => {
   server = await startPackageServer((request, response, socket) => {
@@ -224,17 +257,15 @@ function download(
 function slowWrites(ms: number, sizes: number[] = [], failsAt = Infinity) {
   return nodePackagePlatform(dir, {
     openWritable: (mode) => {
-      const opened = open(packagePath(), mode === 'append' ? 'a' : 'w');
-      return new WritableStream<Uint8Array>({
-        write: async (chunk) => {
+      return closingSink(
+        open(packagePath(), mode === 'append' ? 'a' : 'w'),
+        async (handle, chunk) => {
           await new Promise((resolve) => setTimeout(resolve, ms));
           if (sizes.length + 1 >= failsAt) throw new Error('disk full');
           sizes.push(chunk.byteLength);
-          await (await opened).write(chunk);
+          await handle.write(chunk);
         },
-        close: async () => (await opened).close(),
-        abort: async () => (await opened).close(),
-      });
+      );
     },
   });
 }
@@ -300,16 +331,30 @@ describe('downloadAndroid', () => {
     expect(server.seen.map((request) => request.path)).toEqual(['/drips']);
   });
 
-  it('removes the file when cancelled, even one it could have resumed', async () => {
-    cutsNext = true;
-    await download('/ranged');
-    expect(existsSync(packagePath())).toBe(true);
-    const cancelling = new AbortController();
-    const file = await download('/drips', { signal: cancelling.signal }, () => cancelling.abort());
-    expect(file).toBeUndefined();
-    expect(logged.at(-1)).toBe('download cancelled');
-    expect(existsSync(packagePath())).toBe(false);
-  });
+  it.each([
+    ['with a length', '/drips'],
+    // Without a length, nothing but the cancel itself tells the body's end from the whole.
+    ['without a length', '/drips-chunked'],
+  ])(
+    'removes the file when cancelled, even one it could have resumed (%s)',
+    async (_case, path) => {
+      cutsNext = true;
+      await download('/ranged');
+      expect(existsSync(packagePath())).toBe(true);
+      const cancelling = new AbortController();
+      const file = await download(path, { signal: cancelling.signal }, () => cancelling.abort());
+      expect(file).toBeUndefined();
+      expect(logged.at(-1)).toBe('download cancelled');
+      expect(existsSync(packagePath())).toBe(false);
+    },
+  );
+
+  it('never takes a steady download that outlasts the stall limit for a stall', async () => {
+    const file = await download('/drips', { limits: { stallMs: 400 } });
+    expect(file?.path).toBe(packagePath());
+    expect(logged).toEqual([]);
+    expect(readFileSync(packagePath()).equals(kBody)).toBe(true);
+  }, 15_000);
 
   it.each([
     ['writes that keep up', () => nodePackagePlatform(dir)],
@@ -341,6 +386,22 @@ describe('downloadAndroid', () => {
     },
   );
 
+  it.each([
+    ['more bytes', (kept: Buffer) => Buffer.concat([kept, Buffer.from('half a write')])],
+    ['fewer bytes', (kept: Buffer) => kept.subarray(0, kept.length - 1000)],
+  ])(
+    'starts over when the file holds %s than the interrupted download wrote',
+    async (_case, change) => {
+      cutsNext = true;
+      await download('/ranged');
+      writeFileSync(packagePath(), change(readFileSync(packagePath())));
+
+      const file = await download('/ranged', { expected: { sha256: sha256Hex(kBody) } });
+      expect(server.seen[1]?.headers.range).toBeUndefined();
+      expect(file && readFileSync(file.path).equals(kBody)).toBe(true);
+    },
+  );
+
   it('joins the chunks that arrive during a slow write into the next one, in order', async () => {
     const sizes: number[] = [];
     const progress: number[] = [];
@@ -367,6 +428,18 @@ describe('downloadAndroid', () => {
     const file = await download('/ranged', { expected: { sha256: sha256Hex(kBody) } });
     expect(server.seen[1]?.headers.range).toBe(`bytes=${kept}-`);
     expect(file && readFileSync(file.path).equals(kBody)).toBe(true);
+  });
+
+  it('keeps every byte that arrived before a stall, also those waiting for a slow write', async () => {
+    // The first chunk's write outlasts the stall limit; the other three wait behind it.
+    const file = await download('/ranged-stalls', {
+      platform: slowWrites(400),
+      limits: { stallMs: 250 },
+    });
+    expect(file).toBeUndefined();
+    expect(logged).toEqual(['downloadError = no data for 250 ms']);
+    expect(statSync(packagePath()).size).toBe(4 * kStallChunk);
+    expect(readFileSync(packagePath()).equals(kBody.subarray(0, 4 * kStallChunk))).toBe(true);
   });
 
   it('starts over when a server answers a Range request with the whole package', async () => {
@@ -447,6 +520,17 @@ describe('downloadAndroid', () => {
     removeLeftoverPackage(nodePackagePlatform(dir));
     expect(existsSync(packagePath())).toBe(false);
   });
+
+  it('leaves the file of a download under way alone', async () => {
+    let isRemovalTried = false;
+    const file = await download('/drips', {}, (received) => {
+      if (isRemovalTried || received < kBody.length / 2) return;
+      isRemovalTried = true;
+      removeLeftoverPackage(nodePackagePlatform(dir));
+    });
+    expect(isRemovalTried).toBe(true);
+    expect(file && readFileSync(file.path).equals(kBody)).toBe(true);
+  });
 });
 
 describe('a package that is not the one offered never reaches the installer', () => {
@@ -526,10 +610,30 @@ describe('a package that is not the one offered never reaches the installer', ()
     ]);
   });
 
-  it('hands a checked package to the installer', async () => {
+  it('installs nothing from a resume whose 206 ends short of the range it names', async () => {
+    const installAPK = jest.spyOn(AppCall, 'installAPK').mockResolvedValue();
+    cutsNext = true;
+    expect(await download('/ranged-short')).toBeUndefined();
+    // A record without size and digest: only the answer's own range tells the file is short.
+    const pkg = new PackageDownload({}, { platform: nodePackagePlatform(dir) });
+    pkg.start(`${server.baseUrl}/ranged-short`);
+    await waitForSettled(pkg);
+    await new Promise((resolve) => setImmediate(resolve));
+
+    expect(server.seen[1]?.headers.range).toMatch(/^bytes=\d+-$/);
+    expect(pkg.phase).toBe('failed');
+    expect(installAPK).not.toHaveBeenCalled();
+    expect(logged.at(-1)).toMatch(/^downloadError = body ended after \d+ of 2097152 bytes$/);
+  });
+
+  it.each([
+    ['in lower case', sha256Hex(kBody)],
+    // Hex digits are one number whichever case a back end writes them in.
+    ['in upper case', sha256Hex(kBody).toUpperCase()],
+  ])('hands a checked package to the installer, its digest %s', async (_case, sha256) => {
     const installAPK = jest.spyOn(AppCall, 'installAPK').mockResolvedValue();
     const pkg = new PackageDownload(
-      { size: kBody.length, sha256: sha256Hex(kBody) },
+      { size: kBody.length, sha256 },
       { platform: nodePackagePlatform(dir) },
     );
     pkg.start(`${server.baseUrl}/pkg`);

@@ -7,9 +7,9 @@
  */
 import { createHash } from 'node:crypto';
 import { createReadStream, openSync, readSync, closeSync, rmSync, statSync } from 'node:fs';
-import { open } from 'node:fs/promises';
+import { open, type FileHandle } from 'node:fs/promises';
 import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
-import { createServer, request as httpsRequest } from 'node:https';
+import { Agent, createServer, request as httpsRequest } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
@@ -28,7 +28,10 @@ export type PackageServer = {
   close(): Promise<void>;
 };
 
-/** An HTTPS server on 127.0.0.1 at a free port; `close` also drops connections left open. */
+/**
+ * An HTTPS server on 127.0.0.1 at a free port, its clients pooled apart from every other
+ * server's; `close` also drops connections left open, the pool's too.
+ */
 export async function startPackageServer(
   answer: (request: PackageRequest, response: ServerResponse, socket: Socket) => void,
 ): Promise<PackageServer> {
@@ -40,16 +43,27 @@ export async function startPackageServer(
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
+  const baseUrl = `https://127.0.0.1:${port}`;
+  const agent = new Agent({ keepAlive: true, ca: loopbackTls().cert });
+  agents.set(baseUrl, agent);
   return {
-    baseUrl: `https://127.0.0.1:${port}`,
+    baseUrl,
     seen,
     close: () =>
       new Promise<void>((resolve) => {
+        agents.delete(baseUrl);
+        agent.destroy();
         server.closeAllConnections();
         server.close(() => resolve());
       }),
   };
 }
+
+/**
+ * Each server's own connection pool, gone with it: a pooled keep-alive connection to a
+ * closed server could otherwise meet a later one that got the same port.
+ */
+const agents = new Map<string, Agent>();
 
 /** GET over Node's client, trusting only the loopback certificate; honours the abort signal. */
 export const nodeFetch: DownloadPlatform['fetch'] = (url, init) =>
@@ -61,6 +75,8 @@ export const nodeFetch: DownloadPlatform['fetch'] = (url, init) =>
       {
         headers: init.headers,
         signal: init.signal,
+        // An address of no server started here gets a connection of its own, never a pooled one.
+        agent: agents.get(new URL(url).origin) ?? false,
         ...(isHttps ? { ca: loopbackTls().cert } : {}),
       },
       (response) => {
@@ -112,11 +128,8 @@ export function nodePackagePlatform(
           ((mode) => {
             // Like the phone's file handle: a write resolves once its bytes are in the file,
             // so the file's size is what the download counted, also right after a failure.
-            const opened = open(path, mode === 'append' ? 'a' : 'w');
-            return new WritableStream<Uint8Array>({
-              write: async (chunk) => void (await (await opened).write(chunk)),
-              close: async () => (await opened).close(),
-              abort: async () => (await opened).close(),
+            return closingSink(open(path, mode === 'append' ? 'a' : 'w'), async (handle, chunk) => {
+              await handle.write(chunk);
             });
           }),
         async readHead(length) {
@@ -137,6 +150,29 @@ export function nodePackagePlatform(
       };
     },
   };
+}
+
+/**
+ * A sink writing through `opened`, which it closes on every way it can end: as the phone's
+ * adapter does, also when a write fails, since a stream errored by its sink is never aborted.
+ */
+export function closingSink(
+  opened: Promise<FileHandle>,
+  write: (handle: FileHandle, chunk: Uint8Array) => Promise<void>,
+): WritableStream<Uint8Array> {
+  return new WritableStream<Uint8Array>({
+    write: async (chunk) => {
+      const handle = await opened;
+      try {
+        await write(handle, chunk);
+      } catch (error) {
+        await handle.close();
+        throw error;
+      }
+    },
+    close: async () => (await opened).close(),
+    abort: async () => (await opened).close(),
+  });
 }
 
 /** A package-like body: the ZIP signature, then bytes that differ from offset to offset. */
