@@ -1,5 +1,12 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import type { BrowserContext, Page } from '@playwright/test';
 
+import { runExpo } from '../scripts/expo_cli';
 import { allowLoopbackOnly, expect, givePrivacyConsent, test } from './fixtures';
 
 type LaunchTimes = {
@@ -110,5 +117,68 @@ test.describe('launch screen', () => {
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
     await expect(page).toHaveTitle('Orvane');
     await context.close();
+  });
+});
+
+/**
+ * The web build with tree shaking switched off (both of Metro's switches at `0`): its modules
+ * come in another order, so a start that works only because of the shaken build's order shows
+ * here as a blank page. It is exported into a folder of its own and served by a mall-sim of
+ * its own; the export skips minifying, which changes no module's order and halves its time.
+ */
+test.describe('the unshaken web build', () => {
+  let folder: string;
+  let sim: ChildProcess | undefined;
+  let simAddress: string;
+
+  test.beforeAll(async () => {
+    test.setTimeout(180_000);
+    folder = await mkdtemp(join(tmpdir(), 'unshaken-web-'));
+    const expo = join('node_modules', '.bin', 'expo');
+    await runExpo(
+      expo,
+      process.cwd(),
+      ['export', '--platform', 'web', '--no-minify', '--output-dir', folder],
+      { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '0', EXPO_UNSTABLE_TREE_SHAKING: '0' },
+    );
+    const server = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'mall-sim/src/cli.ts', '--port', '0', '--web-dir', folder],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    sim = server;
+    simAddress = await new Promise<string>((resolve, reject) => {
+      let printed = '';
+      server.stdout.on('data', (chunk: Buffer) => {
+        printed += chunk.toString();
+        const address = /listening on (\S+)/.exec(printed)?.[1];
+        if (address) resolve(address);
+      });
+      server.once('exit', () => reject(new Error(`mall-sim stopped:\n${printed}`)));
+    });
+  });
+
+  test.afterAll(async () => {
+    if (sim && sim.exitCode === null) {
+      const exited = once(sim, 'exit');
+      sim.kill('SIGTERM');
+      await exited;
+    }
+    if (folder) await rm(folder, { recursive: true, force: true });
+  });
+
+  test.use({ isPrivacyConsentGiven: false });
+
+  test('starts: a first launch is asked for consent over the launch screen', async ({ page }) => {
+    await page.goto(simAddress);
+    const dialog = page.getByRole('dialog', { name: '用户协议与隐私政策' });
+    await expect(dialog).toBeVisible();
+    // Asked for at start, not by a retry after a failed first request.
+    const scripts = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => entry.name),
+    );
+    expect(scripts.some((src) => /\/app_navigator-\w+\.js$/.test(src))).toBe(true);
+    await dialog.getByRole('button', { name: '同意', exact: true }).click();
+    await expect(page).toHaveURL(/\/login$/, { timeout: 8000 });
   });
 });

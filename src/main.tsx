@@ -108,11 +108,13 @@ export function waitForScreenSize(): Promise<void> {
 
 export async function main(): Promise<void> {
   markStartUp('main');
-  requestNavigator();
   holdLaunchBackdrop();
   // Before anything else: a link that opened the app waits for the screen that shows it.
   AppLinks.start();
   registerRootComponent(Root);
+  // Only now: `expo`, run by the registration, installs the loader the web build's separate
+  // navigator script is fetched with; asked earlier it has none, whatever the module order.
+  requestNavigator();
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     document.documentElement.lang = AppLocale.tag;
   }
