@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Dimensions, Platform } from 'react-native';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 
 import { AppConfig } from './Config/app_config';
 import { expectNavigator } from './Platform/navigation';
@@ -10,7 +10,12 @@ import { Toast } from './Helpers/UI/toast';
 import { holdLaunchBackdrop } from './Platform/launch_backdrop';
 import { AppLinks } from './TimeLine/app_link';
 import { followSignOuts } from './TimeLine/sign_out_route';
-import { LaunchStage, resetLaunchStage, useAfterFirstPaint } from './TimeLine/launch/stage';
+import {
+  LaunchStage,
+  resetLaunchStage,
+  useAfterFirstPaint,
+  useIsLaunchStageOnTop,
+} from './TimeLine/launch/stage';
 import { AppNavigator, requestNavigator } from './app_navigator_chunk';
 
 /** The app's language, whatever the device is set to. */
@@ -54,14 +59,23 @@ export function TamselApp() {
   // Its modules and first render cost more than the launch screen, which needs neither to show.
   const isPainted = useAfterFirstPaint();
   const isNavigatorDue = useStepsAfterFirstFrame(isPainted) && isPainted;
+  // A covered view is not hidden to VoiceOver or TalkBack: without this a swipe would reach
+  // the mall page loading beneath the launch screen, and could open its links.
+  const isCovered = useIsLaunchStageOnTop();
   return (
     <>
       <StatusBar style="dark" />
-      {isNavigatorDue ? <AppNavigator /> : null}
+      <View style={styles.navigator} aria-hidden={isCovered}>
+        {isNavigatorDue ? <AppNavigator /> : null}
+      </View>
       <LaunchStage />
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  navigator: { flex: 1 },
+});
 
 // The root component exists from the first moment so the host can mount it; it shows the
 // frame once start-up has finished.
