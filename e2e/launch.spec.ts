@@ -121,6 +121,47 @@ test.describe('launch screen', () => {
 });
 
 /**
+ * A window wider than a phone's (a desktop, a phone on its side) shows the app in a centred
+ * column of the design's width, where sizes scaled by width keep a phone's proportions; a
+ * phone's window is filled.
+ */
+test.describe('the app column', () => {
+  const kDesignWidth = 375;
+  const sizes = [
+    { width: 844, height: 390, column: kDesignWidth },
+    { width: 1280, height: 800, column: kDesignWidth },
+    { width: 390, height: 844, column: 390 },
+    { width: 320, height: 568, column: 320 },
+  ];
+  for (const { width, height, column } of sizes) {
+    test(`at ${width}×${height} the app is ${column} px wide, centred, as high as the window`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await page.goto('/');
+      const skip = page.getByText('跳过', { exact: true });
+      await expect(skip).toBeVisible();
+      const frame = (await page.getByTestId('app-column').boundingBox())!;
+      expect(frame.width).toBeCloseTo(column, 0);
+      expect(frame.x + frame.width / 2).toBeCloseTo(width / 2, 0);
+      expect([frame.y, frame.height]).toEqual([0, height]);
+      // 跳过 is drawn 80 design units wide and 20 in from the frame's right edge.
+      const button = (await page.getByRole('button', { name: '跳过' }).boundingBox())!;
+      expect(button.width).toBeCloseTo((80 * column) / kDesignWidth, 0);
+      expect(frame.x + frame.width - (button.x + button.width)).toBeCloseTo(
+        (20 * column) / kDesignWidth,
+        0,
+      );
+      await page.screenshot({ path: test.info().outputPath(`launch-${width}x${height}.png`) });
+
+      await skip.click();
+      await expect(page.getByText('手机号登录', { exact: true })).toBeVisible();
+      await page.screenshot({ path: test.info().outputPath(`landing-${width}x${height}.png`) });
+    });
+  }
+});
+
+/**
  * The web build with tree shaking switched off (both of Metro's switches at `0`): its modules
  * come in another order, so a start that works only because of the shaken build's order shows
  * here as a blank page. It is exported into a folder of its own and served by a mall-sim of

@@ -1,11 +1,11 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Dimensions, Platform, StyleSheet, View } from 'react-native';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Dimensions, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AppConfig } from './Config/app_config';
 import { expectNavigator } from './Platform/navigation';
-import { fixScreenSize } from './Define/define';
+import { fixScreenSize, frameWidthFor } from './Define/define';
 import { Toast } from './Helpers/UI/toast';
 import { holdLaunchBackdrop } from './Platform/launch_backdrop';
 import { AppLinks } from './TimeLine/app_link';
@@ -63,18 +63,37 @@ export function TamselApp() {
   // the mall page loading beneath the launch screen, and could open its links.
   const isCovered = useIsLaunchStageOnTop();
   return (
-    <>
+    <AppColumn>
       <StatusBar style="dark" />
       <View style={styles.navigator} aria-hidden={isCovered}>
         {isNavigatorDue ? <AppNavigator /> : null}
       </View>
       <LaunchStage />
-    </>
+    </AppColumn>
+  );
+}
+
+/**
+ * The app's frame in a browser: a column as wide as the design units measure (the window on
+ * a phone's browser, the design's width in a wider window), centred, as high as the window.
+ * Screens taller than it scroll inside it. A phone's app fills its screen.
+ */
+function AppColumn({ children }: { children: ReactNode }) {
+  const { width } = useWindowDimensions();
+  if (Platform.OS !== 'web') return children;
+  return (
+    <View style={styles.window}>
+      <View testID="app-column" style={[styles.column, { width: frameWidthFor(width) }]}>
+        {children}
+      </View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   navigator: { flex: 1 },
+  window: { flex: 1, alignItems: 'center' },
+  column: { flex: 1, minHeight: 0 },
 });
 
 // The root component exists from the first moment so the host can mount it; it shows the
