@@ -1,11 +1,11 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Dimensions, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 
 import { AppConfig } from './Config/app_config';
 import { expectNavigator } from './Platform/navigation';
-import { fixScreenSize, frameWidthFor } from './Define/define';
+import { fixScreenSize, useFrameSize } from './Define/define';
 import { Toast } from './Helpers/UI/toast';
 import { holdLaunchBackdrop } from './Platform/launch_backdrop';
 import { AppLinks } from './TimeLine/app_link';
@@ -79,11 +79,11 @@ export function TamselApp() {
  * Screens taller than it scroll inside it. A phone's app fills its screen.
  */
 function AppColumn({ children }: { children: ReactNode }) {
-  const { width } = useWindowDimensions();
+  const { width } = useFrameSize();
   if (Platform.OS !== 'web') return children;
   return (
     <View style={styles.window}>
-      <View testID="app-column" style={[styles.column, { width: frameWidthFor(width) }]}>
+      <View testID="app-column" style={[styles.column, { width }]}>
         {children}
       </View>
     </View>

@@ -1,4 +1,4 @@
-import { Dimensions, Platform } from 'react-native';
+import { Dimensions, Platform, useWindowDimensions } from 'react-native';
 
 /**
  * Design units. Screens are drawn for a 375 × 812 design; every length is given in one of
@@ -29,6 +29,12 @@ function windowSize(): { width: number; height: number } {
 
 /** The app frame's size now: the window's height, and the width the screens are laid out in. */
 export const frameSize = windowSize;
+
+/** The app frame's size, rendering again when the window changes: for sizes taken from it. */
+export function useFrameSize(): { width: number; height: number } {
+  const { width, height } = useWindowDimensions();
+  return { width: frameWidthFor(width), height };
+}
 
 function widthUnit(): number {
   return windowSize().width / DESIGN_WIDTH;
