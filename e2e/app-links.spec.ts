@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { kDemoPassword, kDemoPhone } from './fixtures/sign-in';
-import { mall, openedLinks, openSignedIn, recordOpenedLinks } from './session';
+import { mall, openedLinks, openSignedIn, recordOpenedLinks, storeSignedInUser } from './session';
 
 /** Every address a frame of the page was at, and every request it made, from now on. */
 function recordAddresses(page: Page): string[] {
@@ -69,5 +69,73 @@ test.describe('links into the app', () => {
     expect(signOns.length).toBeGreaterThan(0);
     expect(signOns.every((address) => address.startsWith(`${baseURL}/`))).toBe(true);
     expect(seen.filter((address) => address.startsWith('https://shop.example.net'))).toEqual([]);
+  });
+
+  test.describe("another site's link on a signed-in cold start", () => {
+    type LinkTimes = { openedAt: number[]; launchEndedAt?: number; touchedAt?: number };
+
+    /**
+     * Records in the page's own clock when the browser is asked to open an address, when the
+     * launch screen's 3-second timer runs out, and when the first touch lands, so that the
+     * order is judged without the test's own delays.
+     */
+    async function watchLinkTimes(page: Page): Promise<void> {
+      await page.addInitScript(() => {
+        if (window !== window.top) return;
+        const times: LinkTimes = { openedAt: [] };
+        (window as unknown as { e2eLinkTimes: LinkTimes }).e2eLinkTimes = times;
+        window.open = () => {
+          times.openedAt.push(performance.now());
+          return { closed: true, opener: null, close: () => {} } as unknown as Window;
+        };
+        const setTimer = window.setTimeout;
+        window.setTimeout = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
+          if (delay !== 3000 || typeof handler !== 'function') {
+            return setTimer(handler, delay, ...rest);
+          }
+          return setTimer(
+            (...args: unknown[]) => {
+              times.launchEndedAt ??= performance.now();
+              (handler as (...values: unknown[]) => void)(...args);
+            },
+            delay,
+            ...rest,
+          );
+        }) as typeof window.setTimeout;
+        window.addEventListener(
+          'pointerdown',
+          () => void (times.touchedAt ??= performance.now()),
+          true,
+        );
+      });
+    }
+
+    const linkTimes = (page: Page) =>
+      page.evaluate(() => (window as unknown as { e2eLinkTimes: LinkTimes }).e2eLinkTimes);
+
+    const ends: [name: string, end: (page: Page) => Promise<void>][] = [
+      ['its 3 seconds', async () => {}],
+      ['a tap on 跳过', (page) => page.getByText('跳过', { exact: true }).click()],
+    ];
+    for (const [name, end] of ends) {
+      test(`opens the system browser only once the launch screen has gone, by ${name}`, async ({
+        page,
+        request,
+      }) => {
+        await watchLinkTimes(page);
+        await storeSignedInUser(page, request);
+        const otherSite = 'https://shop.example.net/item/7';
+        await page.goto(`/open?url=${encodeURIComponent(otherSite)}`);
+        await expect(page.getByText('跳过', { exact: true })).toBeVisible();
+        await end(page);
+        await expect(mall(page).getByRole('heading', { name: '商城首页' })).toBeVisible();
+        await expect.poll(async () => (await linkTimes(page)).openedAt.length).toBe(1);
+
+        const { openedAt, launchEndedAt, touchedAt } = await linkTimes(page);
+        const leftAt = touchedAt ?? launchEndedAt;
+        expect(leftAt, 'the moment the launch screen left').toBeDefined();
+        expect(openedAt[0]).toBeGreaterThanOrEqual(leftAt!);
+      });
+    }
   });
 });

@@ -11,6 +11,13 @@ test.describe('the development loop', () => {
     test.setTimeout(240_000);
     const dev = await startReadmeCommand(['run', 'dev'], { timeoutMs: 150_000 });
     try {
+      // The only local address printed is the one to open: Metro's own serves no mall.
+      const localAddresses = (printed: string) =>
+        printed
+          .replace(/\u001b\[[0-9;]*m/g, '')
+          .match(/https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?/gi) ?? [];
+      const origin = dev.address.replace(/\/$/, '');
+      expect(new Set(localAddresses(dev.printed()))).toEqual(new Set([origin]));
       await page.goto(dev.address);
       await page.getByText('跳过', { exact: true }).click({ timeout: 180_000 });
       await expect(page.getByText('手机号登录', { exact: true })).toBeVisible();
@@ -30,6 +37,8 @@ test.describe('the development loop', () => {
         timeout: 60_000,
       });
       await expect(page.getByText('页面加载失败')).toHaveCount(0);
+      // Nor later, while Metro bundled and served the app.
+      expect(new Set(localAddresses(dev.printed()))).toEqual(new Set([origin]));
     } finally {
       await dev.stop();
     }

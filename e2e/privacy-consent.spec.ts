@@ -12,6 +12,8 @@ test.describe('privacy consent', () => {
   test('a fresh browser is asked over the launch screen, which waits; 同意 lets it move on, a reload does not ask again', async ({
     page,
   }) => {
+    // The page's clock, which its timers run on: moved on at will, it runs as usual otherwise.
+    await page.clock.install();
     await page.goto('/');
     const dialog = consentDialog(page);
     await expect(dialog).toBeVisible();
@@ -20,7 +22,7 @@ test.describe('privacy consent', () => {
     await page.screenshot({ path: test.info().outputPath('consent-dialog.png') });
 
     // Well past the launch screen's 3 seconds, it is still there under the dialog.
-    await page.waitForTimeout(4500);
+    await page.clock.runFor(4500);
     await expect(page).toHaveURL(/\/launch$/);
     await expect(dialog).toBeVisible();
 

@@ -10,6 +10,8 @@ export type ReadmeCommand = {
   waitForOutput(pattern: RegExp, timeoutMs?: number): Promise<string>;
   /** Stops it and everything it started, as Ctrl-C does, and waits until it has gone. */
   stop(): Promise<void>;
+  /** Everything it has printed so far, both streams. */
+  printed(): string;
 };
 
 /**
@@ -90,7 +92,7 @@ export async function startReadmeCommand(
 
   try {
     const address = await waitForOutput(/\bopen (http:\/\/127\.0\.0\.1:\d+\/)/i, timeoutMs);
-    return { address, waitForOutput, stop };
+    return { address, waitForOutput, stop, printed: () => output };
   } catch (error) {
     await stop();
     throw error;

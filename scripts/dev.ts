@@ -16,6 +16,8 @@ import {
 } from 'node:http';
 import { connect, createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
 import { createRequire } from 'node:module';
+import { createInterface } from 'node:readline';
+import type { Readable, Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 
 import { startMallSim, type MallSim } from '../mall-sim/src/server';
@@ -30,6 +32,24 @@ const kSimPaths = [/^\/appapi\//, /^\/__sim(\/|$)/, /^\/h5(\/|$)/, /^\/downloads
 
 export function isSimPath(pathname: string): boolean {
   return kSimPaths.some((pattern) => pattern.test(pathname));
+}
+
+/**
+ * Whether a line of Metro's output names Metro's own address (its "Waiting on
+ * http://localhost:<port>"). That address serves the bundle only, with no mall behind it: a
+ * page opened there gets Metro's answers to the mall's requests, so it is not shown.
+ */
+export function namesMetroAddress(line: string, metroPort: number): boolean {
+  const text = line.replace(/\u001b\[[0-9;]*m/g, '');
+  return new RegExp(`//(localhost|127\\.0\\.0\\.1|\\[::1\\]):${metroPort}(?!\\d)`, 'i').test(text);
+}
+
+/** Passes Metro's output on line by line, leaving out the lines that name its own address. */
+function passOutput(from: Readable | null, to: Writable, metroPort: number): void {
+  if (!from) return;
+  createInterface({ input: from, crlfDelay: Infinity }).on('line', (line) => {
+    if (!namesMetroAddress(line, metroPort)) to.write(`${line}\n`);
+  });
 }
 
 async function freePort(): Promise<number> {
@@ -124,8 +144,8 @@ async function main(): Promise<void> {
 
   const metroPort = await freePort();
   const metro = startMetro(metroPort);
-  metro.stdout?.pipe(process.stdout);
-  metro.stderr?.pipe(process.stderr);
+  passOutput(metro.stdout, process.stdout, metroPort);
+  passOutput(metro.stderr, process.stderr, metroPort);
   let sim: MallSim | undefined;
   const proxy = createServer((req, res) => {
     const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;

@@ -7,7 +7,9 @@ import { errorText } from './Define/error_ext';
  * The web build's navigator comes in a script of its own: its code (the navigation library,
  * every screen) is most of the bundle, and the launch screen, drawn first, needs none of it.
  * It is requested at start, beside the main script, not after the first frame: a page that
- * goes offline while the launch screen shows must still get it.
+ * goes offline while the launch screen shows must still get it. The request needs Expo's
+ * script loader, which `expo` installs when it is first used (the root component's
+ * registration), so start-up makes it after that.
  */
 type NavigatorModule = typeof import('./app_navigator');
 
@@ -30,7 +32,9 @@ function loadNavigator(): Promise<NavigatorModule> {
 }
 
 export function requestNavigator(): void {
-  loading ??= loadNavigator().then(
+  // A loader that throws at once (the script loader not installed yet) is retried the same
+  // way as a script the network did not deliver.
+  loading ??= new Promise<NavigatorModule>((resolve) => resolve(loadNavigator())).then(
     (module) => {
       loaded = module;
       listeners.forEach((listener) => listener());

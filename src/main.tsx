@@ -1,16 +1,21 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Dimensions, Platform } from 'react-native';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 
 import { AppConfig } from './Config/app_config';
 import { expectNavigator } from './Platform/navigation';
-import { fixScreenSize } from './Define/define';
+import { fixScreenSize, useFrameSize } from './Define/define';
 import { Toast } from './Helpers/UI/toast';
 import { holdLaunchBackdrop } from './Platform/launch_backdrop';
 import { AppLinks } from './TimeLine/app_link';
 import { followSignOuts } from './TimeLine/sign_out_route';
-import { LaunchStage, resetLaunchStage, useAfterFirstPaint } from './TimeLine/launch/stage';
+import {
+  LaunchStage,
+  resetLaunchStage,
+  useAfterFirstPaint,
+  useIsLaunchStageOnTop,
+} from './TimeLine/launch/stage';
 import { AppNavigator, requestNavigator } from './app_navigator_chunk';
 
 /** The app's language, whatever the device is set to. */
@@ -54,14 +59,42 @@ export function TamselApp() {
   // Its modules and first render cost more than the launch screen, which needs neither to show.
   const isPainted = useAfterFirstPaint();
   const isNavigatorDue = useStepsAfterFirstFrame(isPainted) && isPainted;
+  // A covered view is not hidden to VoiceOver or TalkBack: without this a swipe would reach
+  // the mall page loading beneath the launch screen, and could open its links.
+  const isCovered = useIsLaunchStageOnTop();
   return (
-    <>
+    <AppColumn>
       <StatusBar style="dark" />
-      {isNavigatorDue ? <AppNavigator /> : null}
+      <View style={styles.navigator} aria-hidden={isCovered}>
+        {isNavigatorDue ? <AppNavigator /> : null}
+      </View>
       <LaunchStage />
-    </>
+    </AppColumn>
   );
 }
+
+/**
+ * The app's frame in a browser: a column as wide as the design units measure (the window on
+ * a phone's browser, the design's width in a wider window), centred, as high as the window.
+ * Screens taller than it scroll inside it. A phone's app fills its screen.
+ */
+function AppColumn({ children }: { children: ReactNode }) {
+  const { width } = useFrameSize();
+  if (Platform.OS !== 'web') return children;
+  return (
+    <View style={styles.window}>
+      <View testID="app-column" style={[styles.column, { width }]}>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  navigator: { flex: 1 },
+  window: { flex: 1, alignItems: 'center' },
+  column: { flex: 1, minHeight: 0 },
+});
 
 // The root component exists from the first moment so the host can mount it; it shows the
 // frame once start-up has finished.
@@ -108,11 +141,13 @@ export function waitForScreenSize(): Promise<void> {
 
 export async function main(): Promise<void> {
   markStartUp('main');
-  requestNavigator();
   holdLaunchBackdrop();
   // Before anything else: a link that opened the app waits for the screen that shows it.
   AppLinks.start();
   registerRootComponent(Root);
+  // Only now: `expo`, run by the registration, installs the loader the web build's separate
+  // navigator script is fetched with; asked earlier it has none, whatever the module order.
+  requestNavigator();
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     document.documentElement.lang = AppLocale.tag;
   }

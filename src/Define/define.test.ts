@@ -1,4 +1,4 @@
-import { Dimensions } from 'react-native';
+import { Dimensions, Platform } from 'react-native';
 
 function setWindow(width: number, height: number) {
   jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height, scale: 2, fontScale: 1 });
@@ -19,6 +19,24 @@ describe('design units', () => {
     expect(w(300)).toBeCloseTo(w300, 1);
     expect(h(100)).toBeCloseTo(h100, 1);
     expect(sp(10)).toBeCloseTo(sp10, 1);
+  });
+
+  it.each([
+    // platform, window width, the width the screens are laid out in
+    ['web', 1280, 375],
+    ['web', 844, 375],
+    ['web', 480, 480],
+    ['web', 390, 390],
+    ['web', 320, 320],
+    ['ios', 1024, 1024],
+    ['android', 844, 844],
+  ] as const)('on %s, a window %i wide lays the screens out %i wide', (os, width, frame) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    setWindow(width, 800);
+    const { w, frameSize } = jest.requireActual<typeof import('./define')>('./define');
+    expect(frameSize()).toEqual({ width: frame, height: 800 });
+    // Width units scale by that width, never the window's.
+    expect(w(80)).toBeCloseTo((80 * frame) / 375, 5);
   });
 
   it('keeps the first screen size in the constants while units follow the window', () => {

@@ -1,16 +1,39 @@
-import { Dimensions } from 'react-native';
+import { Dimensions, Platform, useWindowDimensions } from 'react-native';
 
 /**
  * Design units. Screens are drawn for a 375 × 812 design; every length is given in one of
- * three units and converted against the window size at the moment of conversion.
+ * three units and converted against the app's frame at the moment of conversion: the window
+ * on a phone, the column the web build lays the app out in.
  */
-const DESIGN_WIDTH = 375;
+export const DESIGN_WIDTH = 375;
 const DESIGN_HEIGHT = 812;
 // Split-screen windows can be very short; below this height the layout stops shrinking.
 const MIN_HEIGHT = 700;
+/** The widest browser window still taken for a phone's, which the app fills. */
+export const kWidestPhoneWindow = 480;
+
+/**
+ * The width the app is laid out in for a window `windowWidth` wide. The screens are drawn for
+ * a phone held upright: a wider browser window (a desktop, a phone turned sideways) shows
+ * them in a column of the design's width, where width-scaled sizes keep a phone's proportions.
+ */
+export function frameWidthFor(windowWidth: number): number {
+  if (Platform.OS !== 'web' || windowWidth <= kWidestPhoneWindow) return windowWidth;
+  return DESIGN_WIDTH;
+}
 
 function windowSize(): { width: number; height: number } {
-  return Dimensions.get('window');
+  const { width, height } = Dimensions.get('window');
+  return { width: frameWidthFor(width), height };
+}
+
+/** The app frame's size now: the window's height, and the width the screens are laid out in. */
+export const frameSize = windowSize;
+
+/** The app frame's size, rendering again when the window changes: for sizes taken from it. */
+export function useFrameSize(): { width: number; height: number } {
+  const { width, height } = useWindowDimensions();
+  return { width: frameWidthFor(width), height };
 }
 
 function widthUnit(): number {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from '@/Helpers/UI/touch_responder.testing';
 
 import { AppConfig } from '@/Config/app_config';
 import { navigationRef } from '@/Platform/navigation';
@@ -68,6 +69,18 @@ afterEach(async () => {
 const routeNames = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 const skipButton = () => screen.queryByText('跳过', { includeHiddenElements: true });
 
+/**
+ * Whether `element` or a view around it is hidden from screen readers by `aria-hidden`, which
+ * React Native's view turns into each phone's own flag (iOS's `accessibilityElementsHidden`,
+ * Android's `importantForAccessibility`); the jest presets' host view keeps it as given.
+ */
+function isInHiddenView(element: ReactTestInstance): boolean {
+  for (let node: ReactTestInstance | null = element; node; node = node.parent) {
+    if (typeof node.type === 'string' && node.props['aria-hidden'] === true) return true;
+  }
+  return false;
+}
+
 /** Lets every loopback answer and what it sets off run, without moving the fake clock. */
 async function settleAll(): Promise<void> {
   for (let i = 0; i < 20; i++) {
@@ -106,6 +119,29 @@ describe('a signed-in start', () => {
       '/contentWeb',
     ]);
   });
+
+  it.each([
+    ['a tap on "跳过"', () => fireEvent.press(screen.getByText('跳过'))],
+    ['its 3 seconds', () => act(() => jest.advanceTimersByTime(3000))],
+  ])(
+    'keeps the mall page from screen readers while the launch screen stands, not after %s',
+    async (_case, end) => {
+      await startSignedIn();
+      expect(
+        isInHiddenView(screen.getByTestId('native-web-view', { includeHiddenElements: true })),
+      ).toBe(true);
+      // What a screen reader reaches: the launch screen's 跳过, not the page beneath.
+      expect(screen.queryByTestId('native-web-view')).toBeNull();
+      expect(screen.getByText('跳过')).toBeOnTheScreen();
+
+      await end();
+      expect(skipButton()).toBeNull();
+      expect(
+        isInHiddenView(screen.getByTestId('native-web-view', { includeHiddenElements: true })),
+      ).toBe(false);
+      expect(screen.getByTestId('native-web-view')).toBeOnTheScreen();
+    },
+  );
 
   it.each([
     ['a tap on "跳过"', () => fireEvent.press(screen.getByText('跳过'))],

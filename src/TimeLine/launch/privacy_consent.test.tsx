@@ -109,6 +109,37 @@ describe('the first launch', () => {
     expect(replace).toHaveBeenCalledWith('/contentWeb');
   });
 
+  it('stays on the launch screen after 同意 until the device information has been read', async () => {
+    const { reads, replace } = recordDeviceReads();
+    let answerDeviceRead: () => void = () => {};
+    jest.mocked(DeviceInfoModule.readDeviceInfo).mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          reads.push('device info');
+          answerDeviceRead = () => resolve({ kind: 'android', release: '14', device: 'panther' });
+        }),
+    );
+    await startApp();
+    await fireEvent.press(screen.getByText('同意'));
+    await until(() => reads.includes('device info'), 'the device read');
+
+    // Neither 跳过 nor the 3 seconds leave while the read is out: the mall page would get
+    // empty system fields.
+    await fireEvent.press(screen.getByText('跳过'));
+    await wait(10_000);
+    expect(replace).not.toHaveBeenCalled();
+    expect(screen.getByText('跳过')).toBeOnTheScreen();
+
+    await act(async () => answerDeviceRead());
+    await until(() => reads.includes('profile refresh'), 'the steps after the device read');
+    await wait(3000);
+    expect(replace).toHaveBeenCalledWith('/contentWeb');
+    expect(AppConfig.telemetryPublicParams).toMatchObject({
+      system: 'Android 14',
+      model: 'panther',
+    });
+  });
+
   it('with a consent of the current version stored, starts as before: no dialog, no wait', async () => {
     PrivacyConsent.record();
     const { reads, replace } = recordDeviceReads();

@@ -52,6 +52,11 @@ export function useIsCoveredByLaunchStage(routeKey: string): boolean {
   return stage === 'top' && (stageRouteKey === undefined || stageRouteKey === routeKey);
 }
 
+/** True while the frame's launch screen is drawn over whatever the navigator shows. */
+export function useIsLaunchStageOnTop(): boolean {
+  return useSyncExternalStore(subscribe, () => currentPlace() === 'top');
+}
+
 /** True while the launch screen stands over the content screen started beneath it. */
 export function useIsUnderLaunchScreen(): boolean {
   return useSyncExternalStore(subscribe, isContentUnderLaunchScreen);
