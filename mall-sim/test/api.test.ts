@@ -283,7 +283,7 @@ describe('per-phone limits', () => {
     assert.equal((await send(DEMO_PHONE)).code, 200);
   });
 
-  test('SMS-code sign-in of a phone without an account checks the code first and keeps it for registering', async () => {
+  test('SMS-code sign-in of a phone without an account checks the code first and keeps it for registering, and the registration uses it up', async () => {
     const code = await sim.smsCode(NEW_PHONE);
     const wrong = code === '0000' ? '0001' : '0000';
     const signIn = async (verificationCode: string) =>
@@ -298,6 +298,11 @@ describe('per-phone limits', () => {
       body: { phone: NEW_PHONE, type: 1, verificationCode: code, name: '新用户', password: 'pw' },
     });
     assert.equal(registered.envelope.message, '注册成功');
+    assert.deepEqual(await signIn(code), {
+      code: 400,
+      message: '验证码已过期，请重新获取',
+      data: null,
+    });
   });
 });
 

@@ -29,6 +29,11 @@ before(async () => {
   await writeFile(path.join(webDir, '_expo/static/js/web/index-1a2b.js'), APP_JS);
   await writeFile(path.join(workDir, 'secret.txt'), SECRET);
   await symlink(path.join(workDir, 'secret.txt'), path.join(webDir, 'leak.txt'));
+  // A sibling whose name starts with the served folder's: the same prefix is not inside it.
+  const sibling = path.join(workDir, 'dist-private');
+  await mkdir(sibling);
+  await writeFile(path.join(sibling, 'secret.txt'), SECRET);
+  await symlink(sibling, path.join(webDir, 'private'));
 });
 after(() => rm(workDir, { recursive: true, force: true }));
 
@@ -96,6 +101,7 @@ describe('web build', () => {
     '/_expo/%2e%2e%2f%2e%2e%2f..%2fsecret.txt',
     '/..%5csecret.txt',
     '/leak.txt',
+    '/private/secret.txt',
     '/h5/..%2f..%2fpackage.json',
     '/%E0%A4%A',
   ]) {
