@@ -225,6 +225,27 @@ describe('Network.request over real HTTP', () => {
     expect(response.error).toBeDefined();
   });
 
+  it('reaches a new server on the port a closed one has just freed', async () => {
+    installNodeFetch();
+    const call = (server: Loopback) =>
+      Network.request((request) => {
+        request.url = `${server.baseUrl}/api`;
+        request.method = HttpMethod.get;
+      });
+    let server = await startLoopback(replyWith(ok));
+    const port = Number(new URL(server.baseUrl).port);
+    // A connection kept from the closed server must not be what the next one is asked over.
+    for (let round = 0; round < 5; round++) {
+      expect((await call(server)).code).toBe(200);
+      await server.close();
+      server = await startLoopback(replyWith(ok), port);
+      const response = await call(server);
+      expect(response.error).toBeUndefined();
+      expect(server.seen).toHaveLength(1);
+    }
+    loopback = server;
+  });
+
   it('drops the token when a redirect leads to another host', async () => {
     const other = await startLoopback(replyWith(ok));
     loopback = await startLoopback((_request, response) => {
