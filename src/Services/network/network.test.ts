@@ -16,9 +16,11 @@ import {
 } from './loopback.testing';
 import { Network } from './network';
 import { setSessionTokenSource } from './session_token';
+import { PrivacyConsent } from '@/Helpers/Utils/privacy_consent';
 
-// As start-up does: calls carry the session's token.
+// As start-up does: calls carry the session's token, once the user has agreed.
 beforeAll(() => setSessionTokenSource(() => UserCenter.token));
+beforeEach(() => void PrivacyConsent.record());
 
 const ok = '{"code":200,"message":"ok","data":{"a":1}}';
 
