@@ -91,9 +91,9 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   maxConnections: 512,
-  // A quarter of the whole: one client alone cannot take every place. The browser scenarios
-  // come from one address and use a few dozen at most.
-  maxConnectionsPerAddress: 128,
+  // Half of the whole: one client alone cannot take every place. The browser scenarios come
+  // from one address and use a few dozen at most; the load test's 200 clients share one too.
+  maxConnectionsPerAddress: 256,
   // Browsers do not pipeline at all; a client that queues many answers and reads none would
   // have the simulator hold them all in memory.
   maxPipelinedRequests: 8,
