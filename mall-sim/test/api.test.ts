@@ -534,7 +534,7 @@ function getWithHost(
 ): Promise<{ code: number; data: Record<string, string> }> {
   return new Promise((resolve, reject) => {
     const url = new URL(path, sim.url);
-    const req = request(url, { headers: { host } }, (res) => {
+    const req = request(url, { headers: { host }, agent: sim.pool.agent }, (res) => {
       let text = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (text += chunk));
@@ -605,7 +605,7 @@ describe('update check', () => {
         'long enough to scroll',
       );
 
-      const download = await fetch(String(answer.versionInfo.versionFileUrl), {
+      const download = await sim.pool.fetch(String(answer.versionInfo.versionFileUrl), {
         redirect: 'manual',
       });
       assert.equal(download.status, 200);
@@ -622,9 +622,9 @@ describe('update check', () => {
     const url = String(
       (envelope.data as { versionInfo: { versionFileUrl: string } }).versionInfo.versionFileUrl,
     );
-    const response = await fetch(url, { redirect: 'manual' });
+    const response = await sim.pool.fetch(url, { redirect: 'manual' });
     assert.equal(response.status, 302);
-    const target = await fetch(new URL(response.headers.get('location') ?? '', url));
+    const target = await sim.pool.fetch(new URL(response.headers.get('location') ?? '', url));
     assert.equal(target.status, 200);
   });
 
@@ -636,7 +636,7 @@ describe('update check', () => {
     const info = (envelope.data as { versionInfo: { deviceType: string; versionFileUrl: string } })
       .versionInfo;
     assert.equal(info.deviceType, 'ios');
-    const page = await fetch(info.versionFileUrl);
+    const page = await sim.pool.fetch(info.versionFileUrl);
     assert.match(page.headers.get('content-type') ?? '', /^text\/html/);
   });
 

@@ -195,3 +195,19 @@ describe('one client holding many connections', () => {
     );
   }
 });
+
+test('a simulator on the port another has just freed answers its own clients', async () => {
+  let reused = await startTestSim();
+  const { port } = reused;
+  try {
+    // A connection kept from the closed one must not be what the next one is asked over.
+    for (let round = 0; round < 5; round++) {
+      assert.equal((await reused.call('/appapi/dict/homeConfig')).status, 200);
+      await reused.close();
+      reused = await startTestSim({ port });
+      assert.equal((await reused.call('/appapi/dict/homeConfig')).status, 200);
+    }
+  } finally {
+    await reused.close();
+  }
+});
