@@ -106,7 +106,11 @@ const kPending = Symbol('requests pending');
  * Holds each client to its share of the connections, cuts a connection that pipelines more
  * than its share of requests, and one whose answer the client has stopped taking.
  */
-function guardConnections(server: Server | NetServer, limits: ConnectionLimits): void {
+function guardConnections(
+  server: Server | NetServer,
+  limits: ConnectionLimits,
+  log: (line: string) => void,
+): void {
   const perAddress = new Map<string, number>();
   const stalls = new Map<Socket, { since: number | undefined }>();
   server.on('connection', (socket: Socket) => {
@@ -140,7 +144,12 @@ function guardConnections(server: Server | NetServer, limits: ConnectionLimits):
     for (const [socket, stall] of stalls) {
       if (!socket.writableNeedDrain) stall.since = undefined;
       else if (stall.since === undefined) stall.since = now;
-      else if (now - stall.since >= limits.writeStallMs) socket.destroy();
+      else if (now - stall.since >= limits.writeStallMs) {
+        log(
+          `mall-sim: closed a connection that took no answer bytes for ${limits.writeStallMs} ms`,
+        );
+        socket.destroy();
+      }
     }
   }, checkEvery);
   timer.unref();
@@ -502,7 +511,7 @@ export async function startMallSim(options: MallSimOptions = {}): Promise<MallSi
   });
 
   server.maxConnections = limits.maxConnections;
-  guardConnections(server, limits);
+  guardConnections(server, limits, log);
   server.listen(options.port ?? 8080, host);
   await once(server, 'listening');
   const port = (server.address() as AddressInfo).port;
@@ -522,7 +531,7 @@ export async function startMallSim(options: MallSimOptions = {}): Promise<MallSi
     : undefined;
   if (packageServer) {
     packageServer.maxConnections = limits.maxConnections;
-    guardConnections(packageServer, limits);
+    guardConnections(packageServer, limits, log);
     packageServer.listen(0, host);
     await once(packageServer, 'listening');
     packageOrigin = `https://${hostInUrl}:${(packageServer.address() as AddressInfo).port}`;

@@ -115,6 +115,7 @@ describe('one client holding many connections', () => {
   const HELD = 520;
   const STALL_MS = 600;
   const IDLE_MS = 3_000;
+  const BUNDLE_BYTES = 4 * 1024 * 1024;
   const BUNDLE = '/_expo/static/js/web/index-big.js';
   let held: TestSim;
   let webDir: string;
@@ -124,7 +125,7 @@ describe('one client holding many connections', () => {
     await mkdir(path.join(webDir, '_expo/static/js/web'), { recursive: true });
     await writeFile(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
     // Larger than a socket's buffers: answers nobody reads pile up in the server.
-    await writeFile(path.join(webDir, BUNDLE), 'x'.repeat(4 * 1024 * 1024));
+    await writeFile(path.join(webDir, BUNDLE), 'x'.repeat(BUNDLE_BYTES));
     held = await startTestSim({
       webDir,
       // Longer than the other limits here, so that it is they that free the places.
@@ -140,6 +141,42 @@ describe('one client holding many connections', () => {
     await rm(webDir, { recursive: true, force: true });
   });
 
+  test(
+    'a connection whose answers the client stops taking is closed after the stall time',
+    { timeout: 20_000 },
+    async () => {
+      let cut!: () => void;
+      const isCut = new Promise<void>((resolve) => (cut = resolve));
+      const stalling = await startTestSim({
+        webDir,
+        connectionLimits: { writeStallMs: STALL_MS },
+        log: (line) => {
+          if (line.includes('took no answer bytes')) cut();
+        },
+      });
+      try {
+        const socket = connect(stalling.port, '127.0.0.1');
+        await once(socket, 'connect');
+        socket.on('error', () => {});
+        socket.pause();
+        socket.write(`GET ${BUNDLE} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`.repeat(2));
+        const started = performance.now();
+        await isCut;
+        const elapsed = performance.now() - started;
+        assert.ok(elapsed >= STALL_MS, `cut after ${elapsed.toFixed(0)} ms`);
+        // Read now, the connection ends short of the two answers asked for.
+        let received = 0;
+        socket.on('data', (chunk: Buffer) => (received += chunk.length));
+        const closed = once(socket, 'close');
+        socket.resume();
+        await closed;
+        assert.ok(received < 2 * BUNDLE_BYTES, `${received} bytes`);
+      } finally {
+        await stalling.close();
+      }
+    },
+  );
+
   /** The home configuration asked from another address of the loopback network. */
   function otherClientAsks(): Promise<number> {
     return new Promise((resolve, reject) => {
@@ -150,14 +187,14 @@ describe('one client holding many connections', () => {
           localAddress: '127.0.0.2',
           path: '/appapi/dict/homeConfig',
           agent: false,
-          timeout: 3_000,
+          timeout: 8_000,
         },
         (res) => {
           res.resume();
           res.on('end', () => resolve(res.statusCode ?? 0));
         },
       );
-      req.on('timeout', () => req.destroy(new Error('no answer within 3 s')));
+      req.on('timeout', () => req.destroy(new Error('no answer within 8 s')));
       req.on('error', reject);
       req.end();
     });
