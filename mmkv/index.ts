@@ -1,6 +1,6 @@
 import { createMMKV, type MMKV as NativeStore } from 'react-native-mmkv';
 
-import { defaultStoreConfiguration, storeRootDirectory } from './platform';
+import { defaultStoreConfiguration, storeRootDirectory, watchRemovalsElsewhere } from './platform';
 import { decodeUtf8Strict, encodeUtf8 } from './utf8';
 
 /**
@@ -59,6 +59,16 @@ export class MMKV {
   static defaultMMKV(cryptKey: string): MMKV {
     const root = MMKV._rootDirectory ?? storeRootDirectory();
     return new MMKV(createMMKV(defaultStoreConfiguration(root, cryptKey)));
+  }
+
+  /**
+   * Calls `listener` when another holder of the default instance (another tab of the web
+   * build) removes `key`, or everything; returns the unsubscribe. Never on a phone.
+   */
+  static onRemovedElsewhere(key: string, listener: () => void): () => void {
+    return watchRemovalsElsewhere((removed) => {
+      if (removed === undefined || removed === key) listener();
+    });
   }
 
   /** True when the store took the value. */

@@ -17,3 +17,8 @@ export function defaultStoreConfiguration(
 ): Configuration {
   return { id: kDefaultInstanceId, mode: 'single-process', path: rootDirectory, encryptionKey };
 }
+
+/** A phone's store belongs to this app's one process: nothing else removes its entries. */
+export function watchRemovalsElsewhere(_listener: (key: string | undefined) => void): () => void {
+  return () => {};
+}

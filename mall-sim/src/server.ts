@@ -1,7 +1,7 @@
 import { once } from 'node:events';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Server as NetServer, Socket } from 'node:net';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
@@ -73,6 +73,12 @@ export type ConnectionLimits = {
   requestTimeoutMs: number;
   /** Open connections at once; one more is closed at once. */
   maxConnections: number;
+  /** Open connections from one client address at once; one more is closed at once. */
+  maxConnectionsPerAddress: number;
+  /** Requests read on one connection and not yet answered; one more closes it. */
+  maxPipelinedRequests: number;
+  /** How long an answer may wait with no byte taken by the client before its connection goes. */
+  writeStallMs: number;
 };
 
 /**
@@ -85,7 +91,70 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   maxConnections: 512,
+  // Half of the whole: one client alone cannot take every place. The browser scenarios come
+  // from one address and use a few dozen at most; the load test's 200 clients share one too.
+  maxConnectionsPerAddress: 256,
+  // Browsers do not pipeline at all; a client that queues many answers and reads none would
+  // have the simulator hold them all in memory.
+  maxPipelinedRequests: 8,
+  writeStallMs: 15_000,
 };
+
+const kPending = Symbol('requests pending');
+
+/**
+ * Holds each client to its share of the connections, cuts a connection that pipelines more
+ * than its share of requests, and one whose answer the client has stopped taking.
+ */
+function guardConnections(
+  server: Server | NetServer,
+  limits: ConnectionLimits,
+  log: (line: string) => void,
+): void {
+  const perAddress = new Map<string, number>();
+  const stalls = new Map<Socket, { since: number | undefined }>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (perAddress.get(address) ?? 0) + 1;
+    if (count > limits.maxConnectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    perAddress.set(address, count);
+    const stall = { since: undefined as number | undefined };
+    stalls.set(socket, stall);
+    socket.on('drain', () => (stall.since = undefined));
+    socket.once('close', () => {
+      stalls.delete(socket);
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
+    });
+  });
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const socket = req.socket as Socket & { [kPending]?: number };
+    const pending = (socket[kPending] ?? 0) + 1;
+    socket[kPending] = pending;
+    res.once('close', () => (socket[kPending] = (socket[kPending] ?? 1) - 1));
+    if (pending > limits.maxPipelinedRequests) socket.destroy();
+  });
+  const checkEvery = Math.max(10, Math.min(1000, Math.floor(limits.writeStallMs / 10)));
+  const timer = setInterval(() => {
+    const now = performance.now();
+    for (const [socket, stall] of stalls) {
+      if (!socket.writableNeedDrain) stall.since = undefined;
+      else if (stall.since === undefined) stall.since = now;
+      else if (now - stall.since >= limits.writeStallMs) {
+        log(
+          `mall-sim: closed a connection that took no answer bytes for ${limits.writeStallMs} ms`,
+        );
+        socket.destroy();
+      }
+    }
+  }, checkEvery);
+  timer.unref();
+  server.once('close', () => clearInterval(timer));
+}
 
 /** The options a Node server takes for `limits`, and the cap it is then given. */
 function serverLimits(limits: ConnectionLimits) {
@@ -442,6 +511,7 @@ export async function startMallSim(options: MallSimOptions = {}): Promise<MallSi
   });
 
   server.maxConnections = limits.maxConnections;
+  guardConnections(server, limits, log);
   server.listen(options.port ?? 8080, host);
   await once(server, 'listening');
   const port = (server.address() as AddressInfo).port;
@@ -461,6 +531,7 @@ export async function startMallSim(options: MallSimOptions = {}): Promise<MallSi
     : undefined;
   if (packageServer) {
     packageServer.maxConnections = limits.maxConnections;
+    guardConnections(packageServer, limits, log);
     packageServer.listen(0, host);
     await once(packageServer, 'listening');
     packageOrigin = `https://${hostInUrl}:${(packageServer.address() as AddressInfo).port}`;

@@ -283,7 +283,7 @@ describe('per-phone limits', () => {
     assert.equal((await send(DEMO_PHONE)).code, 200);
   });
 
-  test('SMS-code sign-in of a phone without an account checks the code first and keeps it for registering', async () => {
+  test('SMS-code sign-in of a phone without an account checks the code first and keeps it for registering, and the registration uses it up', async () => {
     const code = await sim.smsCode(NEW_PHONE);
     const wrong = code === '0000' ? '0001' : '0000';
     const signIn = async (verificationCode: string) =>
@@ -298,6 +298,11 @@ describe('per-phone limits', () => {
       body: { phone: NEW_PHONE, type: 1, verificationCode: code, name: '新用户', password: 'pw' },
     });
     assert.equal(registered.envelope.message, '注册成功');
+    assert.deepEqual(await signIn(code), {
+      code: 400,
+      message: '验证码已过期，请重新获取',
+      data: null,
+    });
   });
 });
 
@@ -529,7 +534,7 @@ function getWithHost(
 ): Promise<{ code: number; data: Record<string, string> }> {
   return new Promise((resolve, reject) => {
     const url = new URL(path, sim.url);
-    const req = request(url, { headers: { host } }, (res) => {
+    const req = request(url, { headers: { host }, agent: sim.pool.agent }, (res) => {
       let text = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (text += chunk));
@@ -600,7 +605,7 @@ describe('update check', () => {
         'long enough to scroll',
       );
 
-      const download = await fetch(String(answer.versionInfo.versionFileUrl), {
+      const download = await sim.pool.fetch(String(answer.versionInfo.versionFileUrl), {
         redirect: 'manual',
       });
       assert.equal(download.status, 200);
@@ -617,9 +622,9 @@ describe('update check', () => {
     const url = String(
       (envelope.data as { versionInfo: { versionFileUrl: string } }).versionInfo.versionFileUrl,
     );
-    const response = await fetch(url, { redirect: 'manual' });
+    const response = await sim.pool.fetch(url, { redirect: 'manual' });
     assert.equal(response.status, 302);
-    const target = await fetch(new URL(response.headers.get('location') ?? '', url));
+    const target = await sim.pool.fetch(new URL(response.headers.get('location') ?? '', url));
     assert.equal(target.status, 200);
   });
 
@@ -631,7 +636,7 @@ describe('update check', () => {
     const info = (envelope.data as { versionInfo: { deviceType: string; versionFileUrl: string } })
       .versionInfo;
     assert.equal(info.deviceType, 'ios');
-    const page = await fetch(info.versionFileUrl);
+    const page = await sim.pool.fetch(info.versionFileUrl);
     assert.match(page.headers.get('content-type') ?? '', /^text\/html/);
   });
 

@@ -8,6 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { startCli, stopChild } from './helpers';
+import { clientPool } from './pool';
 
 const CLI = fileURLToPath(new URL('../src/cli.ts', import.meta.url));
 
@@ -48,6 +49,7 @@ describe('command line', () => {
   for (const { args, signal, isDev, compulsory, latency } of runs) {
     test(`${args.join(' ') || 'defaults'}: prints its address, serves, and exits 0 on ${signal}`, async () => {
       const { child, url, output } = startCli(['--web-dir', webDir, ...args]);
+      const { fetch, close } = clientPool();
       try {
         const base = await url;
         assert.equal((await fetch(base)).status, 200);
@@ -83,6 +85,7 @@ describe('command line', () => {
         }
       } finally {
         const code = await stopChild(child, signal);
+        await close();
         assert.equal(code, 0, output());
       }
       assert.equal(output().match(/mall-sim listening on/g)?.length, 1);

@@ -3,6 +3,7 @@ import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 
 import { startMallSim, type MallSim, type MallSimOptions } from '../src/server';
+import { clientPool, type ClientPool } from './pool';
 
 export type TestClock = {
   now: () => number;
@@ -29,6 +30,8 @@ export type Envelope = { code: number; message: string; data: unknown };
 
 export type TestSim = MallSim & {
   clock: TestClock;
+  /** This simulator's clients' own connections, closed with it. */
+  pool: ClientPool;
   /** Calls an endpoint and returns its HTTP status and decoded envelope. */
   call: (
     path: string,
@@ -45,6 +48,8 @@ export type TestSim = MallSim & {
 export async function startTestSim(options: MallSimOptions = {}): Promise<TestSim> {
   const clock = testClock();
   const sim = await startMallSim({ port: 0, dev: true, log: () => {}, now: clock.now, ...options });
+  const pool = clientPool();
+  const { fetch } = pool;
   const call: TestSim['call'] = async (path, init = {}) => {
     const headers: Record<string, string> = {};
     if (init.body !== undefined) headers['Content-Type'] = 'application/json';
@@ -71,7 +76,11 @@ export async function startTestSim(options: MallSimOptions = {}): Promise<TestSi
     const read = await control(`/__sim/sms?phone=${phone}`, 'GET');
     return String(read.body.code);
   };
-  return { ...sim, clock, call, control, smsCode };
+  const close = async () => {
+    await sim.close();
+    await pool.close();
+  };
+  return { ...sim, close, clock, pool, call, control, smsCode };
 }
 
 const CLI = fileURLToPath(new URL('../src/cli.ts', import.meta.url));

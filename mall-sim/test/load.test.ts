@@ -3,6 +3,7 @@ import { Agent, request } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
 import { startCli, stopChild } from './helpers';
+import { clientPool, type ClientPool } from './pool';
 
 /*
  * Many clients signing in with a password at once, against the command line in its own
@@ -31,15 +32,18 @@ type Outcome = { ms: number; result: 'ok' | 'failed' | 'timeout' | 'error'; mess
 let base: string;
 let stopSim: () => Promise<unknown>;
 let agent: Agent;
+let pool: ClientPool;
 
 before(async () => {
   const sim = startCli(['--dev']);
   stopSim = () => stopChild(sim.child);
   base = await sim.url;
   agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
+  pool = clientPool();
 });
 after(async () => {
   agent.destroy();
+  await pool.close();
   await stopSim();
 });
 
@@ -105,7 +109,7 @@ async function register(client: number): Promise<void> {
   const phone = phoneOf(client);
   const sent = await call(`/appapi/app/getCode?phone=${phone}`, undefined, 'GET');
   assert.equal(sent.result, 'ok', sent.message);
-  const read = await fetch(new URL(`/__sim/sms?phone=${phone}`, base));
+  const read = await pool.fetch(new URL(`/__sim/sms?phone=${phone}`, base));
   const { code } = (await read.json()) as { code: string };
   const body = {
     phone,

@@ -20,7 +20,8 @@ after(() => sim.close());
 /** The certificate the listener presents, pinned for every request that follows. */
 function serverCertificate(url: URL): Promise<string> {
   return new Promise((resolve, reject) => {
-    const req = request(url, { rejectUnauthorized: false }, (res) => {
+    const options = { rejectUnauthorized: false, agent: sim.pool.httpsAgent };
+    const req = request(url, options, (res) => {
       const der = (res.socket as import('node:tls').TLSSocket).getPeerCertificate().raw;
       res.resume();
       resolve(
@@ -39,7 +40,7 @@ function get(
   method = 'GET',
 ): Promise<{ response: IncomingMessage; body: Buffer; isCut: boolean }> {
   return new Promise((resolve, reject) => {
-    const req = request(url, { ca, headers, method }, (response) => {
+    const req = request(url, { ca, headers, method, agent: sim.pool.httpsAgent }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () => resolve({ response, body: Buffer.concat(chunks), isCut: false }));

@@ -13,6 +13,7 @@ import {
   type AppLinkSettings,
 } from '../src/appLinks';
 import { startMallSim, type MallSim } from '../src/server';
+import { clientPool, type ClientPool } from './pool';
 
 const INDEX_HTML = '<!doctype html><title>app</title><div id="root"></div>';
 const APP_JS = 'console.log("app bundle");';
@@ -29,29 +30,40 @@ before(async () => {
   await writeFile(path.join(webDir, '_expo/static/js/web/index-1a2b.js'), APP_JS);
   await writeFile(path.join(workDir, 'secret.txt'), SECRET);
   await symlink(path.join(workDir, 'secret.txt'), path.join(webDir, 'leak.txt'));
+  // A sibling whose name starts with the served folder's: the same prefix is not inside it.
+  const sibling = path.join(workDir, 'dist-private');
+  await mkdir(sibling);
+  await writeFile(path.join(sibling, 'secret.txt'), SECRET);
+  await symlink(sibling, path.join(webDir, 'private'));
 });
 after(() => rm(workDir, { recursive: true, force: true }));
 
+type PooledSim = MallSim & { pool: ClientPool };
+
+/** A simulator for one test, its clients on connections of their own. */
 async function withSim<T>(
   options: Parameters<typeof startMallSim>[0],
-  run: (sim: MallSim) => Promise<T>,
+  run: (sim: PooledSim) => Promise<T>,
 ): Promise<T> {
   const sim = await startMallSim({ port: 0, log: () => {}, ...options });
+  const pool = clientPool();
   try {
-    return await run(sim);
+    return await run({ ...sim, pool });
   } finally {
     await sim.close();
+    await pool.close();
   }
 }
 
 /** A raw GET, so that dot segments and encoded slashes reach the server as written. */
 function rawGet(
-  base: string,
+  sim: PooledSim,
   rawPath: string,
 ): Promise<{ status: number; type: string; body: string }> {
-  const { hostname, port } = new URL(base);
+  const { hostname, port } = new URL(sim.url);
   return new Promise((resolve, reject) => {
-    const req = request({ hostname, port, path: rawPath, method: 'GET' }, (res) => {
+    const options = { hostname, port, path: rawPath, method: 'GET', agent: sim.pool.agent };
+    const req = request(options, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (body += chunk));
@@ -82,7 +94,7 @@ describe('web build', () => {
   for (const { path: urlPath, status, body, type } of cases) {
     test(`GET ${urlPath} answers ${status}${body === INDEX_HTML ? ' with index.html' : ''}`, () =>
       withSim({ webDir }, async (sim) => {
-        const answer = await rawGet(sim.url, urlPath);
+        const answer = await rawGet(sim, urlPath);
         assert.equal(answer.status, status);
         if (body !== undefined) assert.equal(answer.body, body);
         if (type) assert.match(answer.type, type);
@@ -96,12 +108,13 @@ describe('web build', () => {
     '/_expo/%2e%2e%2f%2e%2e%2f..%2fsecret.txt',
     '/..%5csecret.txt',
     '/leak.txt',
+    '/private/secret.txt',
     '/h5/..%2f..%2fpackage.json',
     '/%E0%A4%A',
   ]) {
     test(`GET ${urlPath} does not serve a file outside the served folder`, () =>
       withSim({ webDir }, async (sim) => {
-        const answer = await rawGet(sim.url, urlPath);
+        const answer = await rawGet(sim, urlPath);
         assert.notEqual(answer.status, 200);
         assert.ok(!answer.body.includes(SECRET));
         assert.ok(!answer.body.includes('"name"'));
@@ -111,7 +124,7 @@ describe('web build', () => {
   for (const urlPath of ['/', '/login/mobileLogin']) {
     test(`without a web build, ${urlPath} says to run npm run build:web`, () =>
       withSim({ webDir: path.join(workDir, 'not-built') }, async (sim) => {
-        const answer = await rawGet(sim.url, urlPath);
+        const answer = await rawGet(sim, urlPath);
         assert.equal(answer.status, 503);
         assert.match(answer.type, /^text\/plain/);
         assert.match(answer.body, /npm run build:web/);
@@ -129,12 +142,12 @@ describe('control routes', () => {
   for (const isDev of [false, true]) {
     test(`are ${isDev ? 'available' : 'absent'} ${isDev ? 'with' : 'without'} development mode`, () =>
       withSim({ webDir, dev: isDev }, async (sim) => {
-        await fetch(new URL('/appapi/app/getCode?phone=13800138000', sim.url));
+        await sim.pool.fetch(new URL('/appapi/app/getCode?phone=13800138000', sim.url));
         for (const [method, route] of routes) {
-          const response = await fetch(new URL(route, sim.url), { method });
+          const response = await sim.pool.fetch(new URL(route, sim.url), { method });
           assert.equal(response.status === 404, !isDev, `${method} ${route}`);
         }
-        const update = await fetch(
+        const update = await sim.pool.fetch(
           new URL('/appapi/versionRecords/determineUpdateVersion?deviceType=android', sim.url),
         );
         const answer = (await update.json()) as { data: { updateFlag: boolean } };
@@ -151,7 +164,7 @@ describe('H5 site', () => {
   for (const urlPath of ['/h5', '/h5/']) {
     test(`${urlPath} serves the site's page`, () =>
       withSim({ webDir }, async (sim) => {
-        const answer = await rawGet(sim.url, urlPath);
+        const answer = await rawGet(sim, urlPath);
         assert.equal(answer.status, 200);
         assert.match(answer.type, /^text\/html/);
         assert.ok(answer.body.includes('<script src="/h5/app.js"></script>'));
@@ -160,7 +173,7 @@ describe('H5 site', () => {
 
   test('the page learns the step-count pad digit the simulator was started with', () =>
     withSim({ webDir, stepKeyPadDigit: '7' }, async (sim) => {
-      const script = await (await fetch(new URL('/h5/config.js', sim.url))).text();
+      const script = await (await sim.pool.fetch(new URL('/h5/config.js', sim.url))).text();
       const context: { window: { mallSimConfig?: { stepKeyPadDigit: string } } } = { window: {} };
       vm.runInNewContext(script, context);
       assert.equal(context.window.mallSimConfig?.stepKeyPadDigit, '7');
@@ -210,36 +223,35 @@ describe('page AES decryption', () => {
 });
 
 describe('H5 page delay', () => {
-  const timedGet = async (base: string, urlPath: string) => {
+  const timedGet = async (sim: PooledSim, urlPath: string) => {
     const started = performance.now();
-    const answer = await rawGet(base, urlPath);
+    const answer = await rawGet(sim, urlPath);
     return { ...answer, elapsed: performance.now() - started };
   };
 
   test('delays the page under each of its addresses, not its scripts, until reset', () =>
     withSim({ webDir, dev: true, h5DelayMs: 300 }, async (sim) => {
       for (const urlPath of ['/h5', '/h5/', '/h5/index.html']) {
-        const page = await timedGet(sim.url, urlPath);
+        const page = await timedGet(sim, urlPath);
         assert.equal(page.status, 200);
         assert.ok(page.elapsed >= 290, `${urlPath} took ${page.elapsed} ms`);
       }
-      assert.ok((await timedGet(sim.url, '/h5/app.js')).elapsed < 290);
+      assert.ok((await timedGet(sim, '/h5/app.js')).elapsed < 290);
 
-      const set = await fetch(new URL('/__sim/h5?delay=0', sim.url), { method: 'POST' });
+      const set = await sim.pool.fetch(new URL('/__sim/h5?delay=0', sim.url), { method: 'POST' });
       assert.deepEqual(await set.json(), { delay: 0 });
-      assert.ok((await timedGet(sim.url, '/h5/')).elapsed < 290);
+      assert.ok((await timedGet(sim, '/h5/')).elapsed < 290);
 
-      await fetch(new URL('/__sim/reset', sim.url), { method: 'POST' });
-      assert.ok(
-        (await timedGet(sim.url, '/h5/')).elapsed >= 290,
-        'reset returns to the start delay',
-      );
+      await sim.pool.fetch(new URL('/__sim/reset', sim.url), { method: 'POST' });
+      assert.ok((await timedGet(sim, '/h5/')).elapsed >= 290, 'reset returns to the start delay');
     }));
 
   for (const delay of ['-1', '120001', 'soon']) {
     test(`refuses a delay of ${delay}`, () =>
       withSim({ webDir, dev: true }, async (sim) => {
-        const set = await fetch(new URL(`/__sim/h5?delay=${delay}`, sim.url), { method: 'POST' });
+        const set = await sim.pool.fetch(new URL(`/__sim/h5?delay=${delay}`, sim.url), {
+          method: 'POST',
+        });
         assert.equal(set.status, 400);
       }));
   }
@@ -254,7 +266,7 @@ describe('app link files', () => {
 
   test('assetlinks.json names the package and every certificate fingerprint', () =>
     withSim({ webDir, appLinks: settings }, async (sim) => {
-      const response = await fetch(new URL('/.well-known/assetlinks.json', sim.url));
+      const response = await sim.pool.fetch(new URL('/.well-known/assetlinks.json', sim.url));
       assert.equal(response.status, 200);
       assert.match(response.headers.get('content-type') ?? '', /^application\/json/);
       assert.deepEqual(await response.json(), [
@@ -271,7 +283,7 @@ describe('app link files', () => {
 
   test('apple-app-site-association gives the app ID the /app/open links, old form and new', () =>
     withSim({ webDir, appLinks: settings }, async (sim) => {
-      const response = await rawGet(sim.url, '/.well-known/apple-app-site-association');
+      const response = await rawGet(sim, '/.well-known/apple-app-site-association');
       assert.equal(response.status, 200);
       assert.match(response.type, /^application\/json/);
       const body = JSON.parse(response.body) as {
@@ -325,7 +337,7 @@ describe('app link files', () => {
   for (const urlPath of ['/.well-known/other.json', '/.well-known/', '/.well-known/assetlinks']) {
     test(`${urlPath} is not found, not the web build`, () =>
       withSim({ webDir }, async (sim) => {
-        const answer = await rawGet(sim.url, urlPath);
+        const answer = await rawGet(sim, urlPath);
         assert.equal(answer.status, 404);
         assert.notEqual(answer.body, INDEX_HTML);
       }));

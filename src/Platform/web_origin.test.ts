@@ -12,6 +12,7 @@ describe('originOf', () => {
     'https://mall.example.com:8443/x',
     'https://user:pw@mall.example.com/h5',
     'https://mall.example.com@evil.net/h5',
+    'https://a@b@mall.example.com/h5',
     'https://mall.example.com.evil.net/h5',
     'https://mall.example.com\\@evil.net/h5',
     'HTTPS://mall.example.com/h5',

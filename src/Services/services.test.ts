@@ -15,9 +15,12 @@ import {
 } from './network/loopback.testing';
 import { setSessionTokenSource } from './network/session_token';
 import { UserProfileService } from './user_profile_service';
+import { kPrivacyConsentKey, PrivacyConsent } from '@/Helpers/Utils/privacy_consent';
+import { UserDefault } from '@/Helpers/Utils/user_default';
 
-// As start-up does: calls carry the session's token.
+// As start-up does: calls carry the session's token, once the user has agreed.
 beforeAll(() => setSessionTokenSource(() => UserCenter.token));
+beforeEach(() => void PrivacyConsent.record());
 
 let loopback: Loopback | undefined;
 
@@ -36,6 +39,7 @@ afterEach(async () => {
   loopback = undefined;
   setHttpClient(undefined);
   UserCenter.clearUserCache();
+  UserDefault.removeValue(kPrivacyConsentKey);
   jest.restoreAllMocks();
 });
 
@@ -112,6 +116,49 @@ describe('LoginService.sendVerifyCode', () => {
       body: '',
     });
     expect(response.message).toBe('验证码已发送');
+  });
+});
+
+describe('the session token and the privacy consent', () => {
+  const homeAnswer =
+    '{"code":200,"data":{"home_url":"https://h5.test","home_config":"https://h5.test/c"}}';
+  const consentOf = (version: string) =>
+    JSON.stringify({ version, agreedAt: '2026-01-01T00:00:00.000Z' });
+
+  it.each([
+    // [the consent kept, its stored text (undefined: none), whether the token goes]
+    ['none', undefined, false],
+    ['for an older policy version', consentOf('older'), false],
+    ['that is not JSON', '{"version":', false],
+    ['without its date', JSON.stringify({ version: Settings.privacyPolicyVersion }), false],
+    ['with a version that is not text', JSON.stringify({ version: 1, agreedAt: 'x' }), false],
+    ['for this build', consentOf(Settings.privacyPolicyVersion), true],
+  ])(
+    'with a stored user and a consent %s, the home configuration carries the token: %p',
+    async (_case, stored, isSent) => {
+      const server = await serve(replyWith(homeAnswer));
+      UserCenter.update(new UserEntity({ token: 'tk-user' }));
+      UserDefault.removeValue(kPrivacyConsentKey);
+      if (stored !== undefined) UserDefault.saveValue(kPrivacyConsentKey, stored);
+
+      const config = await HomeService.homeConfig();
+
+      expect(config.home_url).toBe('https://h5.test');
+      expect(server.seen[0]!.headers.authorization).toBe(isSent ? 'tk-user' : undefined);
+    },
+  );
+
+  it('carries the token from the moment of 同意, even when the store could not keep it', async () => {
+    const server = await serve(replyWith(homeAnswer));
+    UserCenter.update(new UserEntity({ token: 'tk-user' }));
+    UserDefault.removeValue(kPrivacyConsentKey);
+    await HomeService.homeConfig();
+    jest.spyOn(UserDefault, 'saveValue').mockReturnValue(false);
+
+    PrivacyConsent.record();
+    await HomeService.homeConfig();
+
+    expect(server.seen.map((seen) => seen.headers.authorization)).toEqual([undefined, 'tk-user']);
   });
 });
 

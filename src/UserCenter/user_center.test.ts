@@ -410,6 +410,8 @@ describe('UserCenter.getUserInfoFromService', () => {
   it.each([
     ['the user signed out', 'signOut'],
     ['the session changed to another token', 'newSession'],
+    // Another tab of the web build signing out, before this one has heard of it.
+    ['the stored record was removed by someone else', 'removedElsewhere'],
   ] as const)('drops a profile that arrives after %s', async (_name, meanwhile) => {
     await serveProfile('', { isHeld: true });
     const { UserCenter, UserEntity } = startProcess();
@@ -417,7 +419,8 @@ describe('UserCenter.getUserInfoFromService', () => {
 
     const refresh = UserCenter._getInstance().getUserInfoFromService();
     while (!held) await delivered();
-    UserCenter.loginOut();
+    if (meanwhile === 'removedElsewhere') rawStore().remove('kUserEntityKey');
+    else UserCenter.loginOut();
     if (meanwhile === 'newSession') UserCenter.update(new UserEntity({ token: 'second' }));
     const tokenMeanwhile = UserCenter.token;
     const storedMeanwhile = storedText();

@@ -101,12 +101,33 @@ export class UserCenter {
   async getUserInfoFromService(): Promise<boolean> {
     const askedWith = UserCenter.token;
     if (askedWith === '') return false;
+    const wasStored = UserDefault.hasValue(kUserEntityKey);
     const profile = await UserProfileService.getUserInfo();
     if (!profile) return false;
     if (UserCenter.token !== askedWith) return false;
+    // Another tab that signed out meanwhile removed the record; writing it back would sign
+    // every tab in again, whether or not this one has heard of the removal yet.
+    if (wasStored && !UserDefault.hasValue(kUserEntityKey)) return false;
     return this.updateUser(profile);
+  }
+
+  /**
+   * The stored record was removed by another tab: that tab signed out, and so does this one,
+   * leaving the store as it is.
+   */
+  signedOutElsewhere(): void {
+    const wasSignedIn = nonEmpty(this._user?.token);
+    this._user = undefined;
+    if (!wasSignedIn) return;
+    EventBusTool.fire(new UserProfileUpdateEvent());
+    EventBusTool.fire(new LoginEvent('signedOut'));
   }
 }
 
 // Reading the record from the store writes log lines of its own, so the source never loads it.
 setLogSecretSource(() => UserCenter._loadedSecrets());
+
+// A sign-out holds in every tab of the web build: the one that signs out removes the record.
+UserDefault.onRemovedElsewhere(kUserEntityKey, () =>
+  UserCenter._getInstance().signedOutElsewhere(),
+);

@@ -32,6 +32,10 @@ function readStored(): StoredPrivacyConsent | undefined {
   return undefined;
 }
 
+// Set when the user agreed in this run but the store did not take it: the agreement holds
+// until the app closes, and the next start asks again.
+let agreedUnstored: string | undefined;
+
 /**
  * The user's agreement to the user agreement and privacy policy. Until it is given for the
  * policy version of this build, start-up reads nothing that identifies the device.
@@ -39,7 +43,8 @@ function readStored(): StoredPrivacyConsent | undefined {
 export const PrivacyConsent = {
   /** True when the stored consent is for the policy version this build ships. */
   isGiven(): boolean {
-    return readStored()?.version === Settings.privacyPolicyVersion;
+    const version = Settings.privacyPolicyVersion;
+    return readStored()?.version === version || agreedUnstored === version;
   },
 
   stored(): StoredPrivacyConsent | undefined {
@@ -54,6 +59,7 @@ export const PrivacyConsent = {
     };
     const isStored = UserDefault.saveValue(kPrivacyConsentKey, JSON.stringify(consent));
     // The user has agreed either way; an unwritten consent only means the next start asks again.
+    agreedUnstored = isStored ? undefined : consent.version;
     if (!isStored) LogD('隐私政策同意记录未能保存');
     return isStored;
   },

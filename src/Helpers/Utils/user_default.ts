@@ -63,4 +63,17 @@ export class UserDefault {
   static removeValue(key: string): void {
     UserDefault._store?.removeValue(key);
   }
+
+  /** True when the store holds an entry for `key`; false without a store. */
+  static hasValue(key: string): boolean {
+    return UserDefault._store?.containsKey(key) ?? false;
+  }
+
+  /**
+   * Calls `listener` when `key` is removed from the store by someone else than this app
+   * instance (another tab of the web build); returns the unsubscribe.
+   */
+  static onRemovedElsewhere(key: string, listener: () => void): () => void {
+    return MMKV.onRemovedElsewhere(key, listener);
+  }
 }

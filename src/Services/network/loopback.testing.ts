@@ -1,4 +1,5 @@
 import {
+  Agent,
   createServer,
   request as httpRequest,
   type IncomingMessage,
@@ -25,8 +26,23 @@ export type Loopback = {
   close(): Promise<void>;
 };
 
-/** An HTTP server on 127.0.0.1 at a free port; `close` also drops connections left open. */
-export async function startLoopback(answer: Answer): Promise<Loopback> {
+/**
+ * Each server's own connection pool, by its origin. Node's shared pool would keep a
+ * connection to a closed server alive, and hand it to the next server that gets the freed
+ * port: a test would then fail by the order the tests ran in.
+ */
+const pools = new Map<string, Agent>();
+
+/** The pool of the loopback server at `url`'s origin, or none (a connection per call). */
+function poolFor(url: string): Agent | false {
+  return pools.get(new URL(url).origin) ?? false;
+}
+
+/**
+ * An HTTP server on 127.0.0.1 at a free port with its own connection pool; `close` drops
+ * connections left open and the pool with them.
+ */
+export async function startLoopback(answer: Answer, port = 0): Promise<Loopback> {
   const seen: SeenRequest[] = [];
   const server = createServer((request, response) => {
     const chunks: Buffer[] = [];
@@ -42,13 +58,17 @@ export async function startLoopback(answer: Answer): Promise<Loopback> {
       answer(entry, response, request.socket);
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const pool = new Agent({ keepAlive: true });
+  pools.set(baseUrl, pool);
   return {
-    baseUrl: `http://127.0.0.1:${port}`,
+    baseUrl,
     seen,
     close: () =>
       new Promise<void>((resolve) => {
+        if (pools.get(baseUrl) === pool) pools.delete(baseUrl);
+        pool.destroy();
         server.closeAllConnections();
         server.close(() => resolve());
       }),
@@ -83,7 +103,7 @@ export const nodeHttpFetch: HttpFetch = (url, init) =>
   new Promise<HttpAnswer>((resolve, reject) => {
     const outgoing = httpRequest(
       url,
-      { method: init.method, headers: init.headers, signal: init.signal },
+      { method: init.method, headers: init.headers, signal: init.signal, agent: poolFor(url) },
       (incoming) => {
         const body = Readable.toWeb(incoming) as ReadableStream<Uint8Array>;
         resolve({

@@ -16,9 +16,11 @@ import {
 } from './loopback.testing';
 import { Network } from './network';
 import { setSessionTokenSource } from './session_token';
+import { PrivacyConsent } from '@/Helpers/Utils/privacy_consent';
 
-// As start-up does: calls carry the session's token.
+// As start-up does: calls carry the session's token, once the user has agreed.
 beforeAll(() => setSessionTokenSource(() => UserCenter.token));
+beforeEach(() => void PrivacyConsent.record());
 
 const ok = '{"code":200,"message":"ok","data":{"a":1}}';
 
@@ -223,6 +225,27 @@ describe('Network.request over real HTTP', () => {
 
     expect(response).toMatchObject({ code: -999, message: '服务器忙，请稍后重试' });
     expect(response.error).toBeDefined();
+  });
+
+  it('reaches a new server on the port a closed one has just freed', async () => {
+    installNodeFetch();
+    const call = (server: Loopback) =>
+      Network.request((request) => {
+        request.url = `${server.baseUrl}/api`;
+        request.method = HttpMethod.get;
+      });
+    let server = await startLoopback(replyWith(ok));
+    const port = Number(new URL(server.baseUrl).port);
+    // A connection kept from the closed server must not be what the next one is asked over.
+    for (let round = 0; round < 5; round++) {
+      expect((await call(server)).code).toBe(200);
+      await server.close();
+      server = await startLoopback(replyWith(ok), port);
+      const response = await call(server);
+      expect(response.error).toBeUndefined();
+      expect(server.seen).toHaveLength(1);
+    }
+    loopback = server;
   });
 
   it('drops the token when a redirect leads to another host', async () => {

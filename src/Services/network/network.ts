@@ -14,6 +14,7 @@ import {
 import { BodyStalledError, BodyTooLargeError, readBodyText } from './answer_body';
 import { httpClient, type HttpAnswer } from './http_fetch';
 import { sessionToken } from './session_token';
+import { PrivacyConsent } from '@/Helpers/Utils/privacy_consent';
 
 const kContentType = 'application/json';
 const kMaxRedirects = 5;
@@ -205,7 +206,10 @@ export class Network {
 
   private static async _send(request: BaseRequest): Promise<BasicResponse> {
     const headers: Record<string, string> = {};
-    const token = sessionToken();
+    // The token identifies the user: nothing that does leaves before the user has agreed to
+    // the privacy policy of this build. The calls made until then (the home configuration,
+    // the update check) need none.
+    const token = PrivacyConsent.isGiven() ? sessionToken() : '';
     if (token !== '') headers.authorization = token;
     const params: Record<string, JsonValue> = {};
     if (request.params) Dictionary.merge(params, request.params);

@@ -4,7 +4,7 @@ import { HomeConfigEntity } from '@/Services/records/home_config_entity';
 import { MoveStepsEntity } from '@/Services/records/move_steps_entity';
 import { UserBuyerBalance, UserBuyerUserExtend, UserEntity } from '@/Services/records/user_entity';
 import { JsonConvert, jsonConvert } from './json_convert_content';
-import { JsonReal, jsonDecode, jsonEncode, realText } from './json_value';
+import { JsonReal, jsonDecode, jsonEncode, ownValue, realText } from './json_value';
 
 let debugLines: string[];
 
@@ -221,5 +221,41 @@ describe('the JSON codec', () => {
 
   it('keeps the last of repeated keys', () => {
     expect(jsonDecode('{"a":1,"a":2}')).toEqual({ a: 2 });
+  });
+});
+
+describe('a record beside members added to Object.prototype by other code', () => {
+  const polluted = Object.prototype as Record<string, unknown>;
+  let added: string | undefined;
+
+  afterEach(() => {
+    if (added !== undefined) delete polluted[added];
+    added = undefined;
+  });
+
+  function pollute(key: string, value: unknown): void {
+    added = key;
+    polluted[key] = value;
+  }
+
+  it.each([
+    // [member added, its value, how the record would show it]
+    ['token', 'stolen-token', (user: UserEntity) => user.token],
+    ['refreshToken', 'stolen-refresh', (user: UserEntity) => user.refreshToken],
+    ['phone', '13900000000', (user: UserEntity) => user.phone],
+    ['buyerUserId', 7, (user: UserEntity) => user.buyerUserId],
+    ['coinOne', 100, (user: UserEntity) => user.buyerBalance?.coinOne],
+  ])('reads no inherited %s, on reading or on writing', (key, value, shown) => {
+    pollute(key, value);
+
+    const user = UserEntity.fromJson(json('{"name":"n","buyerBalance":{}}') as never);
+    expect(shown(user)).toBeUndefined();
+    expect(user.name).toBe('n');
+
+    // A field deleted from a record is absent, not whatever the prototype holds.
+    const record = user as unknown as Record<string, unknown>;
+    delete record[key];
+    expect(ownValue(user.toJson(), key) ?? null).toBeNull();
+    expect(jsonEncode(user)).not.toContain(JSON.stringify(value));
   });
 });

@@ -112,7 +112,7 @@ function writeFields(
   const values = valuesInFieldOrder(self, dialect.fieldKeys);
   let text = '';
   for (let i = 0; i < count; i++) {
-    const value = values ? values[i] : self[fields[i]![0]];
+    const value = values ? values[i] : ownValue(self, fields[i]![0]);
     text +=
       dialect.keys[i] +
       (value === undefined || value === null
@@ -132,9 +132,7 @@ export function defineRecord<const Fs extends readonly JsonField[]>(
   fields: Fs & CheckedFields<Fs>,
 ): RecordClass<Fs> {
   const count = fields.length;
-  // Worked out once per record rather than per read or write: what a read may look up
-  // directly on a plain object, and each key's JSON text.
-  const isInheritedName = fields.map((field) => field[0] in Object.prototype);
+  // Each key's JSON text, worked out once per record rather than per write.
   const { plain, uri } = dialectsOf(fields);
   // V8 turns an instance that gets many properties by computed names into a slow dictionary;
   // a copy of a plain object that has every field already is a fast object from the start.
@@ -152,14 +150,14 @@ export function defineRecord<const Fs extends readonly JsonField[]>(
       >;
       // A read takes each field from the JSON object in the same pass that would otherwise
       // set the default, so a record is built once, not defaulted and then overwritten.
-      const proto: unknown = json === undefined ? undefined : Object.getPrototypeOf(json);
-      const isPlainSource = proto === Object.prototype || proto === null;
+      // Only the object's own members count: other code in the page may have added a member
+      // such as "token" to Object.prototype at any time, and it must not sign anybody in.
+      const hasNoProto = json !== undefined && Object.getPrototypeOf(json) === null;
       for (let i = 0; i < count; i++) {
         const field = fields[i]!;
         let value: unknown;
         if (json !== undefined) {
-          const raw =
-            isPlainSource && !isInheritedName[i] ? json[field[0]] : ownValue(json, field[0]);
+          const raw = hasNoProto ? json[field[0]] : ownValue(json, field[0]);
           value = jsonConvert.convert(raw, field[1]);
         }
         if (value === undefined) {
@@ -225,6 +223,7 @@ export function writeRecord<R extends object>(
   fields: readonly (readonly [key: string, ...rest: unknown[]])[],
 ): JsonObject {
   const json: JsonObject = {};
-  for (const [key] of fields) json[key] = fieldJson((record as Record<string, unknown>)[key]);
+  for (const [key] of fields)
+    json[key] = fieldJson(ownValue(record as Record<string, unknown>, key));
   return json;
 }
