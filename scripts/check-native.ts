@@ -108,6 +108,11 @@ async function checkAndroid(project: string): Promise<void> {
   if (!/^expo\.gif\.enabled=true$/m.test(gradle)) {
     fail('android-gif', 'gradle.properties must set expo.gif.enabled=true for the launch GIF');
   }
+  // The camera library bundles ML Kit's barcode decoder unless this switch leaves it out; the
+  // live scanner and the picture scan of 相册 both decode with it.
+  if (/^expo\.camera\.barcode-scanner-enabled=false$/m.test(gradle)) {
+    fail('android-barcode-decoder', 'gradle.properties leaves the barcode decoder out of the build');
+  }
 }
 
 function checkIos(project: string): void {
