@@ -96,6 +96,65 @@ describe('the Android manifest rules', () => {
   });
 });
 
+/** A native library's own manifest, as it ships under node_modules. */
+function libraryManifest(permissions: Permission[]): string {
+  const lines = permissions.map(
+    ({ name, maxSdk }) =>
+      `  <uses-permission android:name="${name}"${maxSdk ? ` android:maxSdkVersion="${maxSdk}"` : ''} />`,
+  );
+  return `<manifest xmlns:android="http://schemas.android.com/apk/res/android" package="com.example.library">
+${lines.join('\n')}
+</manifest>`;
+}
+
+describe("the Android manifest rules over the libraries' manifests", () => {
+  const network = 'android.permission.ACCESS_NETWORK_STATE';
+  const wifi = 'android.permission.ACCESS_WIFI_STATE';
+  const location = 'android.permission.ACCESS_FINE_LOCATION';
+  const app = (permissions: Permission[]) => manifest([...permissions, ...kRemoved]);
+  const library = (permissions: Permission[]) => ({
+    library: 'fixture-library',
+    xml: libraryManifest(permissions),
+  });
+
+  it.each<[string, Permission[], Permission[]]>([
+    ['an allowed permission only a library declares', without(network), [{ name: network }]],
+    ['one the app removes', kAllowed, [{ name: wifi }]],
+    ['storage with the same cap as the app', kAllowed, [{ name: read, maxSdk: '32' }]],
+    ['a capped one the app declares with its cap', kAllowed, [{ name: write }]],
+  ])('pass %s', async (_name, declared, added) => {
+    expect(await androidManifestFailures(app(declared), [library(added)])).toEqual([]);
+  });
+
+  it.each<[string, Permission[], Permission[], string, string]>([
+    [
+      'a permission no feature needs',
+      kAllowed,
+      [{ name: location }],
+      'android-permissions',
+      `${location} (added by fixture-library)`,
+    ],
+    [
+      'storage only a library declares, without its cap',
+      without(read),
+      [{ name: read }],
+      'android-permission-levels',
+      read,
+    ],
+  ])('fail on %s', async (_name, declared, added, rule, detail) => {
+    const failures = await androidManifestFailures(app(declared), [library(added)]);
+    expect(failures).toEqual([expect.objectContaining({ rule })]);
+    expect(failures[0]?.detail).toContain(detail);
+  });
+
+  it('count an allowed permission as missing when no manifest declares it', async () => {
+    const failures = await androidManifestFailures(app(without(network)), [library([])]);
+    expect(failures).toEqual([
+      { rule: 'android-permissions', detail: expect.stringContaining(network) },
+    ]);
+  });
+});
+
 const kLinks = { scheme: 'orvane', host: 'mall.example.com', path: '/app/open' };
 const kSchemeFilter = `<intent-filter>
         <action android:name="android.intent.action.VIEW"/>
