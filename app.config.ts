@@ -128,6 +128,7 @@ const kPlugins: ExpoConfig['plugins'] = [
     },
   ],
   './plugins/with-release-hardening',
+  './plugins/with-release-signing',
 ];
 
 export default ({ config }: ConfigContext): ExpoConfig => ({

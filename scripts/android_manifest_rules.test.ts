@@ -1,6 +1,7 @@
 import {
   androidLinkFailures,
   androidManifestFailures,
+  androidSigningFailures,
   kAllowedAndroidPermissions,
   kRemovedAndroidPermissions,
 } from './android_manifest_rules';
@@ -202,5 +203,69 @@ describe('the Android link rules', () => {
   ])('fail on %s', async (_name, filters, rule) => {
     const failures = await androidLinkFailures(linkManifest(...filters), kLinks);
     expect(failures.map((failure) => failure.rule)).toEqual([rule]);
+  });
+});
+
+// The build types of the project template, as prebuild writes them before the app's plugins.
+const kTemplateBuildTypes = `android {
+    signingConfigs {
+        debug {
+            storeFile file('debug.keystore')
+            storePassword 'android'
+            keyAlias 'androiddebugkey'
+            keyPassword 'android'
+        }
+    }
+    buildTypes {
+        debug {
+            signingConfig signingConfigs.debug
+        }
+        release {
+            // Caution! In production, you need to generate your own keystore file.
+            signingConfig signingConfigs.debug
+            minifyEnabled enableMinifyInReleaseBuilds
+        }
+    }
+}
+`;
+
+describe('the Android signing rule', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a config plugin is CommonJS
+  const { signReleaseFromEnvironment } = require('../plugins/with-release-signing') as {
+    signReleaseFromEnvironment: (gradle: string) => string;
+  };
+  const signed = signReleaseFromEnvironment(kTemplateBuildTypes);
+
+  it.each([
+    ['the template, which signs releases with the debug key', kTemplateBuildTypes, 1],
+    ['the template after the signing plugin', signed, 0],
+    ['the plugin applied twice', signReleaseFromEnvironment(signed), 0],
+    [
+      'a release that names the debug key by its index',
+      signed.replace(
+        /(buildTypes \{[\s\S]*?release \{\n)/,
+        "$1            signingConfig signingConfigs['debug']\n",
+      ),
+      1,
+    ],
+    [
+      'no release build type',
+      'android {\n    buildTypes {\n        debug {\n        }\n    }\n}\n',
+      1,
+    ],
+  ])('%s', (_name, gradle, count) => {
+    const failures = androidSigningFailures(gradle);
+    expect(failures).toHaveLength(count);
+    failures.forEach((failure) => expect(failure.rule).toBe('android-release-signing'));
+  });
+
+  it('reads the keystore and its passwords from the environment only', () => {
+    const release = signed.slice(signed.indexOf('        release {'));
+    expect(release).toContain("storeFile file(System.getenv('ANDROID_KEYSTORE_PATH'))");
+    for (const name of ['ANDROID_KEYSTORE_PASSWORD', 'ANDROID_KEY_ALIAS', 'ANDROID_KEY_PASSWORD']) {
+      expect(release).toContain(`System.getenv('${name}')`);
+    }
+    // The debug build keeps its key.
+    expect(signed).toMatch(/debug \{\n\s*signingConfig signingConfigs\.debug\n/);
   });
 });

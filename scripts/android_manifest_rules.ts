@@ -201,3 +201,46 @@ export async function androidLinkFailures(
   }
   return failures;
 }
+
+/** The body of the block that `open` starts at or after `from`, braces balanced. */
+function gradleBlock(
+  text: string,
+  open: RegExp,
+  from = 0,
+): { start: number; end: number } | undefined {
+  const found = new RegExp(open.source, 'g');
+  found.lastIndex = from;
+  const match = found.exec(text);
+  if (!match) return undefined;
+  const start = match.index + match[0].length;
+  let depth = 1;
+  for (let index = start; index < text.length; index += 1) {
+    if (text[index] === '{') depth += 1;
+    if (text[index] === '}' && --depth === 0) return { start, end: index };
+  }
+  return undefined;
+}
+
+/**
+ * The rule breaks in a generated app/build.gradle's signing: a release signed with the debug
+ * key (whose passwords every Android developer knows) installs as an update of nothing in a
+ * store and can be replaced by anyone's build.
+ */
+export function androidSigningFailures(gradle: string): Failure[] {
+  const types = gradleBlock(gradle, /\bbuildTypes\s*\{/);
+  const release = types && gradleBlock(gradle, /\brelease\s*\{/, types.start);
+  if (!types || !release || release.start > types.end) {
+    return [
+      { rule: 'android-release-signing', detail: 'app/build.gradle has no release build type' },
+    ];
+  }
+  const body = gradle.slice(release.start, release.end).replace(/\/\/.*$/gm, '');
+  return /signingConfigs\.debug\b|signingConfigs\s*\[\s*['"]debug['"]\s*\]/.test(body)
+    ? [
+        {
+          rule: 'android-release-signing',
+          detail: 'the release build type signs with the debug key',
+        },
+      ]
+    : [];
+}

@@ -14,6 +14,7 @@ import plist from '@expo/plist';
 import {
   androidLinkFailures,
   androidManifestFailures,
+  androidSigningFailures,
   type LibraryManifest,
 } from './android_manifest_rules';
 import { iosEntitlementsFailures } from './ios_entitlements_rules';
@@ -133,6 +134,8 @@ async function checkAndroid(project: string): Promise<void> {
   ]) {
     fail(rule, detail);
   }
+  const appGradle = readFileSync(join(project, 'android/app/build.gradle'), 'utf8');
+  for (const { rule, detail } of androidSigningFailures(appGradle)) fail(rule, detail);
   const colors = readFileSync(join(project, 'android/app/src/main/res/values/colors.xml'), 'utf8');
   const splash = /<color name="splashscreen_background">([^<]*)<\/color>/.exec(colors)?.[1];
   if (splash?.toUpperCase() !== kSplashBackground) {
