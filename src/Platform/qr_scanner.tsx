@@ -163,7 +163,7 @@ export type PictureScan =
  * picture it could not read: Android's when ML Kit's barcode decoder is missing from the
  * build or fails to run, iOS's when the system's QR detector cannot be created.
  */
-const kDecoderMissingCodes: ReadonlySet<string> = new Set([
+export const kDecoderMissingCodes: ReadonlySet<string> = new Set([
   'ERR_M_LKIT_UNAVAILABLE',
   'ERR_INIT_SCANNER_FAILED',
 ]);

@@ -8,6 +8,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { kDecoderMissingCodes } from './qr_scanner';
+
 const library = join(__dirname, '../../node_modules/expo-camera/android');
 const source = (file: string) =>
   readFileSync(join(library, 'src/main/java/expo/modules/camera', file), 'utf8');
@@ -49,5 +51,26 @@ describe("the camera library's picture scan on Android", () => {
     // The bundled artifact; the Play-services one would be play-services-mlkit-barcode-scanning.
     expect(gradle).toMatch(/"com\.google\.mlkit:barcode-scanning:[\d.]+"/);
     expect(gradle).toMatch(/isBarcodeScannerEnabled \? "implementation" : "compileOnly"/);
+  });
+
+  it("rejects with the code the app reads as 'no decoder on this phone'", () => {
+    const guard = pictureScan.slice(0, pictureScan.indexOf('return@AsyncFunction'));
+    const rejected = /promise\.reject\(CameraExceptions\.(\w+)\(\)\)/.exec(guard)?.[1];
+    expect(rejected).toBe('MLKitUnavailableException');
+    // The code the modules core gives an exception without one: from its class name.
+    const core = readFileSync(
+      join(
+        __dirname,
+        '../../node_modules/expo-modules-core/android/src/main/java/expo/modules/kotlin/exception/CodedException.kt',
+      ),
+      'utf8',
+    );
+    expect(core).toContain('.replace("(Exception)$".toRegex(), "")');
+    expect(core).toContain('.replace("(.)([A-Z])".toRegex(), "$1_$2")');
+    const code = `ERR_${(rejected ?? '')
+      .replace(/Exception$/, '')
+      .replace(/(.)([A-Z])/g, '$1_$2')
+      .toUpperCase()}`;
+    expect(kDecoderMissingCodes).toContain(code);
   });
 });
