@@ -44,6 +44,9 @@ export const kBlockedAndroidPermissions: readonly string[] = [
   'android.permission.RECORD_AUDIO',
   'android.permission.VIBRATE',
   'android.permission.ACCESS_MEDIA_LOCATION',
+  // The network library declares it for Wi-Fi details (name, strength) the app never reads; it
+  // checks the permission before each such read and reports connectivity without it.
+  'android.permission.ACCESS_WIFI_STATE',
 ];
 
 function androidConfig(): ExpoConfig['android'] {
@@ -125,6 +128,7 @@ const kPlugins: ExpoConfig['plugins'] = [
     },
   ],
   './plugins/with-release-hardening',
+  './plugins/with-release-signing',
 ];
 
 export default ({ config }: ConfigContext): ExpoConfig => ({

@@ -1,6 +1,7 @@
 import {
   androidLinkFailures,
   androidManifestFailures,
+  androidSigningFailures,
   kAllowedAndroidPermissions,
   kRemovedAndroidPermissions,
 } from './android_manifest_rules';
@@ -96,6 +97,65 @@ describe('the Android manifest rules', () => {
   });
 });
 
+/** A native library's own manifest, as it ships under node_modules. */
+function libraryManifest(permissions: Permission[]): string {
+  const lines = permissions.map(
+    ({ name, maxSdk }) =>
+      `  <uses-permission android:name="${name}"${maxSdk ? ` android:maxSdkVersion="${maxSdk}"` : ''} />`,
+  );
+  return `<manifest xmlns:android="http://schemas.android.com/apk/res/android" package="com.example.library">
+${lines.join('\n')}
+</manifest>`;
+}
+
+describe("the Android manifest rules over the libraries' manifests", () => {
+  const network = 'android.permission.ACCESS_NETWORK_STATE';
+  const wifi = 'android.permission.ACCESS_WIFI_STATE';
+  const location = 'android.permission.ACCESS_FINE_LOCATION';
+  const app = (permissions: Permission[]) => manifest([...permissions, ...kRemoved]);
+  const library = (permissions: Permission[]) => ({
+    library: 'fixture-library',
+    xml: libraryManifest(permissions),
+  });
+
+  it.each<[string, Permission[], Permission[]]>([
+    ['an allowed permission only a library declares', without(network), [{ name: network }]],
+    ['one the app removes', kAllowed, [{ name: wifi }]],
+    ['storage with the same cap as the app', kAllowed, [{ name: read, maxSdk: '32' }]],
+    ['a capped one the app declares with its cap', kAllowed, [{ name: write }]],
+  ])('pass %s', async (_name, declared, added) => {
+    expect(await androidManifestFailures(app(declared), [library(added)])).toEqual([]);
+  });
+
+  it.each<[string, Permission[], Permission[], string, string]>([
+    [
+      'a permission no feature needs',
+      kAllowed,
+      [{ name: location }],
+      'android-permissions',
+      `${location} (added by fixture-library)`,
+    ],
+    [
+      'storage only a library declares, without its cap',
+      without(read),
+      [{ name: read }],
+      'android-permission-levels',
+      read,
+    ],
+  ])('fail on %s', async (_name, declared, added, rule, detail) => {
+    const failures = await androidManifestFailures(app(declared), [library(added)]);
+    expect(failures).toEqual([expect.objectContaining({ rule })]);
+    expect(failures[0]?.detail).toContain(detail);
+  });
+
+  it('count an allowed permission as missing when no manifest declares it', async () => {
+    const failures = await androidManifestFailures(app(without(network)), [library([])]);
+    expect(failures).toEqual([
+      { rule: 'android-permissions', detail: expect.stringContaining(network) },
+    ]);
+  });
+});
+
 const kLinks = { scheme: 'orvane', host: 'mall.example.com', path: '/app/open' };
 const kSchemeFilter = `<intent-filter>
         <action android:name="android.intent.action.VIEW"/>
@@ -143,5 +203,69 @@ describe('the Android link rules', () => {
   ])('fail on %s', async (_name, filters, rule) => {
     const failures = await androidLinkFailures(linkManifest(...filters), kLinks);
     expect(failures.map((failure) => failure.rule)).toEqual([rule]);
+  });
+});
+
+// The build types of the project template, as prebuild writes them before the app's plugins.
+const kTemplateBuildTypes = `android {
+    signingConfigs {
+        debug {
+            storeFile file('debug.keystore')
+            storePassword 'android'
+            keyAlias 'androiddebugkey'
+            keyPassword 'android'
+        }
+    }
+    buildTypes {
+        debug {
+            signingConfig signingConfigs.debug
+        }
+        release {
+            // Caution! In production, you need to generate your own keystore file.
+            signingConfig signingConfigs.debug
+            minifyEnabled enableMinifyInReleaseBuilds
+        }
+    }
+}
+`;
+
+describe('the Android signing rule', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a config plugin is CommonJS
+  const { signReleaseFromEnvironment } = require('../plugins/with-release-signing') as {
+    signReleaseFromEnvironment: (gradle: string) => string;
+  };
+  const signed = signReleaseFromEnvironment(kTemplateBuildTypes);
+
+  it.each([
+    ['the template, which signs releases with the debug key', kTemplateBuildTypes, 1],
+    ['the template after the signing plugin', signed, 0],
+    ['the plugin applied twice', signReleaseFromEnvironment(signed), 0],
+    [
+      'a release that names the debug key by its index',
+      signed.replace(
+        /(buildTypes \{[\s\S]*?release \{\n)/,
+        "$1            signingConfig signingConfigs['debug']\n",
+      ),
+      1,
+    ],
+    [
+      'no release build type',
+      'android {\n    buildTypes {\n        debug {\n        }\n    }\n}\n',
+      1,
+    ],
+  ])('%s', (_name, gradle, count) => {
+    const failures = androidSigningFailures(gradle);
+    expect(failures).toHaveLength(count);
+    failures.forEach((failure) => expect(failure.rule).toBe('android-release-signing'));
+  });
+
+  it('reads the keystore and its passwords from the environment only', () => {
+    const release = signed.slice(signed.indexOf('        release {'));
+    expect(release).toContain("storeFile file(System.getenv('ANDROID_KEYSTORE_PATH'))");
+    for (const name of ['ANDROID_KEYSTORE_PASSWORD', 'ANDROID_KEY_ALIAS', 'ANDROID_KEY_PASSWORD']) {
+      expect(release).toContain(`System.getenv('${name}')`);
+    }
+    // The debug build keeps its key.
+    expect(signed).toMatch(/debug \{\n\s*signingConfig signingConfigs\.debug\n/);
   });
 });

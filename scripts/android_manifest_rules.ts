@@ -15,6 +15,8 @@ import { kBlockedAndroidPermissions } from '../app.config';
  * So no media read permission is declared at all.
  */
 export const kAllowedAndroidPermissions: Readonly<Record<string, number | undefined>> = {
+  // Declared by the network library, which reads whether a network is connected with it.
+  'android.permission.ACCESS_NETWORK_STATE': undefined,
   'android.permission.CAMERA': undefined,
   'android.permission.INTERNET': undefined,
   'android.permission.REQUEST_INSTALL_PACKAGES': undefined,
@@ -28,12 +30,30 @@ export const kRemovedAndroidPermissions = kBlockedAndroidPermissions;
 type XmlNode = { $?: Record<string, string> } & Record<string, unknown>;
 type Failure = { rule: string; detail: string };
 
-/** The rule breaks in the text of a generated AndroidManifest.xml; none when it passes. */
-export async function androidManifestFailures(xml: string): Promise<Failure[]> {
+/** A native library's own AndroidManifest.xml, which the build merges into the app's. */
+export type LibraryManifest = { library: string; xml: string };
+
+type PermissionManifest = { 'uses-permission'?: XmlNode[]; 'uses-permission-sdk-23'?: XmlNode[] };
+
+const permissionEntries = (manifest: PermissionManifest) =>
+  [...(manifest['uses-permission'] ?? []), ...(manifest['uses-permission-sdk-23'] ?? [])].map(
+    (node) => node.$ ?? {},
+  );
+
+/**
+ * The rule breaks in the text of a generated AndroidManifest.xml and the manifests of the
+ * libraries the build merges into it; none when it passes. A library's permission is in the
+ * app unless the app's manifest removes it (tools:node="remove"); where the app declares the
+ * same permission, the app's declaration is the one merged.
+ */
+export async function androidManifestFailures(
+  xml: string,
+  libraries: readonly LibraryManifest[] = [],
+): Promise<Failure[]> {
   const failures: Failure[] = [];
   const fail = (rule: string, detail: string) => failures.push({ rule, detail });
   const { manifest } = (await parseStringPromise(xml)) as {
-    manifest: { application: XmlNode[]; 'uses-permission'?: XmlNode[] };
+    manifest: { application: XmlNode[] } & PermissionManifest;
   };
   const application = manifest.application[0]?.$ ?? {};
   if (application['android:allowBackup'] !== 'false') {
@@ -55,16 +75,38 @@ export async function androidManifestFailures(xml: string): Promise<Failure[]> {
     );
   }
 
-  const entries = (manifest['uses-permission'] ?? []).map((node) => node.$ ?? {});
+  const entries = permissionEntries(manifest);
   const declared = entries.filter((entry) => entry['tools:node'] !== 'remove');
   const names = declared.map((entry) => entry['android:name'] ?? '');
-  const extra = names.filter((name) => !(name in kAllowedAndroidPermissions));
-  const missing = Object.keys(kAllowedAndroidPermissions).filter((name) => !names.includes(name));
+  const removed = new Set(
+    entries
+      .filter((entry) => entry['tools:node'] === 'remove')
+      .map((entry) => entry['android:name']),
+  );
+  // What the libraries add to the merged manifest, by permission: the first library's entry.
+  const added = new Map<string, { library: string; entry: Record<string, string> }>();
+  for (const { library, xml: libraryXml } of libraries) {
+    const parsed = (await parseStringPromise(libraryXml)) as { manifest?: PermissionManifest };
+    for (const entry of permissionEntries(parsed.manifest ?? {})) {
+      const name = entry['android:name'] ?? '';
+      if (entry['tools:node'] === 'remove' || removed.has(name) || names.includes(name)) continue;
+      if (!added.has(name)) added.set(name, { library, entry });
+    }
+  }
+  const extra = [
+    ...names.filter((name) => !(name in kAllowedAndroidPermissions)),
+    ...[...added]
+      .filter(([name]) => !(name in kAllowedAndroidPermissions))
+      .map(([name, { library }]) => `${name} (added by ${library})`),
+  ];
+  const missing = Object.keys(kAllowedAndroidPermissions).filter(
+    (name) => !names.includes(name) && !added.has(name),
+  );
   if (extra.length)
     fail('android-permissions', `permissions no feature needs: ${extra.join(', ')}`);
   if (missing.length)
     fail('android-permissions', `permissions a feature needs are missing: ${missing.join(', ')}`);
-  for (const entry of declared) {
+  for (const entry of [...declared, ...[...added.values()].map((added) => added.entry)]) {
     const name = entry['android:name'] ?? '';
     if (!(name in kAllowedAndroidPermissions)) continue;
     const cap = kAllowedAndroidPermissions[name];
@@ -158,4 +200,47 @@ export async function androidLinkFailures(
     });
   }
   return failures;
+}
+
+/** The body of the block that `open` starts at or after `from`, braces balanced. */
+function gradleBlock(
+  text: string,
+  open: RegExp,
+  from = 0,
+): { start: number; end: number } | undefined {
+  const found = new RegExp(open.source, 'g');
+  found.lastIndex = from;
+  const match = found.exec(text);
+  if (!match) return undefined;
+  const start = match.index + match[0].length;
+  let depth = 1;
+  for (let index = start; index < text.length; index += 1) {
+    if (text[index] === '{') depth += 1;
+    if (text[index] === '}' && --depth === 0) return { start, end: index };
+  }
+  return undefined;
+}
+
+/**
+ * The rule breaks in a generated app/build.gradle's signing: a release signed with the debug
+ * key (whose passwords every Android developer knows) installs as an update of nothing in a
+ * store and can be replaced by anyone's build.
+ */
+export function androidSigningFailures(gradle: string): Failure[] {
+  const types = gradleBlock(gradle, /\bbuildTypes\s*\{/);
+  const release = types && gradleBlock(gradle, /\brelease\s*\{/, types.start);
+  if (!types || !release || release.start > types.end) {
+    return [
+      { rule: 'android-release-signing', detail: 'app/build.gradle has no release build type' },
+    ];
+  }
+  const body = gradle.slice(release.start, release.end).replace(/\/\/.*$/gm, '');
+  return /signingConfigs\.debug\b|signingConfigs\s*\[\s*['"]debug['"]\s*\]/.test(body)
+    ? [
+        {
+          rule: 'android-release-signing',
+          detail: 'the release build type signs with the debug key',
+        },
+      ]
+    : [];
 }

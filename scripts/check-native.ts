@@ -11,7 +11,12 @@ import { dirname, join, relative } from 'node:path';
 
 import plist from '@expo/plist';
 
-import { androidLinkFailures, androidManifestFailures } from './android_manifest_rules';
+import {
+  androidLinkFailures,
+  androidManifestFailures,
+  androidSigningFailures,
+  type LibraryManifest,
+} from './android_manifest_rules';
 import { iosEntitlementsFailures } from './ios_entitlements_rules';
 
 const root = join(dirname(new URL(import.meta.url).pathname), '..');
@@ -76,15 +81,61 @@ const kAppLinks = {
 // The launch artwork's background; the system's splash screen shows it until the artwork is up.
 const kSplashBackground = '#1A1A1A';
 
+/**
+ * The main manifests of the native libraries the Android build links, found as the build
+ * finds them (Expo's autolinking, for Expo modules and React Native libraries alike): the
+ * build merges each into the app's manifest, permissions included.
+ */
+function libraryManifests(project: string): LibraryManifest[] {
+  const autolinking = join(root, 'node_modules/.bin/expo-modules-autolinking');
+  const run = (command: string) =>
+    JSON.parse(
+      execFileSync(autolinking, [command, '--platform', 'android', '--json'], {
+        cwd: project,
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'pipe'],
+      }),
+    ) as unknown;
+  const expoModules = run('resolve') as {
+    modules: { packageName: string; projects: { sourceDir: string }[] }[];
+  };
+  const reactNative = run('react-native-config') as {
+    dependencies: Record<string, { platforms: { android?: { sourceDir?: string } | null } }>;
+  };
+  const sources = [
+    ...expoModules.modules.flatMap((module) =>
+      module.projects.map((project) => ({ library: module.packageName, dir: project.sourceDir })),
+    ),
+    ...Object.entries(reactNative.dependencies).flatMap(([library, dependency]) => {
+      const dir = dependency.platforms.android?.sourceDir;
+      return dir ? [{ library, dir }] : [];
+    }),
+  ];
+  if (!sources.some((source) => source.library === 'expo-camera')) {
+    fail('android-libraries', 'autolinking found no native library; the merged manifest is unread');
+  }
+  return sources.flatMap(({ library, dir }) =>
+    readdirSync(dir, { recursive: true })
+      .map(String)
+      // A library's main source set only: its test and build output manifests never merge.
+      .filter(
+        (file) => /(^|\/)main\/AndroidManifest\.xml$/.test(file) && !/(^|\/)build\//.test(file),
+      )
+      .map((file) => ({ library, xml: readFileSync(join(dir, file), 'utf8') })),
+  );
+}
+
 async function checkAndroid(project: string): Promise<void> {
   const path = join(project, 'android/app/src/main/AndroidManifest.xml');
   const manifest = readFileSync(path, 'utf8');
   for (const { rule, detail } of [
-    ...(await androidManifestFailures(manifest)),
+    ...(await androidManifestFailures(manifest, libraryManifests(project))),
     ...(await androidLinkFailures(manifest, kAppLinks)),
   ]) {
     fail(rule, detail);
   }
+  const appGradle = readFileSync(join(project, 'android/app/build.gradle'), 'utf8');
+  for (const { rule, detail } of androidSigningFailures(appGradle)) fail(rule, detail);
   const colors = readFileSync(join(project, 'android/app/src/main/res/values/colors.xml'), 'utf8');
   const splash = /<color name="splashscreen_background">([^<]*)<\/color>/.exec(colors)?.[1];
   if (splash?.toUpperCase() !== kSplashBackground) {
@@ -107,6 +158,14 @@ async function checkAndroid(project: string): Promise<void> {
   const gradle = readFileSync(join(project, 'android/gradle.properties'), 'utf8');
   if (!/^expo\.gif\.enabled=true$/m.test(gradle)) {
     fail('android-gif', 'gradle.properties must set expo.gif.enabled=true for the launch GIF');
+  }
+  // The camera library bundles ML Kit's barcode decoder unless this switch leaves it out; the
+  // live scanner and the picture scan of 相册 both decode with it.
+  if (/^expo\.camera\.barcode-scanner-enabled=false$/m.test(gradle)) {
+    fail(
+      'android-barcode-decoder',
+      'gradle.properties leaves the barcode decoder out of the build',
+    );
   }
 }
 

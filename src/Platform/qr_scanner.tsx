@@ -150,15 +150,37 @@ export function QRScannerView({ onQRViewCreated, onPermissionSet, children }: QR
   );
 }
 
-/** The text of the first QR code in the picture at `uri`, or undefined when it has none. */
-export async function scanQRCodeFromImage(uri: string): Promise<string | undefined> {
+/**
+ * What a picture scan found: the text of its first QR code (undefined for a picture without
+ * one, or a file that cannot be read), or that this phone has no decoder to read pictures with.
+ */
+export type PictureScan =
+  | { readonly isDecoderMissing: false; readonly text: string | undefined }
+  | { readonly isDecoderMissing: true };
+
+/**
+ * The library's rejections that mean no decoder can run on this phone, as opposed to a
+ * picture it could not read: Android's when ML Kit's barcode decoder is missing from the
+ * build or fails to run, iOS's when the system's QR detector cannot be created.
+ */
+export const kDecoderMissingCodes: ReadonlySet<string> = new Set([
+  'ERR_M_LKIT_UNAVAILABLE',
+  'ERR_INIT_SCANNER_FAILED',
+]);
+
+/** Reads the first QR code of the picture at `uri`. */
+export async function scanQRCodeFromImage(uri: string): Promise<PictureScan> {
   try {
     const results = await scanFromURLAsync(uri, ['qr']);
-    return results[0]?.data;
+    return { isDecoderMissing: false, text: results[0]?.data };
   } catch (error) {
-    // An unreadable file is a picture without a code, as far as the user is concerned.
     LogD(`picture scan: ${String(error)}`);
-    return undefined;
+    const code = (error as { code?: unknown } | null)?.code;
+    if (typeof code === 'string' && kDecoderMissingCodes.has(code)) {
+      return { isDecoderMissing: true };
+    }
+    // An unreadable file is a picture without a code, as far as the user is concerned.
+    return { isDecoderMissing: false, text: undefined };
   }
 }
 

@@ -1,5 +1,8 @@
 // The library's key schedule and block function, without its modes: ECB is one loop here,
 // and the modes (with their decryption tables) would otherwise ship with the app unused.
+// The library documents these two as internals that may change in any release, so
+// package.json names its version exactly: a move to another one is a decision, taken with
+// the test against node:crypto.
 import { _encryptBlock, _expandKeyLE } from '@noble/ciphers/aes.js';
 
 import { encodeUtf8 } from '../../../mmkv/utf8';

@@ -10,6 +10,8 @@ import { scanQRCodeFromImage, type QRScannerController } from '@/Platform/qr_sca
 const kInviteCodeMarker = 'inviteCode=';
 const kResumeDelayMs = 300;
 const kSnackBarMs = 4000;
+/** The picture scan has no decoder on this phone; the live camera has its own. */
+export const kNoPictureDecoderTip = '本机暂不支持识别相册图片中的二维码，请用相机扫码';
 
 /**
  * The invitation code in a scanned text: everything after the last "inviteCode=", exactly
@@ -81,8 +83,14 @@ export class ScanLogic extends BaseLogic {
     }
     const uri = await pickImageFromLibrary();
     if (uri === undefined || this.isClosed) return;
-    const text = await scanQRCodeFromImage(uri);
-    await this.handleInviteCodeURl(text ?? '');
+    const scan = await scanQRCodeFromImage(uri);
+    if (this.isClosed) return;
+    if (scan.isDecoderMissing) {
+      // Not the picture's fault, so not "邀请码不正确": the camera still reads codes.
+      Toast.showTip(kNoPictureDecoderTip);
+      return;
+    }
+    await this.handleInviteCodeURl(scan.text ?? '');
   }
 
   /** One scanned text, from the camera or a picture. */

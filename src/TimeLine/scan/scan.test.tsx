@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { CodedError } from 'expo-modules-core';
 import type { ComponentProps, Ref } from 'react';
 
 import { navigationRef } from '@/Platform/navigation';
 import { until, setUpSignInScreens } from '@/testing/sign_in.testing';
-import { inviteCodeOf } from './logic';
+import { inviteCodeOf, kNoPictureDecoderTip } from './logic';
 
 type CameraProps = {
   ref?: Ref<unknown>;
@@ -239,5 +240,22 @@ describe('the gallery', () => {
     await fireEvent.press(screen.getByText('相册'));
     await until(() => screen.queryByText('邀请码不正确请重新扫描') !== null);
     expect(routeName()).toBe('/login/scan');
+  });
+
+  // The rejections the phones' libraries give when no decoder can run: the picture is not at
+  // fault, and the camera, which has its own decoder, keeps scanning.
+  it.each([
+    ['Android without the barcode decoder', 'ERR_M_LKIT_UNAVAILABLE'],
+    ['iOS without a QR detector', 'ERR_INIT_SCANNER_FAILED'],
+  ])('says the phone cannot read pictures on %s', async (_name, code) => {
+    mockLibrary.pick.mockResolvedValue(picked);
+    mockCamera.scanFromURLAsync.mockRejectedValue(new CodedError(code, 'no decoder'));
+    await openScanner();
+    await fireEvent.press(screen.getByText('相册'));
+    await until(() => screen.queryByText(kNoPictureDecoderTip) !== null);
+    expect(screen.queryByText('邀请码不正确请重新扫描')).toBeNull();
+    expect(mockCamera.pausePreview).not.toHaveBeenCalled();
+    await showCamera(kRegisterAddress);
+    await until(() => routeName() === '/login/register', 'registration');
   });
 });
