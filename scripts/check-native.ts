@@ -242,7 +242,8 @@ function checkSources(): void {
   );
   for (const file of files) {
     const text = readFileSync(join(root, file), 'utf8');
-    const isTest = /\.test\.tsx?$|\.testing\.tsx?$/.test(file);
+    // Platform-only suites (x.test.android.tsx and the like) are tests as much as x.test.tsx.
+    const isTest = /\.test(\.(android|ios|web))?\.tsx?$|\.testing\.tsx?$/.test(file);
     if (key && new RegExp(`['"\`]${key}['"\`]`).test(text)) {
       fail(
         'source-settings',
