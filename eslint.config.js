@@ -112,6 +112,22 @@ module.exports = defineConfig([
     },
   },
   {
+    // The page kit is a module beside the app, shipped to the mall's pages; only its tests
+    // read the app, to hold both sides to one contract.
+    files: ['page-kit/**/*.ts'],
+    ignores: ['page-kit/test/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/src/**', '@/**'], message: 'page-kit/ imports nothing of the app' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Playwright fixtures hand over with a function named `use`, which is not React's hook.
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },

@@ -47,6 +47,15 @@ async function signOn(page: Page, redirect: string): Promise<void> {
   await expect(page.locator('#user-line')).toHaveText('测试用户 · 13800138000 · 普通会员');
 }
 
+/** The app's answer to the step count the page asked for. */
+async function answerSteps(page: Page, args: (string | null)[]): Promise<void> {
+  await page.evaluate(
+    (callArgs) => (window as unknown as PageGlobals)._webMethods.setMoveSteps(...callArgs),
+    args,
+  );
+  await expect(page.getByRole('status')).not.toHaveText('正在读取步数…');
+}
+
 function posted(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as PageGlobals).posted);
 }
@@ -85,6 +94,9 @@ test('each control posts its message text exactly', async ({ page, baseURL }) =>
   await page.getByRole('button', { name: '保存图片' }).click();
   await expect.poll(() => posted(page)).toHaveLength(1);
   await page.getByRole('button', { name: '读取步数' }).click();
+  // One step count is asked at a time: the next waits for this answer.
+  await expect.poll(() => posted(page)).toHaveLength(2);
+  await answerSteps(page, ['当前设备不支持计步']);
   await page.getByLabel('开始时间').fill('08:30');
   await page.getByLabel('结束时间').fill('20:00');
   await page.getByRole('button', { name: '读取步数' }).click();
@@ -116,10 +128,9 @@ for (const { name, args, shown } of [
 ]) {
   test(`setMoveSteps with ${name} shows ${shown}`, async ({ page, baseURL }) => {
     await signOn(page, new URL('/h5', baseURL).href);
-    await page.evaluate(
-      (callArgs) => (window as unknown as PageGlobals)._webMethods.setMoveSteps(...callArgs),
-      args,
-    );
+    await page.getByRole('button', { name: '读取步数' }).click();
+    await expect(page.getByRole('status')).toHaveText('正在读取步数…');
+    await answerSteps(page, args);
     await expect(page.getByRole('status')).toHaveText(shown);
   });
 }

@@ -1,7 +1,7 @@
 /*
  * The simulated mall site: a hash-routed page that keeps the app's contract. It reads the
- * user from the single-sign-on address, answers window._webMethods (setSystemInfo,
- * pageBack, setMoveSteps) and posts the app's bridge messages on window.webCallAppMethod.
+ * user from the single-sign-on address and reaches the app only through the page kit
+ * (window.MallPageKit, page-kit.js), as the mall's own pages do.
  */
 (function () {
   'use strict';
@@ -9,6 +9,7 @@
   const USER_KEY = 'mallSim.user';
   const AGREEMENT_PATH = '/pages_category_page2/userModule/protocol-app';
   const padDigit = (window.mallSimConfig && window.mallSimConfig.stepKeyPadDigit) || '0';
+  const kit = window.MallPageKit;
 
   const AGREEMENTS = {
     app_user_agreement: {
@@ -123,20 +124,24 @@
     return null;
   }
 
-  function postToApp(message) {
-    const channel = window.webCallAppMethod;
-    if (!channel || typeof channel.postMessage !== 'function') {
-      const hint = document.getElementById('bridge-status');
-      if (hint) hint.hidden = false;
-      return;
-    }
-    channel.postMessage(JSON.stringify(message));
+  /** Says so when the page is not in the app; true for any other failure, to be shown. */
+  function isOtherFailure(error) {
+    if (!(error instanceof kit.PageKitError) || error.code !== 'not-in-app') return true;
+    const hint = document.getElementById('bridge-status');
+    if (hint) hint.hidden = false;
+    return false;
   }
 
-  function stepKey(phone) {
-    let key = String(phone);
-    while (key.length < 16) key += padDigit;
-    return key;
+  function stepCountText(error) {
+    if (!(error instanceof kit.PageKitError)) return '获取步数失败';
+    switch (error.code) {
+      case 'no-phone':
+        return '步数解密失败：缺少用户手机号';
+      case 'decrypt':
+        return '步数解密失败';
+      default:
+        return '获取步数失败：' + error.message;
+    }
   }
 
   function showUser() {
@@ -237,13 +242,17 @@
     writeIntentFallback();
     const result = document.getElementById('steps-result');
     document.getElementById('logout').addEventListener('click', () => {
-      postToApp({ method: '1' });
+      // The page forgets the user either way; in the app, the app then shows its sign-in.
+      kit.signOut().catch(isOtherFailure);
       sessionStorage.removeItem(USER_KEY);
       showUser();
     });
     document.getElementById('save-picture').addEventListener('click', () => {
       readPictureAsDataUrl().then(
-        (url) => postToApp({ method: '3', data: { url } }),
+        (url) =>
+          kit.savePicture(url).catch((error) => {
+            if (isOtherFailure(error)) result.textContent = '图片保存失败：' + error.message;
+          }),
         () => {
           result.textContent = '图片读取失败';
         },
@@ -252,8 +261,16 @@
     document.getElementById('read-steps').addEventListener('click', () => {
       const startTime = document.getElementById('steps-start').value || '00:00';
       const endTime = document.getElementById('steps-end').value || '23:59';
+      const user = readUser();
       result.textContent = '正在读取步数…';
-      postToApp({ method: '4', data: { startTime, endTime } });
+      kit.stepCount({ startTime, endTime, phone: user && user.phone, keyPadDigit: padDigit }).then(
+        (count) => {
+          result.textContent = '步数：' + count;
+        },
+        (error) => {
+          result.textContent = isOtherFailure(error) ? stepCountText(error) : '';
+        },
+      );
     });
     for (const input of document.querySelectorAll('input[type=file]')) {
       input.addEventListener('change', () => {
@@ -265,46 +282,17 @@
     }
   }
 
-  window._webMethods = {
-    setSystemInfo(info) {
-      let value = info;
-      if (typeof value === 'string') {
-        try {
-          value = JSON.parse(value);
-        } catch {
-          // Shown as the text it is.
-        }
-      }
-      systemInfo = value;
-      showSystemInfo();
-    },
+  kit.onSystemInfo((info) => {
+    systemInfo = info;
+    showSystemInfo();
+  });
 
-    pageBack() {
-      if (depth <= 0) return false;
-      history.back();
-      return true;
-    },
-
-    // setMoveSteps(null, base64) carries the encrypted count; setMoveSteps(text) a failure.
-    setMoveSteps(failure, ciphertext) {
-      const result = document.getElementById('steps-result');
-      if (failure !== null && failure !== undefined) {
-        result.textContent = '获取步数失败：' + String(failure);
-        return;
-      }
-      const user = readUser();
-      const phone = user && user.phone;
-      if (phone === null || phone === undefined || phone === '') {
-        result.textContent = '步数解密失败：缺少用户手机号';
-        return;
-      }
-      try {
-        result.textContent = '步数：' + window.MallAes.decryptEcbBase64(stepKey(phone), ciphertext);
-      } catch {
-        result.textContent = '步数解密失败';
-      }
-    },
-  };
+  // The app's back button steps back inside the site, never out of it.
+  kit.onBack(() => {
+    if (depth <= 0) return false;
+    history.back();
+    return true;
+  });
 
   const initial = history.state;
   depth = initial && typeof initial.depth === 'number' ? initial.depth : 0;

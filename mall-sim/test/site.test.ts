@@ -187,11 +187,13 @@ describe('H5 site', () => {
 describe('page AES decryption', () => {
   let decrypt: (key: string, base64: string) => string;
   before(async () => {
-    const source = await readFile(new URL('../h5/aes.js', import.meta.url), 'utf8');
-    const context = vm.createContext({ atob, TextEncoder, TextDecoder });
-    vm.runInContext(source, context);
-    decrypt = (context as { MallAes: { decryptEcbBase64: typeof decrypt } }).MallAes
-      .decryptEcbBase64;
+    // The page kit's plain script, as the page loads it.
+    const source = await readFile(new URL('../h5/page-kit.js', import.meta.url), 'utf8');
+    const context: Record<string, unknown> = { atob, TextEncoder, TextDecoder, setTimeout };
+    context.window = context;
+    vm.runInContext(source, vm.createContext(context));
+    decrypt = (context as { MallPageKit: { decryptAesEcbBase64: typeof decrypt } }).MallPageKit
+      .decryptAesEcbBase64;
   });
 
   const encrypt = (key: string, plain: string) => {
