@@ -27,7 +27,7 @@ test('a page built only with the kit asks for the step count, saves a picture an
   const download = page.waitForEvent('download');
   await frame.getByRole('button', { name: '保存图片' }).click();
   await expect(result).toHaveText('已交给 App 保存');
-  expect((await download).suggestedFilename()).toMatch(/^image_\d+\.png$/);
+  expect((await download).suggestedFilename()).toMatch(/^image_\d+\.jpg$/);
   await expect(page.getByText('保存成功')).toBeVisible();
 
   await frame.getByRole('button', { name: '退出登录' }).click();
