@@ -88,3 +88,57 @@ test.describe('update offer', () => {
     await expect(page.getByText(/^发现新版本/)).toHaveCount(0);
   });
 });
+
+test.describe('a double tap on 立即升级', () => {
+  for (const gapMs of [120, 250]) {
+    test(`${gapMs} ms apart starts one download, and 取消 returns to the offer`, async ({
+      page,
+      request,
+    }) => {
+      await request.post('/__sim/update?mode=update');
+      await request.post('/__sim/package?serving=slow');
+      await openSignedIn(page, request);
+      const downloads: string[] = [];
+      page.on('request', (sent) => {
+        if (sent.url().includes('/downloads/')) downloads.push(sent.url());
+      });
+      const upgrade = page.getByRole('button', { name: '立即升级' });
+      const box = (await upgrade.boundingBox())!;
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      // Two real taps on one spot, the second as a finger would give it: the gap runs from
+      // the first tap, and the page is drawn in between as it would be.
+      const firstAt = Date.now();
+      await page.mouse.click(x, y);
+      await new Promise((resolve) =>
+        setTimeout(resolve, Math.max(0, gapMs - (Date.now() - firstAt))),
+      );
+      await tapAndLetItSettle(page, x, y);
+
+      await expect(page.getByText(/^安装包下载中/)).toBeVisible();
+      await expect(page.getByText(/^发现新版本/)).toBeVisible();
+      await expect.poll(() => downloads.length).toBe(1);
+
+      await page.getByRole('button', { name: '取消' }).click();
+      await expect(upgrade).toBeVisible();
+      await expect(page.getByText(/^发现新版本/)).toBeVisible();
+      await expect(page.getByText(/^安装包下载中/)).toHaveCount(0);
+      expect(downloads).toHaveLength(1);
+    });
+  }
+
+  test('a compulsory offer has no 取消 and stays while its download runs', async ({
+    page,
+    request,
+  }) => {
+    await request.post('/__sim/update?mode=force');
+    await request.post('/__sim/package?serving=slow');
+    await openSignedIn(page, request);
+    const upgrade = page.getByRole('button', { name: '立即升级' });
+    const box = (await upgrade.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await tapAndLetItSettle(page, box.x + box.width / 2, box.y + box.height / 2);
+    await expect(page.getByText(/^安装包下载中/)).toBeVisible();
+    await expect(page.getByRole('button', { name: '取消' })).toHaveCount(0);
+    await expect(page.getByText(/^发现新版本/)).toBeVisible();
+  });
+});

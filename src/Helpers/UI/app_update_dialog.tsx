@@ -55,7 +55,7 @@ export function AppUpdateDialogScreen() {
   const id = (route.params as { arg?: string } | undefined)?.arg ?? '';
   const [props] = useState(() => pending.get(id));
   const download = props?.download;
-  // However the dialog goes (取消, 下次再说, the backdrop or back), its download goes with it.
+  // However the dialog goes (下次再说, the backdrop or back), its download goes with it.
   useEffect(() => () => download?.cancel(), [download]);
   if (!props) return null;
   return <AppUpdateDialogView {...props} close={() => Nav.back()} />;
@@ -108,16 +108,12 @@ export const AppUpdateDialogView = observer(function AppUpdateDialogView({
         <UpdateDescription description={description} {...box} />
         <DownloadFailureSlot failed={phase === 'failed'} />
         {phase === 'running' && download ? (
+          // 取消 takes the place of 下次再说, not of 立即升级: the second tap of a double tap on
+          // 立即升级 lands on the progress, which takes no taps. It stops the download only;
+          // the offer stays, so a compulsory one can never be left this way.
           <ButtonRow>
+            {isForce ? null : <CancelButton onPress={() => download.cancel()} />}
             <DownloadProgress received={download.received} total={download.total} />
-            {isForce ? null : (
-              <CancelButton
-                onPress={() => {
-                  download.cancel();
-                  close();
-                }}
-              />
-            )}
           </ButtonRow>
         ) : (
           <OfferButtons
