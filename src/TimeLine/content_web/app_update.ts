@@ -8,6 +8,7 @@ import { InstallerNotShownError } from '@/Platform/installer_types';
 import type { UpdateVersionVersionInfo } from '@/Services/records/update_version_entity';
 import { UserProfileService } from '@/Services/user_profile_service';
 import { errorText } from '@/Define/error_ext';
+import { originOf } from '@/Platform/web_origin';
 import { AppUpdateDialog, type PackageDownloadView } from '@/Helpers/UI/app_update_dialog';
 import { Toast } from '@/Helpers/UI/toast';
 import {
@@ -21,6 +22,17 @@ import {
 type PackageInstall = (url: string, download: PackageDownload) => void;
 
 export const kInstallerNotShownText = '安装界面未能打开，请点击"立即升级"重试';
+export const kUpdatePageNotOpenedText = '无法打开更新页面，请稍后重试';
+
+/**
+ * Whether the update record's address may be handed to the system: only a web page over
+ * https, as on Android. Anything else (a local file, a script, plain http, an install
+ * manifest, this app's own links, a phone number) would let the record run or install
+ * something no one checked.
+ */
+export function isOpenableUpdateAddress(address: string): boolean {
+  return /^https:\/\//i.test(address) && !/[\s\\]/.test(address) && originOf(address) !== undefined;
+}
 
 /**
  * One offer's package download as its dialog shows it: under way with its progress, failed
@@ -147,9 +159,16 @@ export async function checkForUpdate(
 export function upgrade(info: UpdateVersionVersionInfo, install: (url: string) => void): void {
   if (!canInstallPackages()) {
     // Only Android installs a package itself; elsewhere the version's page opens outside the app.
-    Linking.openURL(info.versionFileUrl).catch((error: unknown) =>
-      LogD(`Could not launch ${errorText(error)}`),
-    );
+    const address = info.versionFileUrl;
+    if (!isOpenableUpdateAddress(address)) {
+      LogD('update address refused');
+      Toast.showTip(kUpdatePageNotOpenedText);
+      return;
+    }
+    Linking.openURL(address).catch((error: unknown) => {
+      LogD(`Could not launch ${errorText(error)}`);
+      Toast.showTip(kUpdatePageNotOpenedText);
+    });
   } else {
     install(info.versionFileUrl);
   }
