@@ -1,9 +1,18 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { useRoute } from '@react-navigation/native';
+import {
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { CommonActions, useRoute } from '@react-navigation/native';
 
-import { Nav } from '@/Platform/navigation';
+import { Nav, navigationRef } from '@/Platform/navigation';
+import { useSystemBack } from '@/Platform/system_back';
 import { sp } from '@/Define/define';
 
 import { ButtonRow, CancelButton, OfferButtons } from './app_update_dialog/buttons';
@@ -46,8 +55,33 @@ export class AppUpdateDialog {
   show(): void {
     const id = String(++nextId);
     pending.set(id, this.props);
-    Nav.push('appUpdateDialog', id);
+    const root = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+    if (Platform.OS === 'web' && root) {
+      replaceRoutes([...root.routes, { name: 'appUpdateDialog', params: { arg: id } }]);
+    } else Nav.push('appUpdateDialog', id);
   }
+}
+
+type Routes = { name: string; key?: string; params?: object }[];
+
+/**
+ * The web build's address history gets no entry for the dialog. Stepping the browser back
+ * out of one restores the mall's frame to the record the browser filed for the entry
+ * beneath; when that frame was made while the navigator was still stepping back to that
+ * entry (a sign-in replacing its screens), the record is stale and the frame's own back
+ * steps go nowhere. A reset into a new stack replaces the current entry instead of adding
+ * one; the routes keep their keys, so the screens stay as they are.
+ */
+function replaceRoutes(routes: Routes): void {
+  navigationRef.dispatch(CommonActions.reset({ index: routes.length - 1, routes } as never));
+}
+
+/** Closes the dialog whose route has `key`, however the platform keeps its history. */
+function closeDialog(key: string): void {
+  const root = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  if (Platform.OS !== 'web' || !root) return Nav.back();
+  const routes = root.routes.filter((route) => route.key !== key);
+  if (routes.length > 0 && routes.length < root.routes.length) replaceRoutes(routes);
 }
 
 export function AppUpdateDialogScreen() {
@@ -57,8 +91,14 @@ export function AppUpdateDialogScreen() {
   const download = props?.download;
   // However the dialog goes (下次再说, the backdrop or back), its download goes with it.
   useEffect(() => () => download?.cancel(), [download]);
+  const close = () => closeDialog(route.key);
+  // The back action closes the offer, a compulsory one too: it is the way out the phones keep.
+  useSystemBack(() => {
+    close();
+    return true;
+  }, props !== undefined);
   if (!props) return null;
-  return <AppUpdateDialogView {...props} close={() => Nav.back()} />;
+  return <AppUpdateDialogView {...props} close={close} />;
 }
 
 /** The card and the box inside it that the description scrolls in, both scaled from the artwork. */
