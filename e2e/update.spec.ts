@@ -142,3 +142,30 @@ test.describe('a double tap on 立即升级', () => {
     await expect(page.getByText(/^发现新版本/)).toBeVisible();
   });
 });
+
+test.describe('the update dialog in a wide or low window', () => {
+  for (const size of [
+    { width: 844, height: 390 },
+    { width: 1280, height: 800 },
+  ]) {
+    test(`at ${size.width}×${size.height} a compulsory update can be accepted`, async ({
+      page,
+      request,
+    }) => {
+      await page.setViewportSize(size);
+      await request.post('/__sim/update?mode=force');
+      await request.post('/__sim/package?serving=slow');
+      await openSignedIn(page, request);
+      const title = page.getByText(/^发现新版本\S+/);
+      await expect(title).toBeVisible();
+      const upgrade = page.getByRole('button', { name: '立即升级' });
+      // Inside the window, or brought into it by scrolling the dialog.
+      await upgrade.scrollIntoViewIfNeeded();
+      await expect(upgrade).toBeInViewport({ ratio: 1 });
+      await expect(title).toBeInViewport();
+      await page.screenshot({ path: test.info().outputPath(`update-${size.width}.png`) });
+      await upgrade.click();
+      await expect(page.getByText(/^安装包下载中/)).toBeVisible();
+    });
+  }
+});

@@ -4,6 +4,7 @@ import {
   Image,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -101,9 +102,22 @@ export function AppUpdateDialogScreen() {
   return <AppUpdateDialogView {...props} close={close} />;
 }
 
+// The widths the card's layout is given at most and at least; the window margin keeps the card
+// off the window's edges when it is laid out for the window's height.
+const kWidestLayout = 480;
+const kNarrowestLayout = 320;
+const kWindowMargin = 16;
+
 /** The card and the box inside it that the description scrolls in, both scaled from the artwork. */
 function useCardGeometry() {
-  const { width: W } = useWindowDimensions();
+  const window = useWindowDimensions();
+  // The design is a portrait phone's: in a landscape or desktop window the card is laid out
+  // for a width whose card fits the window's height, and never for more than a large phone's.
+  const W = Math.min(
+    window.width,
+    kWidestLayout,
+    Math.max(kNarrowestLayout, ((window.height - 2 * kWindowMargin) * 300) / 308 + 76),
+  );
   const cardWidth = W - 76;
   const cardHeight = (cardWidth * 308) / 300;
   return {
@@ -130,40 +144,43 @@ export const AppUpdateDialogView = observer(function AppUpdateDialogView({
 
   return (
     <View style={styles.root}>
-      <Backdrop isForce={isForce} close={close} />
-      <View
-        style={{ width: cardWidth, height: cardHeight }}
-        role="dialog"
-        aria-modal
-        aria-labelledby={titleId}
-        accessibilityViewIsModal
-      >
-        <Artwork />
-        <Text
-          nativeID={titleId}
-          role="heading"
-          maxFontSizeMultiplier={kCardTextScaleLimit}
-          style={[styles.title, { fontSize: sp(18) }]}
-        >{`发现新版本${versionCode}`}</Text>
-        <UpdateDescription description={description} {...box} />
-        <DownloadFailureSlot failed={phase === 'failed'} />
-        {phase === 'running' && download ? (
-          // 取消 takes the place of 下次再说, not of 立即升级: the second tap of a double tap on
-          // 立即升级 lands on the progress, which takes no taps. It stops the download only;
-          // the offer stays, so a compulsory one can never be left this way.
-          <ButtonRow>
-            {isForce ? null : <CancelButton onPress={() => download.cancel()} />}
-            <DownloadProgress received={download.received} total={download.total} />
-          </ButtonRow>
-        ) : (
-          <OfferButtons
-            isForce={isForce}
-            failed={phase === 'failed'}
-            onUpgrade={onUpgrade}
-            close={close}
-          />
-        )}
-      </View>
+      {/* A window lower than the card (a phone on its side, large text) scrolls to the buttons. */}
+      <ScrollView style={styles.root} contentContainerStyle={styles.scrollContent}>
+        <Backdrop isForce={isForce} close={close} />
+        <View
+          style={{ width: cardWidth, height: cardHeight }}
+          role="dialog"
+          aria-modal
+          aria-labelledby={titleId}
+          accessibilityViewIsModal
+        >
+          <Artwork />
+          <Text
+            nativeID={titleId}
+            role="heading"
+            maxFontSizeMultiplier={kCardTextScaleLimit}
+            style={[styles.title, { fontSize: sp(18) }]}
+          >{`发现新版本${versionCode}`}</Text>
+          <UpdateDescription description={description} {...box} />
+          <DownloadFailureSlot failed={phase === 'failed'} />
+          {phase === 'running' && download ? (
+            // 取消 takes the place of 下次再说, not of 立即升级: the second tap of a double tap on
+            // 立即升级 lands on the progress, which takes no taps. It stops the download only;
+            // the offer stays, so a compulsory one can never be left this way.
+            <ButtonRow>
+              {isForce ? null : <CancelButton onPress={() => download.cancel()} />}
+              <DownloadProgress received={download.received} total={download.total} />
+            </ButtonRow>
+          ) : (
+            <OfferButtons
+              isForce={isForce}
+              failed={phase === 'failed'}
+              onUpgrade={onUpgrade}
+              close={close}
+            />
+          )}
+        </View>
+      </ScrollView>
     </View>
   );
 });
@@ -198,7 +215,13 @@ function Artwork() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  root: { flex: 1 },
+  scrollContent: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: kWindowMargin,
+  },
   backdrop: { backgroundColor: 'rgba(0,0,0,0.5)' },
   title: { marginTop: 32, textAlign: 'center', color: '#FFFFFF', fontWeight: '600' },
 });
