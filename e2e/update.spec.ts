@@ -169,3 +169,35 @@ test.describe('the update dialog in a wide or low window', () => {
     });
   }
 });
+
+test.describe('a failed package download', () => {
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 320, height: 568 },
+  ]) {
+    test(`at ${size.width}×${size.height} "下载失败，请重试" shows whole`, async ({
+      page,
+      request,
+    }) => {
+      await page.setViewportSize(size);
+      await request.post('/__sim/update?mode=update');
+      await request.post('/__sim/package?serving=bad-sha256');
+      await openSignedIn(page, request);
+      await page.getByRole('button', { name: '立即升级' }).click();
+      const failure = page.getByText('下载失败，请重试');
+      await expect(failure).toBeVisible();
+      const box = await failure.evaluate((element) => {
+        const { height } = element.getBoundingClientRect();
+        const style = getComputedStyle(element);
+        return {
+          height,
+          fontSize: parseFloat(style.fontSize),
+          clipped: element.scrollHeight > element.clientHeight + 1,
+        };
+      });
+      expect(box.clipped).toBe(false);
+      expect(box.height).toBeGreaterThanOrEqual(box.fontSize * 1.2);
+      await page.screenshot({ path: test.info().outputPath(`failure-${size.width}.png`) });
+    });
+  }
+});

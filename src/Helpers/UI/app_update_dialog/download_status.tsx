@@ -53,7 +53,10 @@ export function DownloadProgress({ received, total }: { received: number; total:
 
 const styles = StyleSheet.create({
   spacer: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
-  failure: { fontWeight: '600', marginBottom: -12 },
+  // Never squeezed to the free space's height: the pill clips what does not fit its box, and
+  // on a small card that space is lower than one line of text. It reaches into the buttons'
+  // top margin instead.
+  failure: { fontWeight: '600', marginBottom: -12, flexShrink: 0, lineHeight: 20 },
   progress: { flex: 1, minHeight: 48, justifyContent: 'center', alignItems: 'flex-start' },
   progressText: { marginBottom: 8 },
   progressTrack: {
