@@ -201,3 +201,17 @@ test.describe('a failed package download', () => {
     });
   }
 });
+
+test('a finished download says in the dialog that the browser has the package', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__sim/update?mode=update');
+  await openSignedIn(page, request);
+  const saved = page.waitForEvent('download');
+  await page.getByRole('button', { name: '立即升级' }).click();
+  await saved;
+  await expect(page.getByText('安装包已交给浏览器下载')).toBeVisible();
+  await expect(page.getByRole('button', { name: '立即升级' })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('handed-to-browser.png') });
+});

@@ -32,6 +32,8 @@ export type PackageDownloadView = {
   readonly received: number;
   /** -1 while the size is unknown. */
   readonly total: number;
+  /** A line about how the last download ended, when there is something to say. */
+  readonly notice?: string;
   cancel(): void;
 };
 
@@ -162,7 +164,10 @@ export const AppUpdateDialogView = observer(function AppUpdateDialogView({
             style={[styles.title, { fontSize: sp(18) }]}
           >{`发现新版本${versionCode}`}</Text>
           <UpdateDescription description={description} {...box} />
-          <DownloadFailureSlot failed={phase === 'failed'} />
+          <DownloadFailureSlot
+            failed={phase === 'failed'}
+            notice={phase === 'idle' ? download?.notice : undefined}
+          />
           {phase === 'running' && download ? (
             // 取消 takes the place of 下次再说, not of 立即升级: the second tap of a double tap on
             // 立即升级 lands on the progress, which takes no taps. It stops the download only;

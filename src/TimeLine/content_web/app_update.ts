@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { AppHost } from '@/TimeLine/app_host';
 import { LogD } from '@/Platform/log';
@@ -22,6 +22,8 @@ import {
 type PackageInstall = (url: string, download: PackageDownload) => void;
 
 export const kInstallerNotShownText = '安装界面未能打开，请点击"立即升级"重试';
+/** Said in the dialog once the web build has handed the checked package to the browser. */
+export const kHandedToBrowserText = '安装包已交给浏览器下载';
 export const kUpdatePageNotOpenedText = '无法打开更新页面，请稍后重试';
 
 /**
@@ -42,6 +44,7 @@ export function isOpenableUpdateAddress(address: string): boolean {
  */
 export class PackageDownload implements PackageDownloadView {
   phase: PackageDownloadView['phase'] = 'idle';
+  notice: string | undefined = undefined;
   received = 0;
   total = -1;
   private cancelling: AbortController | undefined;
@@ -54,11 +57,13 @@ export class PackageDownload implements PackageDownloadView {
   ) {
     makeObservable(this, {
       phase: observable,
+      notice: observable,
       received: observable,
       total: observable,
       progress: action,
       settle: action,
       start: action,
+      tell: action,
     });
   }
 
@@ -72,6 +77,7 @@ export class PackageDownload implements PackageDownloadView {
     const cancelling = new AbortController();
     this.cancelling = cancelling;
     this.phase = 'running';
+    this.notice = undefined;
     this.received = 0;
     this.total = -1;
     void downloadAndroid(url, (received, total) => this.progress(received, total), {
@@ -100,6 +106,9 @@ export class PackageDownload implements PackageDownloadView {
   private install(path: string): void {
     this.isInstalling = true;
     void AppHost.installPackage(path)
+      // A phone's installer comes up over the app; a browser only saves the file, which the
+      // dialog says, or the offer would silently look as it did before 立即升级.
+      .then(() => Platform.OS === 'web' && this.tell(kHandedToBrowserText))
       .catch((error: unknown) => {
         if (error instanceof InstallerNotShownError) Toast.showTip(kInstallerNotShownText);
         else {
@@ -118,6 +127,10 @@ export class PackageDownload implements PackageDownloadView {
   progress(received: number, total: number): void {
     this.received = received;
     this.total = total;
+  }
+
+  tell(notice: string): void {
+    this.notice = notice;
   }
 
   settle(phase: PackageDownloadView['phase']): void {

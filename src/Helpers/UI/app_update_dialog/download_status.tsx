@@ -9,9 +9,17 @@ function downloadStatusText(received: number, total: number): string {
 }
 
 /** The free space between the description and the buttons; a failed download is told there. */
-export function DownloadFailureSlot({ failed }: { failed: boolean }) {
+export function DownloadFailureSlot({ failed, notice }: { failed: boolean; notice?: string }) {
   return (
     <View style={styles.spacer}>
+      {!failed && notice ? (
+        <Text
+          maxFontSizeMultiplier={kCardTextScaleLimit}
+          style={[cardTextStyles.onArtwork, styles.failure]}
+        >
+          {notice}
+        </Text>
+      ) : null}
       {failed ? (
         <Text
           role="alert"
