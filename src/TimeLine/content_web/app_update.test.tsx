@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
 import { observable, runInAction } from 'mobx';
-import { Linking, Platform } from 'react-native';
+import { AccessibilityInfo, Linking, Platform } from 'react-native';
 
 import { AppCall, AppInfoObject } from '@/Config/app_call';
 import { AppConfig } from '@/Config/app_config';
@@ -264,6 +264,16 @@ describe('update dialog download', () => {
     expect(screen.queryByText('下次再说') === null).toBe(isForce);
     await fireEvent.press(screen.getByText('重试'));
     expect(onUpgrade).toHaveBeenCalledTimes(1);
+  });
+
+  it('announces a failed download to the screen reader, once per failure', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockClear();
+    const { set } = await renderWith(false);
+    await set({ phase: 'running', received: 1, total: 10 });
+    expect(announce).not.toHaveBeenCalledWith('下载失败，请重试');
+    await set({ phase: 'failed' });
+    expect(announce).toHaveBeenCalledWith('下载失败，请重试');
+    expect(announce).toHaveBeenCalledTimes(1);
   });
 
   it('cancels the download when the dialog route goes, however it is closed', async () => {

@@ -1,4 +1,7 @@
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
+import { announce } from '../announce';
 
 import { cardTextStyles, kCardTextScaleLimit } from './card_text';
 
@@ -8,8 +11,15 @@ function downloadStatusText(received: number, total: number): string {
   return `安装包下载中... ${(received / (1024 * 1024)).toFixed(1)} MB`;
 }
 
+export const kDownloadFailedText = '下载失败，请重试';
+
 /** The free space between the description and the buttons; a failed download is told there. */
 export function DownloadFailureSlot({ failed, notice }: { failed: boolean; notice?: string }) {
+  // role="alert" is no live region on either phone (iOS maps it to no trait, Android only to a
+  // role description), so the line is announced, as the tips are.
+  useEffect(() => {
+    if (failed) announce(kDownloadFailedText);
+  }, [failed]);
   return (
     <View style={styles.spacer}>
       {!failed && notice ? (
@@ -26,7 +36,7 @@ export function DownloadFailureSlot({ failed, notice }: { failed: boolean; notic
           maxFontSizeMultiplier={kCardTextScaleLimit}
           style={[cardTextStyles.onArtwork, styles.failure]}
         >
-          下载失败，请重试
+          {kDownloadFailedText}
         </Text>
       ) : null}
     </View>
