@@ -20,6 +20,7 @@ import { ButtonRow, CancelButton, OfferButtons } from './app_update_dialog/butto
 import { fillPictureStyle } from './fill_picture';
 import { kCardTextScaleLimit } from './app_update_dialog/card_text';
 import { UpdateDescription } from './app_update_dialog/description';
+import { kDialogRole } from './app_update_dialog/roles';
 import { DownloadFailureSlot, DownloadProgress } from './app_update_dialog/download_status';
 
 export { thumbOffset } from './app_update_dialog/description';
@@ -147,14 +148,21 @@ export const AppUpdateDialogView = observer(function AppUpdateDialogView({
   return (
     <View style={styles.root}>
       {/* A window lower than the card (a phone on its side, large text) scrolls to the buttons. */}
-      <ScrollView style={styles.root} contentContainerStyle={styles.scrollContent}>
+      {/* The modal flag hides the flagged view's siblings from VoiceOver: on this layer, which
+          holds the backdrop and the card, it hides neither the backdrop's 关闭 of an optional
+          offer (as it did on the card) nor a tip shown over the dialog. */}
+      <ScrollView
+        style={styles.root}
+        contentContainerStyle={styles.scrollContent}
+        accessibilityViewIsModal
+      >
         <Backdrop isForce={isForce} close={close} />
         <View
           style={{ width: cardWidth, height: cardHeight }}
-          role="dialog"
-          aria-modal
+          role={kDialogRole}
+          // React Native reads aria-modal as the phones' modal flag, which belongs on the layer.
+          aria-modal={Platform.OS === 'web'}
           aria-labelledby={titleId}
-          accessibilityViewIsModal
         >
           <Artwork />
           <Text

@@ -56,6 +56,7 @@ export function DownloadProgress({ received, total }: { received: number; total:
       {percent === undefined ? null : (
         <View
           style={styles.progressTrack}
+          accessible
           role="progressbar"
           aria-label="下载进度"
           aria-valuemin={0}
