@@ -82,3 +82,23 @@ test('a slow mall page shows the load bar until it has loaded', async ({ page, r
   await expect(mall(page).getByRole('heading', { name: '商城首页' })).toBeVisible();
   await expect(bar).toHaveCount(0);
 });
+
+test('offline, the banner moves the mall page down instead of covering its title', async ({
+  page,
+  context,
+  request,
+}) => {
+  await openSignedIn(page, request);
+  const heading = mall(page).getByRole('heading', { name: '商城首页' });
+  await expect(heading).toBeVisible();
+  await context.setOffline(true);
+  const banner = page.getByText('网络已断开');
+  await expect(banner).toBeVisible();
+  const bannerBox = (await banner.boundingBox())!;
+  const frameBox = (await page.locator('iframe[title="web-view"]').boundingBox())!;
+  expect(frameBox.y).toBeGreaterThanOrEqual(bannerBox.y + bannerBox.height);
+  await expect(heading).toBeInViewport({ ratio: 1 });
+  await page.screenshot({ path: test.info().outputPath('offline-banner.png') });
+  await context.setOffline(false);
+  await expect(banner).toHaveCount(0);
+});

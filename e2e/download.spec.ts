@@ -95,7 +95,7 @@ test.describe('package download', () => {
     expect(isSaved).toBe(false);
   });
 
-  test('"取消" stops the download and closes the dialog', async ({ page, request }) => {
+  test('"取消" stops the download and returns to the offer', async ({ page, request }) => {
     await request.post('/__sim/update?mode=update');
     await request.post('/__sim/package?serving=slow');
     await openSignedIn(page, request);
@@ -112,9 +112,9 @@ test.describe('package download', () => {
     );
     await page.getByText('取消', { exact: true }).click();
 
-    await expect(page.getByText(/^发现新版本/)).toHaveCount(0);
-    await expect(page).toHaveURL(/\/contentWeb$/);
-    // The transfer itself stops, not only the dialog.
+    await expect(page.getByText('立即升级')).toBeVisible();
+    await expect(page.getByText(/^发现新版本/)).toBeVisible();
+    // The transfer itself stops, not only the progress.
     await ended;
     expect(await saved).toBe(false);
   });

@@ -88,3 +88,130 @@ test.describe('update offer', () => {
     await expect(page.getByText(/^发现新版本/)).toHaveCount(0);
   });
 });
+
+test.describe('a double tap on 立即升级', () => {
+  for (const gapMs of [120, 250]) {
+    test(`${gapMs} ms apart starts one download, and 取消 returns to the offer`, async ({
+      page,
+      request,
+    }) => {
+      await request.post('/__sim/update?mode=update');
+      await request.post('/__sim/package?serving=slow');
+      await openSignedIn(page, request);
+      const downloads: string[] = [];
+      page.on('request', (sent) => {
+        if (sent.url().includes('/downloads/')) downloads.push(sent.url());
+      });
+      const upgrade = page.getByRole('button', { name: '立即升级' });
+      const box = (await upgrade.boundingBox())!;
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      // Two real taps on one spot, the second as a finger would give it: the gap runs from
+      // the first tap, and the page is drawn in between as it would be.
+      const firstAt = Date.now();
+      await page.mouse.click(x, y);
+      await new Promise((resolve) =>
+        setTimeout(resolve, Math.max(0, gapMs - (Date.now() - firstAt))),
+      );
+      await tapAndLetItSettle(page, x, y);
+
+      await expect(page.getByText(/^安装包下载中/)).toBeVisible();
+      await expect(page.getByText(/^发现新版本/)).toBeVisible();
+      await expect.poll(() => downloads.length).toBe(1);
+
+      await page.getByRole('button', { name: '取消' }).click();
+      await expect(upgrade).toBeVisible();
+      await expect(page.getByText(/^发现新版本/)).toBeVisible();
+      await expect(page.getByText(/^安装包下载中/)).toHaveCount(0);
+      expect(downloads).toHaveLength(1);
+    });
+  }
+
+  test('a compulsory offer has no 取消 and stays while its download runs', async ({
+    page,
+    request,
+  }) => {
+    await request.post('/__sim/update?mode=force');
+    await request.post('/__sim/package?serving=slow');
+    await openSignedIn(page, request);
+    const upgrade = page.getByRole('button', { name: '立即升级' });
+    const box = (await upgrade.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await tapAndLetItSettle(page, box.x + box.width / 2, box.y + box.height / 2);
+    await expect(page.getByText(/^安装包下载中/)).toBeVisible();
+    await expect(page.getByRole('button', { name: '取消' })).toHaveCount(0);
+    await expect(page.getByText(/^发现新版本/)).toBeVisible();
+  });
+});
+
+test.describe('the update dialog in a wide or low window', () => {
+  for (const size of [
+    { width: 844, height: 390 },
+    { width: 1280, height: 800 },
+  ]) {
+    test(`at ${size.width}×${size.height} a compulsory update can be accepted`, async ({
+      page,
+      request,
+    }) => {
+      await page.setViewportSize(size);
+      await request.post('/__sim/update?mode=force');
+      await request.post('/__sim/package?serving=slow');
+      await openSignedIn(page, request);
+      const title = page.getByText(/^发现新版本\S+/);
+      await expect(title).toBeVisible();
+      const upgrade = page.getByRole('button', { name: '立即升级' });
+      // Inside the window, or brought into it by scrolling the dialog.
+      await upgrade.scrollIntoViewIfNeeded();
+      await expect(upgrade).toBeInViewport({ ratio: 1 });
+      await expect(title).toBeInViewport();
+      await page.screenshot({ path: test.info().outputPath(`update-${size.width}.png`) });
+      await upgrade.click();
+      await expect(page.getByText(/^安装包下载中/)).toBeVisible();
+    });
+  }
+});
+
+test.describe('a failed package download', () => {
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 320, height: 568 },
+  ]) {
+    test(`at ${size.width}×${size.height} "下载失败，请重试" shows whole`, async ({
+      page,
+      request,
+    }) => {
+      await page.setViewportSize(size);
+      await request.post('/__sim/update?mode=update');
+      await request.post('/__sim/package?serving=bad-sha256');
+      await openSignedIn(page, request);
+      await page.getByRole('button', { name: '立即升级' }).click();
+      const failure = page.getByText('下载失败，请重试');
+      await expect(failure).toBeVisible();
+      const box = await failure.evaluate((element) => {
+        const { height } = element.getBoundingClientRect();
+        const style = getComputedStyle(element);
+        return {
+          height,
+          fontSize: parseFloat(style.fontSize),
+          clipped: element.scrollHeight > element.clientHeight + 1,
+        };
+      });
+      expect(box.clipped).toBe(false);
+      expect(box.height).toBeGreaterThanOrEqual(box.fontSize * 1.2);
+      await page.screenshot({ path: test.info().outputPath(`failure-${size.width}.png`) });
+    });
+  }
+});
+
+test('a finished download says in the dialog that the browser has the package', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__sim/update?mode=update');
+  await openSignedIn(page, request);
+  const saved = page.waitForEvent('download');
+  await page.getByRole('button', { name: '立即升级' }).click();
+  await saved;
+  await expect(page.getByText('安装包已交给浏览器下载')).toBeVisible();
+  await expect(page.getByRole('button', { name: '立即升级' })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('handed-to-browser.png') });
+});

@@ -2,7 +2,7 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
 import { mockFiles } from './file_system.testing';
-import { pickPictureForPage, readFileBase64 } from './page_picture';
+import { pickPictureForPage, pickVideoForPage, readFileBase64 } from './page_picture';
 
 // Picker, codec and files are the platform edge. The codec double reports the sizes and
 // settings it was asked for; that the real one decodes, applies EXIF and encodes is the
@@ -118,5 +118,35 @@ describe('pickPictureForPage', () => {
     jest.mocked(launchImageLibraryAsync).mockResolvedValue({ canceled: true, assets: null });
     await expect(pickPictureForPage()).resolves.toBeUndefined();
     expect(manipulator.mockRendered).toHaveLength(0);
+  });
+});
+
+describe('pickVideoForPage', () => {
+  it('copies one gallery video unchanged to video<milliseconds>.mp4 in the temporary directory', async () => {
+    const bytes = new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 9, 8, 7]);
+    mockFiles.set('file:///picked/clip.mov', bytes);
+    jest.mocked(launchImageLibraryAsync).mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///picked/clip.mov', width: 0, height: 0 }],
+    });
+    const before = Date.now();
+    const uri = (await pickVideoForPage())!;
+
+    expect(launchImageLibraryAsync).toHaveBeenCalledWith({
+      mediaTypes: ['videos'],
+      allowsMultipleSelection: false,
+    });
+    const name = /^file:\/\/\/data\/cache\/video(\d+)\.mp4$/.exec(uri);
+    expect(name).not.toBeNull();
+    expect(Number(name![1])).toBeGreaterThanOrEqual(before);
+    expect(Array.from(mockFiles.get(uri)!)).toEqual(Array.from(bytes));
+    // The gallery's own file stays where it is.
+    expect(mockFiles.has('file:///picked/clip.mov')).toBe(true);
+  });
+
+  it('answers nothing when the user cancels', async () => {
+    jest.mocked(launchImageLibraryAsync).mockResolvedValue({ canceled: true, assets: null });
+    await expect(pickVideoForPage()).resolves.toBeUndefined();
+    expect(mockFiles.size).toBe(0);
   });
 });

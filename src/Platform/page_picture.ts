@@ -1,6 +1,8 @@
 import { File, Paths } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
+import { launchImageLibraryAsync } from 'expo-image-picker';
+
 import { pickImageFromLibrary } from './image_picker';
 import type { PagePictureModule } from './page_picture_types';
 
@@ -37,9 +39,28 @@ export async function pickPictureForPage(): Promise<string | undefined> {
   return copy.uri;
 }
 
+/**
+ * Lets the user pick one video from the gallery for a web page and answers the address of
+ * an unchanged copy, "video<milliseconds>.mp4" in the temporary directory; undefined when the
+ * user cancels. The gallery, not the camera: a recording would need the camera permission,
+ * which the app asks for only to scan codes.
+ */
+export async function pickVideoForPage(): Promise<string | undefined> {
+  const result = await launchImageLibraryAsync({
+    mediaTypes: ['videos'],
+    allowsMultipleSelection: false,
+  });
+  const uri = result.canceled ? undefined : result.assets[0]?.uri;
+  if (!uri) return undefined;
+  const copy = new File(Paths.cache, `video${Date.now()}.mp4`);
+  copy.create({ intermediates: true, overwrite: true });
+  await copy.write(await new File(uri).bytes());
+  return copy.uri;
+}
+
 /** The file's bytes as standard Base64, to hand them to a page. */
 export async function readFileBase64(uri: string): Promise<string> {
   return new File(uri).base64();
 }
 
-({ pickPictureForPage, readFileBase64 }) satisfies PagePictureModule;
+({ pickPictureForPage, pickVideoForPage, readFileBase64 }) satisfies PagePictureModule;

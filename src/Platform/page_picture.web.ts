@@ -8,8 +8,12 @@ export async function pickPictureForPage(): Promise<string | undefined> {
   throw new Error('网页版使用浏览器自带的文件选择');
 }
 
+export async function pickVideoForPage(): Promise<string | undefined> {
+  throw new Error('网页版使用浏览器自带的文件选择');
+}
+
 export async function readFileBase64(_uri: string): Promise<string> {
   throw new Error('网页版使用浏览器自带的文件选择');
 }
 
-({ pickPictureForPage, readFileBase64 }) satisfies PagePictureModule;
+({ pickPictureForPage, pickVideoForPage, readFileBase64 }) satisfies PagePictureModule;

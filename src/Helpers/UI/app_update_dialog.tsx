@@ -1,15 +1,26 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { useRoute } from '@react-navigation/native';
+import {
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { CommonActions, useRoute } from '@react-navigation/native';
 
-import { Nav } from '@/Platform/navigation';
+import { Nav, navigationRef } from '@/Platform/navigation';
+import { useSystemBack } from '@/Platform/system_back';
 import { sp } from '@/Define/define';
 
 import { ButtonRow, CancelButton, OfferButtons } from './app_update_dialog/buttons';
 import { fillPictureStyle } from './fill_picture';
 import { kCardTextScaleLimit } from './app_update_dialog/card_text';
 import { UpdateDescription } from './app_update_dialog/description';
+import { kDialogRole } from './app_update_dialog/roles';
 import { DownloadFailureSlot, DownloadProgress } from './app_update_dialog/download_status';
 
 export { thumbOffset } from './app_update_dialog/description';
@@ -22,6 +33,8 @@ export type PackageDownloadView = {
   readonly received: number;
   /** -1 while the size is unknown. */
   readonly total: number;
+  /** A line about how the last download ended, when there is something to say. */
+  readonly notice?: string;
   cancel(): void;
 };
 
@@ -46,8 +59,33 @@ export class AppUpdateDialog {
   show(): void {
     const id = String(++nextId);
     pending.set(id, this.props);
-    Nav.push('appUpdateDialog', id);
+    const root = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+    if (Platform.OS === 'web' && root) {
+      replaceRoutes([...root.routes, { name: 'appUpdateDialog', params: { arg: id } }]);
+    } else Nav.push('appUpdateDialog', id);
   }
+}
+
+type Routes = { name: string; key?: string; params?: object }[];
+
+/**
+ * The web build's address history gets no entry for the dialog. Stepping the browser back
+ * out of one restores the mall's frame to the record the browser filed for the entry
+ * beneath; when that frame was made while the navigator was still stepping back to that
+ * entry (a sign-in replacing its screens), the record is stale and the frame's own back
+ * steps go nowhere. A reset into a new stack replaces the current entry instead of adding
+ * one; the routes keep their keys, so the screens stay as they are.
+ */
+function replaceRoutes(routes: Routes): void {
+  navigationRef.dispatch(CommonActions.reset({ index: routes.length - 1, routes } as never));
+}
+
+/** Closes the dialog whose route has `key`, however the platform keeps its history. */
+function closeDialog(key: string): void {
+  const root = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  if (Platform.OS !== 'web' || !root) return Nav.back();
+  const routes = root.routes.filter((route) => route.key !== key);
+  if (routes.length > 0 && routes.length < root.routes.length) replaceRoutes(routes);
 }
 
 export function AppUpdateDialogScreen() {
@@ -55,15 +93,34 @@ export function AppUpdateDialogScreen() {
   const id = (route.params as { arg?: string } | undefined)?.arg ?? '';
   const [props] = useState(() => pending.get(id));
   const download = props?.download;
-  // However the dialog goes (取消, 下次再说, the backdrop or back), its download goes with it.
+  // However the dialog goes (下次再说, the backdrop or back), its download goes with it.
   useEffect(() => () => download?.cancel(), [download]);
+  const close = () => closeDialog(route.key);
+  // The back action closes the offer, a compulsory one too: it is the way out the phones keep.
+  useSystemBack(() => {
+    close();
+    return true;
+  }, props !== undefined);
   if (!props) return null;
-  return <AppUpdateDialogView {...props} close={() => Nav.back()} />;
+  return <AppUpdateDialogView {...props} close={close} />;
 }
+
+// The widths the card's layout is given at most and at least; the window margin keeps the card
+// off the window's edges when it is laid out for the window's height.
+const kWidestLayout = 480;
+const kNarrowestLayout = 320;
+const kWindowMargin = 16;
 
 /** The card and the box inside it that the description scrolls in, both scaled from the artwork. */
 function useCardGeometry() {
-  const { width: W } = useWindowDimensions();
+  const window = useWindowDimensions();
+  // The design is a portrait phone's: in a landscape or desktop window the card is laid out
+  // for a width whose card fits the window's height, and never for more than a large phone's.
+  const W = Math.min(
+    window.width,
+    kWidestLayout,
+    Math.max(kNarrowestLayout, ((window.height - 2 * kWindowMargin) * 300) / 308 + 76),
+  );
   const cardWidth = W - 76;
   const cardHeight = (cardWidth * 308) / 300;
   return {
@@ -90,44 +147,53 @@ export const AppUpdateDialogView = observer(function AppUpdateDialogView({
 
   return (
     <View style={styles.root}>
-      <Backdrop isForce={isForce} close={close} />
-      <View
-        style={{ width: cardWidth, height: cardHeight }}
-        role="dialog"
-        aria-modal
-        aria-labelledby={titleId}
+      {/* A window lower than the card (a phone on its side, large text) scrolls to the buttons. */}
+      {/* The modal flag hides the flagged view's siblings from VoiceOver: on this layer, which
+          holds the backdrop and the card, it hides neither the backdrop's 关闭 of an optional
+          offer (as it did on the card) nor a tip shown over the dialog. */}
+      <ScrollView
+        style={styles.root}
+        contentContainerStyle={styles.scrollContent}
         accessibilityViewIsModal
       >
-        <Artwork />
-        <Text
-          nativeID={titleId}
-          role="heading"
-          maxFontSizeMultiplier={kCardTextScaleLimit}
-          style={[styles.title, { fontSize: sp(18) }]}
-        >{`发现新版本${versionCode}`}</Text>
-        <UpdateDescription description={description} {...box} />
-        <DownloadFailureSlot failed={phase === 'failed'} />
-        {phase === 'running' && download ? (
-          <ButtonRow>
-            <DownloadProgress received={download.received} total={download.total} />
-            {isForce ? null : (
-              <CancelButton
-                onPress={() => {
-                  download.cancel();
-                  close();
-                }}
-              />
-            )}
-          </ButtonRow>
-        ) : (
-          <OfferButtons
-            isForce={isForce}
+        <Backdrop isForce={isForce} close={close} />
+        <View
+          style={{ width: cardWidth, height: cardHeight }}
+          role={kDialogRole}
+          // React Native reads aria-modal as the phones' modal flag, which belongs on the layer.
+          aria-modal={Platform.OS === 'web'}
+          aria-labelledby={titleId}
+        >
+          <Artwork />
+          <Text
+            nativeID={titleId}
+            role="heading"
+            maxFontSizeMultiplier={kCardTextScaleLimit}
+            style={[styles.title, { fontSize: sp(18) }]}
+          >{`发现新版本${versionCode}`}</Text>
+          <UpdateDescription description={description} {...box} />
+          <DownloadFailureSlot
             failed={phase === 'failed'}
-            onUpgrade={onUpgrade}
-            close={close}
+            notice={phase === 'idle' ? download?.notice : undefined}
           />
-        )}
-      </View>
+          {phase === 'running' && download ? (
+            // 取消 takes the place of 下次再说, not of 立即升级: the second tap of a double tap on
+            // 立即升级 lands on the progress, which takes no taps. It stops the download only;
+            // the offer stays, so a compulsory one can never be left this way.
+            <ButtonRow>
+              {isForce ? null : <CancelButton onPress={() => download.cancel()} />}
+              <DownloadProgress received={download.received} total={download.total} />
+            </ButtonRow>
+          ) : (
+            <OfferButtons
+              isForce={isForce}
+              failed={phase === 'failed'}
+              onUpgrade={onUpgrade}
+              close={close}
+            />
+          )}
+        </View>
+      </ScrollView>
     </View>
   );
 });
@@ -162,7 +228,13 @@ function Artwork() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  root: { flex: 1 },
+  scrollContent: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: kWindowMargin,
+  },
   backdrop: { backgroundColor: 'rgba(0,0,0,0.5)' },
   title: { marginTop: 32, textAlign: 'center', color: '#FFFFFF', fontWeight: '600' },
 });

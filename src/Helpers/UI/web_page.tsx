@@ -25,9 +25,9 @@ export function WebPage({ controller }: { controller: WebViewController }) {
   if (failure) return <RetryView onRetry={() => controller.reload()} />;
   return (
     <View style={styles.fill}>
+      <OfflineBanner inFlow />
       <WebViewWidget controller={controller} />
       <LoadProgressBar controller={controller} />
-      <OfflineBanner />
     </View>
   );
 }

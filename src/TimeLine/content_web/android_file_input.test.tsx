@@ -17,6 +17,7 @@ import {
 // The Android picture picker is the platform edge here, with its own test.
 jest.mock('@/Platform/page_picture', () => ({
   pickPictureForPage: jest.fn(),
+  pickVideoForPage: jest.fn(),
   readFileBase64: jest.fn(),
 }));
 
@@ -30,6 +31,7 @@ describe('Android file inputs', () => {
       `<input type="file" id="png" accept="image/png">
        <label id="label">上传<input type="file" id="both" accept="image/*, video/*"></label>
        <input type="file" id="video" accept="video/mp4">
+       <input type="file" id="any-video" accept="video/*" capture="environment">
        <input type="file" id="pdf" accept="application/pdf">
        <input type="file" id="any">`,
       { url: `${kMall}/h5/`, runScripts: 'outside-only' },
@@ -114,11 +116,45 @@ describe('Android file inputs', () => {
     },
   );
 
-  it("leaves a video input to the web view's own chooser", async () => {
+  it.each(['video', 'any-video'])(
+    'gives a video input (%s) a gallery video as an MP4 file, never the platform chooser',
+    async (id) => {
+      const page = await showAndroidSite();
+      const mp4 = Buffer.from([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70]);
+      picker.pickVideoForPage.mockResolvedValueOnce('file:///data/cache/video1746093600000.mp4');
+      picker.readFileBase64.mockResolvedValueOnce(mp4.toString('base64'));
+      const changed = jest.fn();
+      page.input(id).addEventListener('change', changed);
+
+      expect(page.click(id)).toBe(false);
+      await settle();
+      page.runInjected();
+
+      expect(picker.pickVideoForPage).toHaveBeenCalledTimes(1);
+      expect(picker.pickPictureForPage).not.toHaveBeenCalled();
+      expect(changed).toHaveBeenCalledTimes(1);
+      const [file] = page.input(id).files as unknown as File[];
+      expect(file!.name).toBe('video1746093600000.mp4');
+      expect(file!.type).toBe('video/mp4');
+      expect(file!.size).toBe(mp4.length);
+    },
+  );
+
+  it('answers a cancelled video pick with no file', async () => {
     const page = await showAndroidSite();
-    expect(page.click('video')).toBe(true);
-    expect(page.posted).toHaveLength(0);
-    expect(picker.pickPictureForPage).not.toHaveBeenCalled();
+    picker.pickVideoForPage.mockResolvedValueOnce(undefined);
+    const changed = jest.fn();
+    const cancelled = jest.fn();
+    page.input('video').addEventListener('change', changed);
+    page.input('video').addEventListener('cancel', cancelled);
+
+    page.click('video');
+    await settle();
+    page.runInjected();
+
+    expect(changed).not.toHaveBeenCalled();
+    expect(cancelled).toHaveBeenCalledTimes(1);
+    expect(page.input('video').files).toHaveLength(0);
   });
 
   it.each(['pdf', 'any'])(

@@ -1,11 +1,11 @@
 import { LogD } from '@/Platform/log';
 import { errorText } from '@/Define/error_ext';
-import { pickPictureForPage, readFileBase64 } from '@/Platform/page_picture';
+import { pickPictureForPage, pickVideoForPage, readFileBase64 } from '@/Platform/page_picture';
 import type { WebViewController } from '@/Helpers/WebBridge/web_view_controller';
 
 /** Accepted types for which the app offers a gallery picture. */
 export const kPictureTypes = ['image/*', 'image/jpeg', 'image/jpg', 'image/png'] as const;
-/** Accepted types left to the web view's own chooser. */
+/** Accepted types for which the app offers a gallery video. */
 export const kVideoTypes = ['video/mp4', 'video/*'] as const;
 
 export type FileInputKind = 'picture' | 'video' | 'none';
@@ -23,10 +23,11 @@ export const kFileChooserRequest = 'fileChooser';
 /**
  * Installed in the mall's pages on Android, where react-native-webview lets the app no
  * chooser of its own. It catches the activation of a file input (a click, also a label's,
- * or `showPicker()`): a picture input asks the app and gets its file back through
- * `window.__appFileChooser`; a video input is left to the web view's own chooser, which hands
- * the file to the page natively; any other input opens nothing. The types are read the way
- * the web view reports them: split at commas, trimmed, lower-case.
+ * or `showPicker()`): a picture or video input asks the app and gets its file back through
+ * `window.__appFileChooser`; any other input opens nothing. The web view's own chooser never
+ * opens: for an input with `capture` it starts the camera, which without the camera
+ * permission opens nothing and never answers the page. The types are read the way the web
+ * view reports them: split at commas, trimmed, lower-case.
  */
 export const kAndroidFileInputScript = `function (send) {
   var pictureTypes = ${JSON.stringify(kPictureTypes)};
@@ -50,8 +51,7 @@ export const kAndroidFileInputScript = `function (send) {
   function choose(input) {
     var types = acceptTypesOf(input);
     var kind = kindOf(types);
-    if (kind === 'video') return false;
-    if (kind === 'picture') {
+    if (kind !== 'none') {
       var id = nextId++;
       pending[id] = input;
       send({ t: 'request', type: ${JSON.stringify(kFileChooserRequest)}, id: id, acceptTypes: types });
@@ -74,14 +74,14 @@ export const kAndroidFileInputScript = `function (send) {
     return input;
   }
   Object.defineProperty(window, '__appFileChooser', { value: Object.freeze({
-    deliver: function (id, name, base64) {
+    deliver: function (id, name, base64, type) {
       var input = take(id);
       if (!input) return;
       var text = atob(base64);
       var bytes = new Uint8Array(text.length);
       for (var i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
       var transfer = new DataTransfer();
-      transfer.items.add(new File([bytes], name, { type: 'image/jpeg', lastModified: Date.now() }));
+      transfer.items.add(new File([bytes], name, { type: type, lastModified: Date.now() }));
       input.files = transfer.files;
       input.dispatchEvent(new Event('input', { bubbles: true }));
       input.dispatchEvent(new Event('change', { bubbles: true }));
@@ -94,8 +94,13 @@ export const kAndroidFileInputScript = `function (send) {
 }`;
 
 /** Hands the page the picked file for request `id`. */
-export function deliverFileScript(id: number, name: string, base64: string): string {
-  return `window.__appFileChooser.deliver(${id},${JSON.stringify(name)},${JSON.stringify(base64)})`;
+export function deliverFileScript(
+  id: number,
+  name: string,
+  base64: string,
+  type = 'image/jpeg',
+): string {
+  return `window.__appFileChooser.deliver(${id},${JSON.stringify(name)},${JSON.stringify(base64)},${JSON.stringify(type)})`;
 }
 
 /** Tells the page request `id` ended without a file. */
@@ -105,15 +110,17 @@ export function cancelFileScript(id: number): string {
 
 /**
  * The Android file chooser for the page's file inputs: a copy of one gallery picture for
- * picture inputs, nothing for anything else (video inputs use the web view's own chooser).
+ * picture inputs (also those that take videos too), an unchanged copy of one gallery video
+ * for video inputs, nothing for anything else.
  */
 export async function _androidFilePicker(acceptTypes: readonly string[]): Promise<string[]> {
-  if (fileInputKind(acceptTypes) !== 'picture') return [];
+  const kind = fileInputKind(acceptTypes);
+  if (kind === 'none') return [];
   try {
-    const picture = await pickPictureForPage();
-    return picture ? [picture] : [];
+    const file = kind === 'picture' ? await pickPictureForPage() : await pickVideoForPage();
+    return file ? [file] : [];
   } catch (error) {
-    LogD(`图片无法读取: ${errorText(error)}`);
+    LogD(`${kind === 'picture' ? '图片' : '视频'}无法读取: ${errorText(error)}`);
     return [];
   }
 }
@@ -133,7 +140,8 @@ export async function onFileChooserRequest(
   }
   try {
     const name = file.slice(file.lastIndexOf('/') + 1);
-    page.runJavaScript(deliverFileScript(id, name, await readFileBase64(file)));
+    const type = fileInputKind(types) === 'video' ? 'video/mp4' : 'image/jpeg';
+    page.runJavaScript(deliverFileScript(id, name, await readFileBase64(file), type));
   } catch (error) {
     LogD(`图片无法交给网页: ${errorText(error)}`);
     page.runJavaScript(cancelFileScript(id));

@@ -1,7 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
 import { observable, runInAction } from 'mobx';
-import { Linking, Platform } from 'react-native';
+import { AccessibilityInfo, Linking, Platform } from 'react-native';
 
 import { AppCall, AppInfoObject } from '@/Config/app_call';
 import { AppConfig } from '@/Config/app_config';
@@ -32,6 +32,7 @@ import {
   kInstallerNotShownText,
   PackageDownload,
   upgrade,
+  kUpdatePageNotOpenedText,
 } from './app_update';
 import * as Download from '@/Helpers/Utils/download_util';
 import { findLaunchSkip } from '@/TimeLine/launch/launch.testing';
@@ -243,12 +244,12 @@ describe('update dialog download', () => {
     expect(screen.queryByLabelText('下载进度')).toBeNull();
   });
 
-  it('cancels an optional update and closes the dialog', async () => {
+  it('cancels the download of an optional update and keeps the offer open', async () => {
     const { download, close, set } = await renderWith(false);
     await set({ phase: 'running', received: 1, total: 10 });
     await fireEvent.press(screen.getByText('取消'));
     expect(download.cancel).toHaveBeenCalledTimes(1);
-    expect(close).toHaveBeenCalledTimes(1);
+    expect(close).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -263,6 +264,16 @@ describe('update dialog download', () => {
     expect(screen.queryByText('下次再说') === null).toBe(isForce);
     await fireEvent.press(screen.getByText('重试'));
     expect(onUpgrade).toHaveBeenCalledTimes(1);
+  });
+
+  it('announces a failed download to the screen reader, once per failure', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockClear();
+    const { set } = await renderWith(false);
+    await set({ phase: 'running', received: 1, total: 10 });
+    expect(announce).not.toHaveBeenCalledWith('下载失败，请重试');
+    await set({ phase: 'failed' });
+    expect(announce).toHaveBeenCalledWith('下载失败，请重试');
+    expect(announce).toHaveBeenCalledTimes(1);
   });
 
   it('cancels the download when the dialog route goes, however it is closed', async () => {
@@ -290,6 +301,42 @@ describe('upgrade', () => {
     upgrade(info, install);
     expect(open).toHaveBeenCalledWith('https://apps.example.com/x');
     expect(install).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['file:///var/mobile/x.ipa'],
+    ['javascript:alert(1)'],
+    ['http://apps.example.com/x'],
+    ['itms-services://?action=download-manifest&url=https://evil.example.com/m.plist'],
+    ['orvane://open?url=x'],
+    ['tel:10086'],
+    [' https://apps.example.com/x'],
+    ['https:apps.example.com'],
+    [''],
+  ])('on iOS refuses %j with the failure tip and opens nothing', async (address) => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    // Fresh counts: the spies of the tests before are the same functions.
+    const open = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue();
+    const tip = jest
+      .spyOn(Toast, 'showTip')
+      .mockClear()
+      .mockImplementation(() => {});
+    upgrade(UpdateVersionVersionInfo.fromJson(versionInfo({ versionFileUrl: address })), jest.fn());
+    expect(open).not.toHaveBeenCalled();
+    expect(tip).toHaveBeenCalledWith(kUpdatePageNotOpenedText);
+  });
+
+  it('on iOS tells the user when the system cannot open the page', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no handler'));
+    const tip = jest.spyOn(Toast, 'showTip').mockImplementation(() => {});
+    upgrade(
+      UpdateVersionVersionInfo.fromJson(
+        versionInfo({ versionFileUrl: 'https://apps.example.com/x' }),
+      ),
+      jest.fn(),
+    );
+    await waitFor(() => expect(tip).toHaveBeenCalledWith(kUpdatePageNotOpenedText));
   });
 
   it('on Android hands the address to the download of the offer', () => {

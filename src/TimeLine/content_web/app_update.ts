@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { AppHost } from '@/TimeLine/app_host';
 import { LogD } from '@/Platform/log';
@@ -8,6 +8,7 @@ import { InstallerNotShownError } from '@/Platform/installer_types';
 import type { UpdateVersionVersionInfo } from '@/Services/records/update_version_entity';
 import { UserProfileService } from '@/Services/user_profile_service';
 import { errorText } from '@/Define/error_ext';
+import { originOf } from '@/Platform/web_origin';
 import { AppUpdateDialog, type PackageDownloadView } from '@/Helpers/UI/app_update_dialog';
 import { Toast } from '@/Helpers/UI/toast';
 import {
@@ -21,6 +22,19 @@ import {
 type PackageInstall = (url: string, download: PackageDownload) => void;
 
 export const kInstallerNotShownText = '安装界面未能打开，请点击"立即升级"重试';
+/** Said in the dialog once the web build has handed the checked package to the browser. */
+export const kHandedToBrowserText = '安装包已交给浏览器下载';
+export const kUpdatePageNotOpenedText = '无法打开更新页面，请稍后重试';
+
+/**
+ * Whether the update record's address may be handed to the system: only a web page over
+ * https, as on Android. Anything else (a local file, a script, plain http, an install
+ * manifest, this app's own links, a phone number) would let the record run or install
+ * something no one checked.
+ */
+export function isOpenableUpdateAddress(address: string): boolean {
+  return /^https:\/\//i.test(address) && !/[\s\\]/.test(address) && originOf(address) !== undefined;
+}
 
 /**
  * One offer's package download as its dialog shows it: under way with its progress, failed
@@ -30,6 +44,7 @@ export const kInstallerNotShownText = '安装界面未能打开，请点击"立�
  */
 export class PackageDownload implements PackageDownloadView {
   phase: PackageDownloadView['phase'] = 'idle';
+  notice: string | undefined = undefined;
   received = 0;
   total = -1;
   private cancelling: AbortController | undefined;
@@ -42,11 +57,13 @@ export class PackageDownload implements PackageDownloadView {
   ) {
     makeObservable(this, {
       phase: observable,
+      notice: observable,
       received: observable,
       total: observable,
       progress: action,
       settle: action,
       start: action,
+      tell: action,
     });
   }
 
@@ -60,6 +77,7 @@ export class PackageDownload implements PackageDownloadView {
     const cancelling = new AbortController();
     this.cancelling = cancelling;
     this.phase = 'running';
+    this.notice = undefined;
     this.received = 0;
     this.total = -1;
     void downloadAndroid(url, (received, total) => this.progress(received, total), {
@@ -88,6 +106,9 @@ export class PackageDownload implements PackageDownloadView {
   private install(path: string): void {
     this.isInstalling = true;
     void AppHost.installPackage(path)
+      // A phone's installer comes up over the app; a browser only saves the file, which the
+      // dialog says, or the offer would silently look as it did before 立即升级.
+      .then(() => Platform.OS === 'web' && this.tell(kHandedToBrowserText))
       .catch((error: unknown) => {
         if (error instanceof InstallerNotShownError) Toast.showTip(kInstallerNotShownText);
         else {
@@ -106,6 +127,10 @@ export class PackageDownload implements PackageDownloadView {
   progress(received: number, total: number): void {
     this.received = received;
     this.total = total;
+  }
+
+  tell(notice: string): void {
+    this.notice = notice;
   }
 
   settle(phase: PackageDownloadView['phase']): void {
@@ -147,9 +172,16 @@ export async function checkForUpdate(
 export function upgrade(info: UpdateVersionVersionInfo, install: (url: string) => void): void {
   if (!canInstallPackages()) {
     // Only Android installs a package itself; elsewhere the version's page opens outside the app.
-    Linking.openURL(info.versionFileUrl).catch((error: unknown) =>
-      LogD(`Could not launch ${errorText(error)}`),
-    );
+    const address = info.versionFileUrl;
+    if (!isOpenableUpdateAddress(address)) {
+      LogD('update address refused');
+      Toast.showTip(kUpdatePageNotOpenedText);
+      return;
+    }
+    Linking.openURL(address).catch((error: unknown) => {
+      LogD(`Could not launch ${errorText(error)}`);
+      Toast.showTip(kUpdatePageNotOpenedText);
+    });
   } else {
     install(info.versionFileUrl);
   }

@@ -11,6 +11,8 @@ import { backPressEvent, type BackListener } from '@/Platform/system_back.testin
 import { AppLinks } from '@/TimeLine/app_link';
 import { UserCenter } from '@/UserCenter/user_center';
 import { kUserEntityKey } from '@/Services/records/user_entity';
+import { Settings } from '@/Define/settings';
+import { installNodeFetch, replyWith, startLoopback } from '@/Services/network/loopback.testing';
 import { ContentWebLogic, kPageBackTimeoutMs } from './logic';
 import {
   FakePage,
@@ -437,6 +439,33 @@ describe('what a page of another site receives', () => {
     mall.runInjected();
     await act(async () => pressed);
     expect(mall.webMethods.pageBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('while the home configuration is on its way', () => {
+  it('shows the loading ring from the first moment, and the site once it has come', async () => {
+    let answer: (() => void) | undefined;
+    const held = await startLoopback((_request, response) => {
+      answer = () =>
+        replyWith(
+          JSON.stringify({
+            code: 200,
+            message: 'ok',
+            data: { home_url: kHomeUrl, home_config: kHomeConfig },
+          }),
+        )(_request, response, undefined as never);
+    });
+    installNodeFetch(held, Settings.apiBaseUrl);
+    try {
+      await renderScreen();
+      expect(screen.getByLabelText('加载中')).toBeTruthy();
+      await waitFor(() => expect(answer).toBeDefined());
+      answer!();
+      await screen.findByTestId('native-web-view');
+      expect(screen.queryByLabelText('加载中')).toBeNull();
+    } finally {
+      await held.close();
+    }
   });
 });
 

@@ -1,8 +1,10 @@
 import { useIsFocused } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppTheme } from '@/Define/app_theme';
+import { FadingCircle } from '@/Helpers/UI/fading_circle';
 import { KeyboardAvoidingWebPage } from '@/Helpers/UI/keyboard_avoiding';
 import { useLogic } from '@/Helpers/UI/base_logic';
 import { RetryView } from '@/Helpers/UI/retry_view';
@@ -36,11 +38,20 @@ export const ContentWebPage = observer(function ContentWebPage() {
       ]}
       bottomInset={insets.bottom}
     >
-      {isWebViewShown && controller ? <WebPage controller={controller} /> : null}
+      {isWebViewShown && controller ? (
+        <WebPage controller={controller} />
+      ) : (
+        // The home configuration is still on its way (a slow network): say so from the first
+        // moment, instead of a white screen.
+        <View style={styles.waiting}>
+          <FadingCircle label="加载中" color={AppTheme.accentColor} />
+        </View>
+      )}
     </KeyboardAvoidingWebPage>
   );
 });
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#FFFFFF' },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

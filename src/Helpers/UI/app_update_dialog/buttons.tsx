@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
   cancel: {
     minWidth: 72,
     minHeight: 48,
-    marginLeft: 16,
+    marginRight: 16,
     paddingHorizontal: 8,
     backgroundColor: 'rgba(0,0,0,0.5)',
     borderWidth: StyleSheet.hairlineWidth,

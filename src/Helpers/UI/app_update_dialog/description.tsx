@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { sp } from '@/Define/define';
+import { kScrollPositionRole } from './roles';
 
 /** Thumb position of the scroll indicator: the track height less the thumb, times progress. */
 export function thumbOffset(trackHeight: number, progress: number): number {
@@ -86,7 +87,9 @@ function ScrollIndicator({ trackHeight, progress }: { trackHeight: number; progr
     <View style={styles.indicatorCell}>
       <View
         style={[styles.track, { height: trackHeight }]}
-        role="scrollbar"
+        // An element of its own, or VoiceOver never reads the position.
+        accessible
+        role={kScrollPositionRole}
         aria-label="滚动条"
         aria-orientation="vertical"
         aria-valuemin={0}
