@@ -7,14 +7,13 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
 } from 'react-native';
 import { CommonActions, useRoute } from '@react-navigation/native';
 
 import { Nav, navigationRef } from '@/Platform/navigation';
 import { useSystemBack } from '@/Platform/system_back';
-import { sp } from '@/Define/define';
+import { sp, useFrameSize } from '@/Define/define';
 
 import { ButtonRow, CancelButton, OfferButtons } from './app_update_dialog/buttons';
 import { fillPictureStyle } from './fill_picture';
@@ -113,7 +112,8 @@ const kWindowMargin = 16;
 
 /** The card and the box inside it that the description scrolls in, both scaled from the artwork. */
 function useCardGeometry() {
-  const window = useWindowDimensions();
+  // The web build lays the app out in a phone-wide column; the card belongs to that column.
+  const window = useFrameSize();
   // The design is a portrait phone's: in a landscape or desktop window the card is laid out
   // for a width whose card fits the window's height, and never for more than a large phone's.
   const W = Math.min(
