@@ -23,6 +23,16 @@ export type ClientFailure = {
 };
 
 /**
+ * A `ClientFailure` thrown on the way from sending to reading the body; the pipeline answers
+ * it as a `RequestError` and never lets it out.
+ */
+export class ClientFailureError extends Error {
+  constructor(readonly failure: ClientFailure) {
+    super(failure.kind);
+  }
+}
+
+/**
  * A failed call. Named apart from the built-in `Error` so that no module importing it loses
  * the built-in.
  */

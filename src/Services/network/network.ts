@@ -1,25 +1,24 @@
 import { LogD, quibPrint } from '@/Platform/log';
 import { jsonEncode, type JsonValue } from '@/generated/json/base/json_value';
 import { Dictionary } from '@/Helpers/Ext/map_ext';
-import { mayCarryCredentials } from '@/Platform/web_origin';
 import { BaseRequest, HttpMethod, kHttpMethodNames } from './base_request';
 import {
   BasicResponse,
+  ClientFailureError,
   kServerInternalMessage,
   readEnvelope,
   RequestError,
   type ClientFailure,
 } from './base_response';
 import { BodyStalledError, BodyTooLargeError, readBodyText } from './answer_body';
-import { httpClient, type HttpAnswer } from './http_fetch';
+import type { HttpAnswer } from './http_fetch';
 import { sessionToken } from './session_token';
-import { resolveLocation, withQuery } from './request_address';
+import { withQuery } from './request_address';
+import { fetchWithinLimit, type Sent } from './redirects';
 import { loggedEnvelope, logDebug, redacted, secretsSent } from './debug_lines';
 import { PrivacyConsent } from '@/Helpers/Utils/privacy_consent';
 
 const kContentType = 'application/json';
-const kMaxRedirects = 5;
-const kRedirectStatuses = new Set([301, 302, 303, 307, 308]);
 
 /** Rejects once `signal` aborts; never resolves. */
 function untilAborted(signal: AbortSignal): Promise<never> {
@@ -32,19 +31,6 @@ function untilAborted(signal: AbortSignal): Promise<never> {
   aborted.catch(() => {});
   return aborted;
 }
-
-class ClientFailureError extends Error {
-  constructor(readonly failure: ClientFailure) {
-    super(failure.kind);
-  }
-}
-
-type Sent = {
-  method: string;
-  url: string;
-  headers: Record<string, string>;
-  body: string | undefined;
-};
 
 /** The back-end pipeline: every call of the app goes through `Network.request`. */
 export class Network {
@@ -114,7 +100,7 @@ export class Network {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), Network.sendTimeoutMs);
     try {
-      const { answer, finalUrl } = await Network._fetchWithinLimit(sent, controller.signal);
+      const { answer, finalUrl } = await fetchWithinLimit(sent, controller.signal);
       const secrets = secretsSent(request.params, headers);
       logDebug(
         () =>
@@ -162,67 +148,5 @@ export class Network {
       secrets,
     );
     return response;
-  }
-
-  /** Sends and follows redirects until a final answer's headers arrive, or `signal` aborts. */
-  private static async _fetchWithinLimit(
-    sent: Sent,
-    signal: AbortSignal,
-  ): Promise<{ answer: HttpAnswer; finalUrl: string }> {
-    const client = httpClient();
-    try {
-      let current = sent;
-      for (let redirects = 0; ; redirects++) {
-        const answer = await client.fetch(current.url, {
-          method: current.method,
-          headers: current.headers,
-          body: current.body,
-          redirect: client.canCountRedirects ? 'manual' : 'follow',
-          signal,
-        });
-        const location = answer.headers.get('location');
-        if (client.canCountRedirects && kRedirectStatuses.has(answer.status) && location) {
-          if (redirects === kMaxRedirects)
-            throw new ClientFailureError({ kind: 'tooManyRedirects' });
-          current = Network._redirected(
-            current,
-            answer.status,
-            resolveLocation(location, current.url),
-          );
-          continue;
-        }
-        if (answer.status < 200 || answer.status > 299) {
-          throw new ClientFailureError({
-            kind: 'badResponse',
-            status: answer.status,
-            reasonPhrase: answer.statusText,
-          });
-        }
-        return {
-          answer,
-          finalUrl: client.canCountRedirects ? current.url : answer.url || current.url,
-        };
-      }
-    } catch (error) {
-      if (error instanceof ClientFailureError) throw error;
-      throw new ClientFailureError({
-        kind: signal.aborted ? 'timeout' : 'connectionError',
-        cause: error,
-      });
-    }
-  }
-
-  private static _redirected(sent: Sent, status: number, url: string): Sent {
-    const isNowGet =
-      status === 303 || ((status === 301 || status === 302) && sent.method === 'POST');
-    const headers = { ...sent.headers };
-    // The session token is for our back end only, never for a host it redirects to.
-    if (!mayCarryCredentials(sent.url, url)) delete headers.authorization;
-    return {
-      method: isNowGet ? 'GET' : sent.method,
-      url,
-      headers,
-      body: isNowGet ? undefined : sent.body,
-    };
   }
 }
