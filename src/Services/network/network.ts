@@ -6,8 +6,8 @@ import {
   BasicResponse,
   ClientFailureError,
   kServerInternalMessage,
-  readEnvelope,
   RequestError,
+  responseFromBody,
   type ClientFailure,
 } from './base_response';
 import { BodyStalledError, BodyTooLargeError, readBodyText } from './answer_body';
@@ -135,12 +135,8 @@ export class Network {
       const isLate = signal.aborted || cause instanceof BodyStalledError;
       throw new ClientFailureError({ kind: isLate ? 'timeout' : 'connectionError', cause });
     }
-    const reading = readEnvelope(body);
-    if ('problem' in reading) {
-      LogD(`服务器内部错误 ${reading.problem}`);
-      return new BasicResponse({ error: new RequestError({ message: kServerInternalMessage }) });
-    }
-    const response = new BasicResponse({ data: reading.envelope });
+    const response = responseFromBody(body, (problem) => LogD(`服务器内部错误 ${problem}`));
+    if (response.error) return response;
     logDebug(
       () =>
         `${response.isSuccess ? 'success' : 'error'} \ncode: ${String(response.code)}   message: ${response.message ?? ''}` +
