@@ -23,6 +23,16 @@ export type ClientFailure = {
 };
 
 /**
+ * A `ClientFailure` thrown on the way from sending to reading the body; the pipeline answers
+ * it as a `RequestError` and never lets it out.
+ */
+export class ClientFailureError extends Error {
+  constructor(readonly failure: ClientFailure) {
+    super(failure.kind);
+  }
+}
+
+/**
  * A failed call. Named apart from the built-in `Error` so that no module importing it loses
  * the built-in.
  */
@@ -98,7 +108,7 @@ type EnvelopeReading = { envelope: JsonObject } | { problem: string };
  * The envelope in a 2xx answer's body. Anything but a JSON object whose "errorData" is an
  * object or absent is a problem, which the pipeline answers like an empty body.
  */
-export function readEnvelope(body: string): EnvelopeReading {
+function readEnvelope(body: string): EnvelopeReading {
   if (body === '') return { problem: '返回数据为空' };
   let decoded: JsonValue;
   try {
@@ -114,10 +124,17 @@ export function readEnvelope(body: string): EnvelopeReading {
   return { envelope: decoded };
 }
 
-/** The `BasicResponse` of a 2xx answer's body; never throws. */
-export function responseFromBody(body: string): BasicResponse {
+/**
+ * The `BasicResponse` of a 2xx answer's body; never throws. A body that holds no envelope
+ * comes back as an error, and `onProblem` hears what was wrong with it, since the user sees
+ * only the general message.
+ */
+export function responseFromBody(
+  body: string,
+  onProblem?: (problem: string) => void,
+): BasicResponse {
   const reading = readEnvelope(body);
-  return 'envelope' in reading
-    ? new BasicResponse({ data: reading.envelope })
-    : new BasicResponse({ error: new RequestError({ message: kServerInternalMessage }) });
+  if ('envelope' in reading) return new BasicResponse({ data: reading.envelope });
+  onProblem?.(reading.problem);
+  return new BasicResponse({ error: new RequestError({ message: kServerInternalMessage }) });
 }

@@ -80,6 +80,27 @@ describe('an answer nested 10,000 levels deep', () => {
   }
 });
 
+describe('a 2xx body that holds no envelope', () => {
+  // The user sees only the general message; the debug line is where a developer learns why.
+  it.each([
+    { body: '', problem: '返回数据为空' },
+    { body: '<html>502</html>', problem: '返回数据不是 JSON' },
+    { body: '[{"code":200}]', problem: '返回数据不是 JSON 对象' },
+    { body: '{"code":200,"errorData":"boom"}', problem: 'errorData 不是 JSON 对象' },
+  ])('writes a line naming what was wrong: $problem', async ({ body, problem }) => {
+    nextBody = body;
+
+    const response = await Network.request((request) => {
+      request.url = `${loopback.baseUrl}/api`;
+    });
+
+    expect(response.message).toBe('服务器内部错误，请稍后再试');
+    // Lines as a terminal shows them, without the logger's colours.
+    const shown = printed.map((line) => line.replace(/\u001b\[\d+m/g, '').trim());
+    expect(shown.filter((line) => line.endsWith(`服务器内部错误 ${problem}`))).toHaveLength(1);
+  });
+});
+
 describe('no log line shows a secret', () => {
   // Secrets of realistic length; "*" is left out, as it is what hidden text is shown as.
   const secretText = fc.string({

@@ -1,135 +1,24 @@
-import { isDebugLogOn, LogD, quibPrint } from '@/Platform/log';
-import { isSecretName, kHiddenText, redactLogText } from '@/Platform/log_redaction';
+import { LogD, quibPrint } from '@/Platform/log';
 import { jsonEncode, type JsonValue } from '@/generated/json/base/json_value';
 import { Dictionary } from '@/Helpers/Ext/map_ext';
-import { mayCarryCredentials } from '@/Platform/web_origin';
 import { BaseRequest, HttpMethod, kHttpMethodNames } from './base_request';
 import {
   BasicResponse,
+  ClientFailureError,
   kServerInternalMessage,
-  readEnvelope,
   RequestError,
+  responseFromBody,
   type ClientFailure,
 } from './base_response';
 import { BodyStalledError, BodyTooLargeError, readBodyText } from './answer_body';
-import { httpClient, type HttpAnswer } from './http_fetch';
+import type { HttpAnswer } from './http_fetch';
 import { sessionToken } from './session_token';
+import { withQuery } from './request_address';
+import { fetchWithinLimit, type Sent } from './redirects';
+import { loggedEnvelope, logDebug, redacted, secretsSent } from './debug_lines';
 import { PrivacyConsent } from '@/Helpers/Utils/privacy_consent';
 
 const kContentType = 'application/json';
-const kMaxRedirects = 5;
-const kRedirectStatuses = new Set([301, 302, 303, 307, 308]);
-
-// Debug lines show an answer this many levels deep and a nesting below as "…", so that the
-// walk over an answer of any depth stays well within the stack.
-const kLoggedDepth = 16;
-const kDeeper = '…';
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
-/** Members named like a secret, in any spelling, hidden at every level shown. */
-function redacted(value: unknown, depth = 0): unknown {
-  if (!Array.isArray(value) && !isPlainObject(value)) return value;
-  if (depth >= kLoggedDepth) return kDeeper;
-  if (Array.isArray(value)) return value.map((item) => redacted(item, depth + 1));
-  return Object.fromEntries(
-    Object.entries(value).map(([key, item]) => [
-      key,
-      isSecretName(key) ? kHiddenText : redacted(item, depth + 1),
-    ]),
-  );
-}
-
-/** Keys and nesting only: every text and number is hidden. */
-function shapeOf(value: unknown, depth = 0): unknown {
-  if (Array.isArray(value) || isPlainObject(value)) {
-    if (depth >= kLoggedDepth) return kDeeper;
-    if (Array.isArray(value)) return value.map((item) => shapeOf(item, depth + 1));
-    return Object.fromEntries(
-      Object.entries(value).map(([key, item]) => [key, shapeOf(item, depth + 1)]),
-    );
-  }
-  return value === null || typeof value === 'boolean' ? value : kHiddenText;
-}
-
-/**
- * The envelope as a debug line shows it. The record under "data" is shown only as its shape,
- * since an answer's payload may be the signed-in user.
- */
-function loggedEnvelope(json: Record<string, unknown> | undefined): unknown {
-  if (!json) return null;
-  return Object.fromEntries(
-    Object.entries(json).map(([key, item]) => [
-      key,
-      isSecretName(key) ? kHiddenText : key === 'data' ? shapeOf(item, 1) : redacted(item, 1),
-    ]),
-  );
-}
-
-/** The texts a call sends under secret names: a server may echo them in its message. */
-function secretsSent(
-  params: Record<string, JsonValue> | undefined,
-  headers: Record<string, string> = {},
-): string[] {
-  const secrets = Object.values(headers);
-  for (const [key, value] of Object.entries(params ?? {})) {
-    if (isSecretName(key) && value !== null) secrets.push(queryValue(value));
-  }
-  return secrets;
-}
-
-/**
- * Writes the debug line that `line` builds, only while debug lines are written at all, with
- * `secrets` hidden. Building it can never fail the call it describes.
- */
-function logDebug(line: () => string, secrets: readonly string[]): void {
-  if (!isDebugLogOn()) return;
-  let text: string;
-  try {
-    text = redactLogText(line(), secrets);
-  } catch (error) {
-    text = `调试信息无法生成: ${error instanceof Error ? error.name : typeof error}`;
-  }
-  LogD(text);
-}
-
-/** Form encoding with only A–Z, a–z, 0–9 and "-._~" left as they are, spaces as "+". */
-function encodeQueryComponent(text: string): string {
-  return encodeURIComponent(text)
-    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
-    .replace(/%20/g, '+');
-}
-
-function queryValue(value: JsonValue): string {
-  if (value === null) return '';
-  return typeof value === 'string' ? value : jsonEncode(value);
-}
-
-function withQuery(url: string, params: Record<string, JsonValue>): string {
-  const pairs = Object.keys(params).map(
-    (key) =>
-      `${encodeQueryComponent(key)}=${encodeQueryComponent(queryValue(params[key] ?? null))}`,
-  );
-  if (pairs.length === 0) return url;
-  return `${url}${url.includes('?') ? '&' : '?'}${pairs.join('&')}`;
-}
-
-/**
- * A redirect's address, absolute. A relative one is joined to the scheme and host part of the
- * address it came from; this builds an address and compares no origins.
- */
-function resolveLocation(location: string, base: string): string {
-  if (/^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(location)) return location;
-  const root = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^/?#]*/.exec(base)?.[0].toLowerCase() ?? '';
-  if (location.startsWith('//')) return `${root.split('//')[0]}${location}`;
-  if (location.startsWith('/')) return `${root}${location}`;
-  const path = base.slice(root.length).split(/[?#]/)[0] ?? '';
-  return `${root}${path.slice(0, path.lastIndexOf('/') + 1)}${location}`;
-}
 
 /** Rejects once `signal` aborts; never resolves. */
 function untilAborted(signal: AbortSignal): Promise<never> {
@@ -142,19 +31,6 @@ function untilAborted(signal: AbortSignal): Promise<never> {
   aborted.catch(() => {});
   return aborted;
 }
-
-class ClientFailureError extends Error {
-  constructor(readonly failure: ClientFailure) {
-    super(failure.kind);
-  }
-}
-
-type Sent = {
-  method: string;
-  url: string;
-  headers: Record<string, string>;
-  body: string | undefined;
-};
 
 /** The back-end pipeline: every call of the app goes through `Network.request`. */
 export class Network {
@@ -224,7 +100,7 @@ export class Network {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), Network.sendTimeoutMs);
     try {
-      const { answer, finalUrl } = await Network._fetchWithinLimit(sent, controller.signal);
+      const { answer, finalUrl } = await fetchWithinLimit(sent, controller.signal);
       const secrets = secretsSent(request.params, headers);
       logDebug(
         () =>
@@ -259,12 +135,8 @@ export class Network {
       const isLate = signal.aborted || cause instanceof BodyStalledError;
       throw new ClientFailureError({ kind: isLate ? 'timeout' : 'connectionError', cause });
     }
-    const reading = readEnvelope(body);
-    if ('problem' in reading) {
-      LogD(`服务器内部错误 ${reading.problem}`);
-      return new BasicResponse({ error: new RequestError({ message: kServerInternalMessage }) });
-    }
-    const response = new BasicResponse({ data: reading.envelope });
+    const response = responseFromBody(body, (problem) => LogD(`服务器内部错误 ${problem}`));
+    if (response.error) return response;
     logDebug(
       () =>
         `${response.isSuccess ? 'success' : 'error'} \ncode: ${String(response.code)}   message: ${response.message ?? ''}` +
@@ -272,67 +144,5 @@ export class Network {
       secrets,
     );
     return response;
-  }
-
-  /** Sends and follows redirects until a final answer's headers arrive, or `signal` aborts. */
-  private static async _fetchWithinLimit(
-    sent: Sent,
-    signal: AbortSignal,
-  ): Promise<{ answer: HttpAnswer; finalUrl: string }> {
-    const client = httpClient();
-    try {
-      let current = sent;
-      for (let redirects = 0; ; redirects++) {
-        const answer = await client.fetch(current.url, {
-          method: current.method,
-          headers: current.headers,
-          body: current.body,
-          redirect: client.canCountRedirects ? 'manual' : 'follow',
-          signal,
-        });
-        const location = answer.headers.get('location');
-        if (client.canCountRedirects && kRedirectStatuses.has(answer.status) && location) {
-          if (redirects === kMaxRedirects)
-            throw new ClientFailureError({ kind: 'tooManyRedirects' });
-          current = Network._redirected(
-            current,
-            answer.status,
-            resolveLocation(location, current.url),
-          );
-          continue;
-        }
-        if (answer.status < 200 || answer.status > 299) {
-          throw new ClientFailureError({
-            kind: 'badResponse',
-            status: answer.status,
-            reasonPhrase: answer.statusText,
-          });
-        }
-        return {
-          answer,
-          finalUrl: client.canCountRedirects ? current.url : answer.url || current.url,
-        };
-      }
-    } catch (error) {
-      if (error instanceof ClientFailureError) throw error;
-      throw new ClientFailureError({
-        kind: signal.aborted ? 'timeout' : 'connectionError',
-        cause: error,
-      });
-    }
-  }
-
-  private static _redirected(sent: Sent, status: number, url: string): Sent {
-    const isNowGet =
-      status === 303 || ((status === 301 || status === 302) && sent.method === 'POST');
-    const headers = { ...sent.headers };
-    // The session token is for our back end only, never for a host it redirects to.
-    if (!mayCarryCredentials(sent.url, url)) delete headers.authorization;
-    return {
-      method: isNowGet ? 'GET' : sent.method,
-      url,
-      headers,
-      body: isNowGet ? undefined : sent.body,
-    };
   }
 }
