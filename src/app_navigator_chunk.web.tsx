@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { LogD } from './Platform/log';
+import { createEmitter } from './Define/emitter';
 import { errorText } from './Define/error_ext';
 
 /**
@@ -17,12 +18,7 @@ const kRetryDelayMs = 2000;
 
 let loaded: NavigatorModule | undefined;
 let loading: Promise<void> | undefined;
-const listeners = new Set<() => void>();
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+const navigatorLoaded = createEmitter();
 
 /** The development server serves the whole app in one bundle; only exports are split. */
 function loadNavigator(): Promise<NavigatorModule> {
@@ -37,7 +33,7 @@ export function requestNavigator(): void {
   loading ??= new Promise<NavigatorModule>((resolve) => resolve(loadNavigator())).then(
     (module) => {
       loaded = module;
-      listeners.forEach((listener) => listener());
+      navigatorLoaded.emit();
     },
     (error: unknown) => {
       // Without it nothing past the launch screen can show; the next try may find the network.
@@ -51,7 +47,7 @@ export function requestNavigator(): void {
 }
 
 export function AppNavigator() {
-  const module = useSyncExternalStore(subscribe, () => loaded);
+  const module = useSyncExternalStore(navigatorLoaded.on, () => loaded);
   if (!module) {
     requestNavigator();
     return null;

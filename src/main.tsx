@@ -6,6 +6,7 @@ import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { AppConfig } from './Config/app_config';
 import { expectNavigator } from './Platform/navigation';
 import { fixScreenSize, useFrameSize } from './Define/define';
+import { createEmitter } from './Define/emitter';
 import { Toast } from './Helpers/UI/toast';
 import { holdLaunchBackdrop } from './Platform/launch_backdrop';
 import { AppLinks } from './TimeLine/app_link';
@@ -99,7 +100,7 @@ const styles = StyleSheet.create({
 // The root component exists from the first moment so the host can mount it; it shows the
 // frame once start-up has finished.
 let isFrameStarted = false;
-const frameListeners = new Set<() => void>();
+const frameStarted = createEmitter();
 
 /**
  * Start-up's phases on the platform's performance timeline, where profilers (and the
@@ -112,12 +113,11 @@ function markStartUp(phase: 'main' | 'frame'): void {
 function startFrame(): void {
   markStartUp('frame');
   isFrameStarted = true;
-  frameListeners.forEach((listener) => listener());
+  frameStarted.emit();
 }
 
 function subscribeFrame(listener: () => void): () => void {
-  frameListeners.add(listener);
-  return () => frameListeners.delete(listener);
+  return frameStarted.on(listener);
 }
 
 function Root() {

@@ -12,6 +12,11 @@ export const AppTheme = {
   /** Text on the accent colour. */
   onAccentColor: '#FFEBC4',
   /**
+   * The design's gold, where the design fixes it: the sign-in screens' links and the SMS code
+   * button. It is too light for text on white, so our own links use `readableGoldColor`.
+   */
+  brandGoldColor: '#C5AA7B',
+  /**
    * The brand gold darkened until text in it on white, and white text on it, reach 4.5:1
    * (4.85:1): for our own links and buttons, where the design does not fix the gold itself.
    */

@@ -1,6 +1,8 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { useSyncExternalStore } from 'react';
 
+import { createEmitter } from '@/Define/emitter';
+
 /*
  * Only "is there a network at all" is known here. With the library's reachability check
  * off, `isConnected` is the phone's connection type alone: on Android any type but none or
@@ -15,14 +17,14 @@ import { useSyncExternalStore } from 'react';
 let isConfigured = false;
 let isOffline = false;
 let unsubscribe: (() => void) | undefined;
-const listeners = new Set<() => void>();
+const changed = createEmitter();
 
 function apply(state: NetInfoState): void {
   // null: not known yet, which is not the same as offline.
   const next = state.isConnected === false;
   if (next === isOffline) return;
   isOffline = next;
-  listeners.forEach((listener) => listener());
+  changed.emit();
 }
 
 function subscribe(listener: () => void): () => void {
@@ -30,11 +32,11 @@ function subscribe(listener: () => void): () => void {
     isConfigured = true;
     NetInfo.configure({ reachabilityShouldRun: () => false });
   }
-  listeners.add(listener);
+  const stop = changed.on(listener);
   unsubscribe ??= NetInfo.addEventListener(apply);
   return () => {
-    listeners.delete(listener);
-    if (listeners.size === 0) {
+    stop();
+    if (changed.size === 0) {
       unsubscribe?.();
       unsubscribe = undefined;
     }

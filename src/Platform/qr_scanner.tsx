@@ -8,6 +8,7 @@ import {
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { createEmitter } from '@/Define/emitter';
 import { LogD } from '@/Platform/log';
 import { prepareQrDecoder } from './qr_decoder_setup';
 
@@ -43,7 +44,7 @@ export type QRScannerController = {
 };
 
 class CameraScannerController implements QRScannerController {
-  private readonly listeners = new Set<(text: string | undefined) => void>();
+  private readonly scanned = createEmitter<[text: string | undefined]>();
   private isPaused = false;
   private isDisposed = false;
 
@@ -56,12 +57,11 @@ class CameraScannerController implements QRScannerController {
     // The camera keeps sending frames until the pause reaches it; those are dropped, so one
     // code held in view is handled once.
     if (this.isPaused || this.isDisposed) return;
-    this.listeners.forEach((listener) => listener(result.data));
+    this.scanned.emit(result.data);
   }
 
   listen(onText: (text: string | undefined) => void): () => void {
-    this.listeners.add(onText);
-    return () => this.listeners.delete(onText);
+    return this.scanned.on(onText);
   }
 
   async pauseCamera(): Promise<void> {
@@ -83,7 +83,7 @@ class CameraScannerController implements QRScannerController {
 
   dispose(): void {
     this.isDisposed = true;
-    this.listeners.clear();
+    this.scanned.clear();
   }
 }
 

@@ -1,5 +1,6 @@
 import { LogD } from '@/Platform/log';
 import { jsonEncodeUri } from '@/generated/json/base/json_value';
+import { createEmitter } from '@/Define/emitter';
 import { errorText } from '@/Define/error_ext';
 import { OriginTrust } from '@/Helpers/WebBridge/origin_trust';
 import { addressLinkForm, listenForLinks, ownOrigin } from '@/Platform/incoming_links';
@@ -128,7 +129,7 @@ export function signOnAddress(homeConfig: HomeConfigEntity, redirect: string): s
 
 let pending: string | undefined;
 let stopListening: (() => void) | undefined;
-const arrivalListeners = new Set<() => void>();
+const arrived = createEmitter();
 
 export const AppLinks = {
   /** Starts taking the platform's links: the one the app was opened with and every later one. */
@@ -152,7 +153,7 @@ export const AppLinks = {
     if (reading.kind === 'none') return;
     if (reading.kind === 'invalid') return void LogD(`忽略链接: ${reading.reason}`);
     pending = reading.address;
-    arrivalListeners.forEach((listener) => listener());
+    arrived.emit();
   },
 
   /** Whether a link waits to be shown. */
@@ -204,8 +205,7 @@ export const AppLinks = {
    * content screen then takes it with `takeLinkAddress`. Returns the function that stops.
    */
   onLink(listener: () => void): () => void {
-    arrivalListeners.add(listener);
-    return () => void arrivalListeners.delete(listener);
+    return arrived.on(listener);
   },
 
   /** Forgets the pending link. */

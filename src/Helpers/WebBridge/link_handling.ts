@@ -1,3 +1,4 @@
+import { createEmitter } from '@/Define/emitter';
 import { ownOrigin } from '@/Platform/incoming_links';
 import { LogD } from '@/Platform/log';
 import { redactLogText } from '@/Platform/log_redaction';
@@ -13,15 +14,14 @@ import { decideLink, type LinkFallback } from './link_rules';
  * replaces it only for a link of the main frame itself.
  */
 export class LinkHandling {
-  private readonly unopenedListeners = new Set<(url: string) => void>();
+  private readonly notOpened = createEmitter<[url: string]>();
 
   /** `loadHere` replaces the page with an intent's web fallback. */
   constructor(private readonly loadHere: (url: string) => void) {}
 
   /** See `WebViewController.onLinkNotOpened`. */
   onLinkNotOpened(listener: (url: string) => void): () => void {
-    this.unopenedListeners.add(listener);
-    return () => this.unopenedListeners.delete(listener);
+    return this.notOpened.on(listener);
   }
 
   decide(request: NavigationRequest): NavigationDecision {
@@ -50,7 +50,7 @@ export class LinkHandling {
     if (fallback?.where === 'system' && (await this.openedOutside(fallback.url)) !== 'refused') {
       return;
     }
-    this.unopenedListeners.forEach((listener) => listener(url));
+    this.notOpened.emit(url);
   }
 
   private async openedOutside(url: string): Promise<'opened' | 'refused' | 'not handed over'> {

@@ -1,5 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
+import { createEmitter } from '@/Define/emitter';
+
 /** What a web view's surroundings show: its load progress and whether it needs a retry. */
 export type WebViewStatus = {
   /** Changes when the platform view must be made anew: after a crash, on a reload. */
@@ -26,7 +28,7 @@ export class LoadState implements WebViewStatusSource {
     progress: 0,
     failure: undefined,
   };
-  private readonly listeners = new Set<() => void>();
+  private readonly changed = createEmitter();
   /** A load in the current platform view has finished and was not then reported as failed. */
   private hasShownPage = false;
   /** The address of the last finished load, until a later page event confirms it. */
@@ -35,14 +37,11 @@ export class LoadState implements WebViewStatusSource {
   getStatus = (): WebViewStatus => this.status;
 
   /** `listener` runs after every change of `getStatus()`. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.changed.on(listener);
 
   private set(change: Partial<WebViewStatus>): void {
     this.status = { ...this.status, ...change };
-    this.listeners.forEach((listener) => listener());
+    this.changed.emit();
   }
 
   /** A new platform view, leaving any failure behind. */

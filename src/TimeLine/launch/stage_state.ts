@@ -1,5 +1,6 @@
 import type { NavigationState } from '@react-navigation/native';
 
+import { createEmitter } from '@/Define/emitter';
 import { PrivacyConsent } from '@/Helpers/Utils/privacy_consent';
 import { AppLinks } from '@/TimeLine/app_link';
 import { UserCenter } from '@/UserCenter/user_center';
@@ -21,11 +22,10 @@ let place: StagePlace = 'top';
 let stageRouteKey: string | undefined;
 let startRoute: StartRoute | undefined;
 let isEndAsked = false;
-const listeners = new Set<() => void>();
+const stageChanged = createEmitter();
 
 export function subscribeStage(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return stageChanged.on(listener);
 }
 
 export const currentPlace = () => place;
@@ -35,7 +35,7 @@ export const currentStageRouteKey = () => stageRouteKey;
 function moveTo(next: StagePlace): void {
   if (next === place) return;
   place = next;
-  listeners.forEach((listener) => listener());
+  stageChanged.emit();
 }
 
 /**
@@ -98,5 +98,5 @@ export function resetLaunchStage(): void {
   startRoute = undefined;
   isEndAsked = false;
   place = 'top';
-  listeners.forEach((listener) => listener());
+  stageChanged.emit();
 }

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppTheme } from '@/Define/app_theme';
 import { sp } from '@/Define/define';
 
 type AgreementLineProps = {
@@ -59,5 +60,5 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
   },
   plain: { color: '#999999' },
-  link: { color: '#C5AA7B', fontWeight: '500' },
+  link: { color: AppTheme.brandGoldColor, fontWeight: '500' },
 });

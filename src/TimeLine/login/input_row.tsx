@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { KeyboardTypeOptions, TextInputProps } from 'react-native';
 import { Image, StyleSheet, TextInput, View } from 'react-native';
 
+import { AppTheme } from '@/Define/app_theme';
 import { h, sp, w } from '@/Define/define';
 import { StringExt } from '@/Helpers/Ext/string_ext';
 import { UITextButton } from '@/Helpers/UI/text_button';
@@ -98,7 +99,7 @@ export const InputRow = observer(function InputRow({
             title={smsCodeBtnTitle}
             width={w(100)}
             height={h(44)}
-            backgroundColor={StringExt.toColor('#c5aa7b')}
+            backgroundColor={AppTheme.brandGoldColor}
             textStyle={[styles.codeText, { fontSize: sp(14) }]}
             onTap={codeOnTap}
             maxFontSizeMultiplier={kCodeButtonTextScaleLimit}

@@ -50,7 +50,8 @@ function whenIdle(task: () => void): () => void {
 /**
  * What the phone-login and registration forms share: the phone and SMS-code rows, the code
  * button with its 60-second countdown, the agreement links and what a successful sign-in
- * does. Subclasses make their own text controllers in `onInit`.
+ * does. It makes the phone, password and code controllers and disposes them when it closes;
+ * a subclass disposes only the controllers it adds.
  */
 export abstract class SignInFormLogic extends BaseLogic {
   phoneEditingController = new TextEditingController();
@@ -129,6 +130,9 @@ export abstract class SignInFormLogic extends BaseLogic {
     this.stopWatchingNetwork?.();
     this.stopCountDown();
     this.cancelIdlePreload?.();
+    this.phoneEditingController.dispose();
+    this.passwordEditingController.dispose();
+    this.codeEditingController.dispose();
     super.onClose();
   }
 

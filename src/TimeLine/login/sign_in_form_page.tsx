@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { AppTheme } from '@/Define/app_theme';
 import { h, sp, w } from '@/Define/define';
 import { StringExt } from '@/Helpers/Ext/string_ext';
 import { AppBar } from '@/Helpers/UI/app_bar';
@@ -95,5 +96,5 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center' },
   form: { alignSelf: 'stretch' },
   buttonText: { color: '#FFFFFF' },
-  linkText: { color: '#C5AA7B', fontWeight: '500' },
+  linkText: { color: AppTheme.brandGoldColor, fontWeight: '500' },
 });

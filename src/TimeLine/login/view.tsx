@@ -2,8 +2,8 @@ import { useIsFocused } from '@react-navigation/native';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppTheme } from '@/Define/app_theme';
 import { h, sp, w } from '@/Define/define';
-import { StringExt } from '@/Helpers/Ext/string_ext';
 import { Dialog } from '@/Helpers/UI/dialog';
 import { useLogic } from '@/Helpers/UI/base_logic';
 import { OfflineBanner } from '@/Helpers/UI/offline_banner';
@@ -47,7 +47,7 @@ export function LoginPage() {
               title="手机号登录"
               width={w(300)}
               height={h(44)}
-              backgroundColor={StringExt.toColor('#21482C')}
+              backgroundColor={AppTheme.accentColor}
               textStyle={buttonText}
               onTap={() => logic.toMobileLogin('smsCode')}
             />
@@ -57,7 +57,7 @@ export function LoginPage() {
               title="密码登录"
               width={w(300)}
               height={h(44)}
-              backgroundColor={StringExt.toColor('#21482C')}
+              backgroundColor={AppTheme.accentColor}
               textStyle={buttonText}
               onTap={() => logic.toMobileLogin('password')}
             />
@@ -84,5 +84,5 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1, alignItems: 'center' },
   notice: { color: '#666666', fontWeight: '500', textAlign: 'center' },
   buttonText: { color: '#FFEBC4' },
-  registerText: { color: '#C5AA7B', fontWeight: '500' },
+  registerText: { color: AppTheme.brandGoldColor, fontWeight: '500' },
 });

@@ -13,13 +13,6 @@ export class MobileLoginLogic extends SignInFormLogic {
     super.onInit();
   }
 
-  override onClose(): void {
-    this.phoneEditingController.dispose();
-    this.passwordEditingController.dispose();
-    this.codeEditingController.dispose();
-    super.onClose();
-  }
-
   async login(): Promise<void> {
     const phone = this.phoneEditingController.text;
     const code = this.codeEditingController.text;

@@ -23,10 +23,7 @@ export class RegisterLogic extends SignInFormLogic {
 
   override onClose(): void {
     this.nameEditingController.dispose();
-    this.phoneEditingController.dispose();
-    this.codeEditingController.dispose();
     this.inviteCodeEditingController.dispose();
-    this.passwordEditingController.dispose();
     // Left by a back gesture while asking: the question belongs to this form only.
     if (this.confirmDialog !== undefined && dialogState.current === this.confirmDialog) {
       Dialog.close();
