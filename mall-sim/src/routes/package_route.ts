@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { LATEST_VERSION_CODE, type PackageServing } from './versions';
+import { LATEST_VERSION_CODE, type PackageServing } from '../versions';
 
 const kSlowChunkBytes = 8 * 1024;
 const kSlowChunkGapMs = 100;
