@@ -27,9 +27,17 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 type Missing = { id: string; title: string; goal: number };
 
 const kInProcessFigures: Missing[] = [
-  { id: 'P2', title: 'tolerant read of a full 42-field user record vs JSON.parse', goal: 2.5 },
+  {
+    id: 'P2',
+    title: 'tolerant read of a full 42-field user record with 19-digit ids vs JSON.parse',
+    goal: 3.0,
+  },
   { id: 'P3', title: 'single-sign-on address build vs JSON.stringify of the record', goal: 2.0 },
-  { id: 'P4', title: 'step-count answer (key, AES-ECB, Base64) vs node:crypto', goal: 1.2 },
+  {
+    id: 'P4',
+    title: 'step-count answer (key set up each call, AES-ECB, Base64) vs node:crypto',
+    goal: 1.2,
+  },
   { id: 'P5', title: 'peak memory of the package download vs http.get piped to a file', goal: 2.0 },
   { id: 'P8', title: 'wall time of the package download vs http.get piped to a file', goal: 1.2 },
 ];
