@@ -19,7 +19,11 @@ import {
   measureSignInToMall,
   privacyPolicyVersion,
 } from './launch';
-import { kMallAfterLaunchGoal, measureMallAfterLaunch } from './mall_after_launch';
+import {
+  kMallAfterLaunchGoal,
+  kMallThroughAppGoal,
+  measureMallAfterLaunch,
+} from './mall_after_launch';
 import { measureMallPageStart, screensEvaluatedAtStart } from './web';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -114,7 +118,7 @@ async function main(): Promise<void> {
     process.exit(130);
   });
   const rounds = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
-  const webFigures = ['P6', 'P7', 'P9', 'P10'].filter(isWanted);
+  const webFigures = ['P6', 'P7', 'P9', 'P10', 'P11'].filter(isWanted);
   try {
     console.log(
       'Ratios against baselines timed in this run; median (spread) over interleaved rounds.',
@@ -167,8 +171,14 @@ async function main(): Promise<void> {
       },
       P10: {
         id: 'P10',
-        title: '"跳过" to the mall page painted vs one load of the page',
+        title:
+          '"跳过" tapped as soon as painted, to the mall page painted, vs one load of the page',
         goal: kMallAfterLaunchGoal,
+      },
+      P11: {
+        id: 'P11',
+        title: "the mall's first paint through the app vs the page opened directly",
+        goal: kMallThroughAppGoal,
       },
     };
     let lazyScreens = '';
@@ -195,9 +205,20 @@ async function main(): Promise<void> {
         await measure('P9', () =>
           measureSignInToMall(browser, webDir, consentVersion, rounds('BENCH_P9_ROUNDS', 7)),
         );
-        await measure('P10', () =>
-          measureMallAfterLaunch(browser, webDir, consentVersion, rounds('BENCH_P10_ROUNDS', 7)),
-        );
+        // One set of starts gives both: the same start timed from the tap and from navigation.
+        if (isWanted('P10') || isWanted('P11')) {
+          const measured = await measureMallAfterLaunch(
+            browser,
+            webDir,
+            consentVersion,
+            rounds('BENCH_P10_ROUNDS', 7),
+          ).catch((error: unknown) => ({
+            p10: notMeasured(missing.P10!, error),
+            p11: notMeasured(missing.P11!, error),
+          }));
+          if (isWanted('P10')) print(measured.p10);
+          if (isWanted('P11')) print(measured.p11);
+        }
         if (isWanted('P7')) {
           lazyScreens = await screensEvaluatedAtStart(browser, webDir).catch(
             (error: unknown) =>
