@@ -50,9 +50,9 @@ it('P2 reads a full user record tolerantly', async () => {
   );
   report({
     id: 'P2',
-    title: 'tolerant read of a full 42-field user record vs JSON.parse',
+    title: 'tolerant read of a full 42-field user record with 19-digit ids vs JSON.parse',
     ratios,
-    goal: 2.5,
+    goal: 3.0,
   });
 });
 
@@ -63,7 +63,9 @@ it('P3 builds the single-sign-on address', async () => {
     home_url: 'https://mall.example.com/h5',
     home_config: 'https://mall.example.com/h5/#/pages/index/index',
   });
-  const record = UserCenter.user;
+  // JSON.stringify refuses the record's 19-digit ids (bigints), so it writes the same record
+  // as JSON.parse reads it, those ids rounded to doubles.
+  const record = JSON.parse(kFullUserRecordText) as unknown;
   const ratios = await timeRatios(
     () => JSON.stringify(record),
     () => logic.pageAddress(),
@@ -78,19 +80,25 @@ it('P3 builds the single-sign-on address', async () => {
 });
 
 it('P4 answers a step count', async () => {
-  const phone = kFullUserRecord.phone;
   const pad = Settings.stepKeyPadDigit;
   const count = String(5230);
+  // Node's cipher sets its key up on every call and cannot keep it; the app keeps the last
+  // key it set up. Two users taking turns make both sides set up a key on every call, so the
+  // figure compares the same work.
+  const phones = [kFullUserRecord.phone, '13900139000'];
+  let baselineTurn = 0;
+  let subjectTurn = 0;
   const ratios = await timeRatios(
     () => {
+      const phone = phones[baselineTurn++ & 1]!;
       const cipher = createCipheriv('aes-128-ecb', Buffer.from(phone.padEnd(16, pad)), null);
       return Buffer.concat([cipher.update(count, 'utf8'), cipher.final()]).toString('base64');
     },
-    () => EncryptUtil.aes_256(count, stepCountKey(phone, pad)),
+    () => EncryptUtil.aes_256(count, stepCountKey(phones[subjectTurn++ & 1]!, pad)),
   );
   report({
     id: 'P4',
-    title: 'step-count answer (key, AES-ECB, Base64) vs node:crypto',
+    title: 'step-count answer (key set up each call, AES-ECB, Base64) vs node:crypto',
     ratios,
     goal: 1.2,
   });

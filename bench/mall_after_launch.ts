@@ -2,18 +2,23 @@ import type { Browser, Page } from '@playwright/test';
 
 import { startMallSim, type MallSim } from '../mall-sim/src/server';
 import { kContextOptions } from './browser';
-import { interleaved, median, type Figure } from './figures';
+import { interleaved, type Figure } from './figures';
 import { ms, storeConsent, throttle } from './launch';
 import { kStoredUserKey, signedInRecordText } from './web';
 
-/** The mall page, drawn within this share of one load of it after "跳过" is tapped. */
-export const kMallAfterLaunchGoal = 0.3;
+/** The mall page, painted and uncovered within this many loads of it after "跳过" is tapped. */
+export const kMallAfterLaunchGoal = 2.0;
+/** The mall's first paint through the app, within this many of its first paints on its own. */
+export const kMallThroughAppGoal = 2.0;
 
-// A user who waits out most of the launch screen; the tap comes sooner once the page is in.
-const kLongestWaitMs = 2500;
+/** One request or document of a start, on the app page's clock. */
+type Step = { name: string; kind: string; start: number; end: number };
 
 /** What the page-side watch records, on the app page's clock. */
 type Marks = {
+  skipPaintedAt?: number;
+  /** Where a finger would tap "跳过", once it has been painted. */
+  skipCentre?: { x: number; y: number };
   tapAt?: number;
   launchGoneAt?: number;
   /**
@@ -21,35 +26,78 @@ type Marks = {
    * passes through), once it has loaded; undefined until then.
    */
   mallPaintedAt(): number | undefined;
+  /** The start's requests and the frame's current document, for the breakdown. */
+  steps(): Step[];
 };
 
 /**
- * Watches the app page: the tap (its event time, caught on its way down) and the moment the
+ * Watches the app page: when "跳过" is first painted (Element Timing, the attribute set
+ * before that paint), the tap (its event time, caught on its way down) and the moment the
  * launch screen has left the page and the frame without it has been painted.
  */
 function watchLaunchEnd(): void {
   if (window !== window.top) return;
+  const frameWindow = () =>
+    document.querySelector<HTMLIFrameElement>('iframe[title="web-view"]')?.contentWindow;
   const marks: Marks = {
     mallPaintedAt() {
-      const frame = document.querySelector<HTMLIFrameElement>('iframe[title="web-view"]');
-      const inner = frame?.contentWindow;
+      const inner = frameWindow();
       if (!inner || inner.location.hash.startsWith('#/pages/sso')) return undefined;
       const paint = inner.performance.getEntriesByName('first-contentful-paint')[0];
       if (!paint || inner.document.readyState !== 'complete') return undefined;
       return inner.performance.timeOrigin + paint.startTime - performance.timeOrigin;
+    },
+    steps() {
+      const steps: Step[] = (
+        performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      ).map((entry) => ({
+        name: entry.name,
+        kind: entry.initiatorType,
+        start: entry.startTime,
+        end: entry.responseEnd,
+      }));
+      for (const mark of performance.getEntriesByType('mark')) {
+        if (mark.name.startsWith('start-up:'))
+          steps.push({ name: mark.name, kind: 'mark', start: mark.startTime, end: mark.startTime });
+      }
+      const inner = frameWindow();
+      const navigation = inner?.performance.getEntriesByType('navigation')[0] as
+        PerformanceNavigationTiming | undefined;
+      if (inner && navigation) {
+        const shift = inner.performance.timeOrigin - performance.timeOrigin;
+        steps.push({
+          name: inner.location.href,
+          kind: 'frame document',
+          start: shift + navigation.startTime,
+          end: shift + navigation.responseEnd,
+        });
+      }
+      return steps;
     },
   };
   (window as unknown as { benchMarks: Marks }).benchMarks = marks;
   window.addEventListener('click', (event) => (marks.tapAt ??= event.timeStamp), {
     capture: true,
   });
-  let skip: Node | undefined;
+  let skip: Text | undefined;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const timing = entry as PerformanceEntry & { renderTime: number; identifier: string };
+      if (timing.identifier !== 'bench-skip' || marks.skipPaintedAt !== undefined) continue;
+      const box = skip?.parentElement?.getBoundingClientRect();
+      if (box) marks.skipCentre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      marks.skipPaintedAt = timing.renderTime;
+    }
+  }).observe({ type: 'element', buffered: true });
   let isGoing = false;
   const observer = new MutationObserver(() => {
     if (!skip) {
       const walker = document.createTreeWalker(document.body ?? document, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        if (node.textContent === '跳过') skip = node;
+        if (node.textContent === '跳过' && node.parentElement) {
+          skip = node as Text;
+          node.parentElement.setAttribute('elementtiming', 'bench-skip');
+        }
       }
       return;
     }
@@ -62,13 +110,21 @@ function watchLaunchEnd(): void {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-type LaunchEnd = { fromTapMs: number; loadedBeforeTap: boolean; loadedAfterLaunchMs: number };
+type LaunchEnd = {
+  skipPaintedAt: number;
+  tapAt: number;
+  /** From the tap to the mall page painted with the launch screen gone. */
+  fromTapMs: number;
+  /** The mall page's first paint, from the app's navigation start. */
+  mallPaintedAt: number;
+  steps: Step[];
+};
 
 const script = (fn: () => void) => ({
   content: `globalThis.__name ??= (f) => f; (${fn.toString()})();`,
 });
 
-/** One signed-in start: from the tap on "跳过" to the mall page painted and uncovered. */
+/** One signed-in start, "跳过" tapped the moment it has been painted. */
 async function oneLaunchEnd(
   browser: Browser,
   sim: MallSim,
@@ -88,41 +144,73 @@ async function oneLaunchEnd(
     const page = await context.newPage();
     await throttle(await context.newCDPSession(page));
     await page.goto(sim.url, { waitUntil: 'commit' });
-    const skip = page.getByText('跳过', { exact: true });
-    await skip.waitFor();
-    const shownAt = Date.now();
-    const isLoaded = await page
-      .waitForFunction(
-        () => (window as unknown as { benchMarks: Marks }).benchMarks.mallPaintedAt(),
-        undefined,
-        {
-          timeout: kLongestWaitMs,
-          polling: 100,
-        },
-      )
-      .then(() => true)
-      .catch(() => false);
-    const loadedAfterLaunchMs = isLoaded ? Date.now() - shownAt : Number.NaN;
-    await skip.click();
+    // Checked every frame, and tapped by position: the locator's own checks would wait for
+    // the button to hold still over several frames first.
+    const centre = await page.waitForFunction(
+      () => (window as unknown as { benchMarks: Marks }).benchMarks.skipCentre,
+      undefined,
+      { timeout: 30_000, polling: 'raf' },
+    );
+    const { x, y } = (await centre.jsonValue()) as { x: number; y: number };
+    await page.mouse.click(x, y);
     const times = await page.waitForFunction(
       () => {
         const marks = (window as unknown as { benchMarks: Marks }).benchMarks;
         const mallAt = marks.mallPaintedAt();
         if (marks.tapAt === undefined || marks.launchGoneAt === undefined) return undefined;
-        if (mallAt === undefined) return undefined;
-        return Math.max(mallAt, marks.launchGoneAt) - marks.tapAt;
+        if (mallAt === undefined || marks.skipPaintedAt === undefined) return undefined;
+        return {
+          skipPaintedAt: marks.skipPaintedAt,
+          tapAt: marks.tapAt,
+          fromTapMs: Math.max(mallAt, marks.launchGoneAt) - marks.tapAt,
+          mallPaintedAt: mallAt,
+          steps: marks.steps(),
+        };
       },
       undefined,
       { timeout: 30_000, polling: 50 },
     );
-    return {
-      fromTapMs: (await times.jsonValue()) as number,
-      loadedBeforeTap: isLoaded,
-      loadedAfterLaunchMs,
-    };
+    return (await times.jsonValue()) as LaunchEnd;
   } finally {
     await context.close();
   }
+}
+
+/** Median start and end of the steps `pick` finds in each start, as "start–end". */
+function stepSpan(ends: readonly LaunchEnd[], pick: (steps: Step[]) => Step[]): string {
+  const found = ends.map((end) => pick(end.steps)).filter((steps) => steps.length > 0);
+  if (found.length === 0) return 'none';
+  const starts = found.map((steps) => Math.min(...steps.map((step) => step.start)));
+  const finishes = found.map((steps) => Math.max(...steps.map((step) => step.end)));
+  return `${ms(starts)}–${ms(finishes)}`;
+}
+
+/** Where the time of a start through the app goes, median ms from navigation start. */
+function breakdown(ends: readonly LaunchEnd[]): string {
+  const scripts = (steps: Step[]) =>
+    steps.filter((step) => step.name.includes('/_expo/static/js/'));
+  const entry = (steps: Step[]) => scripts(steps).slice(0, 1);
+  const later = (steps: Step[]) => {
+    const [first] = entry(steps);
+    return scripts(steps).filter((step) => first && step.start > first.end);
+  };
+  const homeConfig = (steps: Step[]) =>
+    steps.filter((step) => step.name.includes('/dict/homeConfig'));
+  const signOnFrame = (steps: Step[]) => steps.filter((step) => step.kind === 'iframe');
+  const mallDocument = (steps: Step[]) => steps.filter((step) => step.kind === 'frame document');
+  const mark = (name: string) => (steps: Step[]) =>
+    steps.filter((step) => step.kind === 'mark' && step.name === name);
+  const at = (name: string) => stepSpan(ends, mark(name)).split('–')[0];
+  return [
+    `app start-up ${at('start-up:main')}, frame ${at('start-up:frame')}`,
+    `"跳过" painted ${ms(ends.map((end) => end.skipPaintedAt))}, tapped ${ms(ends.map((end) => end.tapAt))}`,
+    `entry bundle ${stepSpan(ends, entry)}`,
+    `later scripts ${stepSpan(ends, later)}`,
+    `home configuration ${stepSpan(ends, homeConfig)}`,
+    `sign-on frame ${stepSpan(ends, signOnFrame)}`,
+    `mall document ${stepSpan(ends, mallDocument)}`,
+    `mall painted ${ms(ends.map((end) => end.mallPaintedAt))}`,
+  ].join(', ');
 }
 
 /** One load of the mall page in a fresh blank page: navigation start to its first contentful paint. */
@@ -144,17 +232,17 @@ async function onePageLoad(browser: Browser, address: string): Promise<number> {
 }
 
 /**
- * P10: a signed-in start with the consent stored, CPU ×4 and 150 ms latency; from the tap on
- * "跳过" to the mall page painted with the launch screen gone, against one load of the same
- * mall page in a blank page, interleaved. The tap comes once the mall page has painted
- * beneath the launch screen, or after 2.5 s of it at the latest.
+ * P10 and P11: a signed-in start with the consent stored, CPU ×4 and 150 ms latency, "跳过"
+ * tapped the moment it has been painted, against one load of the same mall page in a blank
+ * page, interleaved. P10 times the tap to the mall page painted with the launch screen gone;
+ * P11, the app's navigation start to the mall page's first paint, against the page's own.
  */
 export async function measureMallAfterLaunch(
   browser: Browser,
   webDir: string,
   consentVersion: string,
   rounds: number,
-): Promise<Figure> {
+): Promise<{ p10: Figure; p11: Figure }> {
   const sim = await startMallSim({ port: 0, webDir, dev: true, log: () => {} });
   try {
     const record = await signedInRecordText(sim);
@@ -162,33 +250,30 @@ export async function measureMallAfterLaunch(
     const { data } = (await answer.json()) as { data: { home_config: string } };
     const ends: LaunchEnd[] = [];
     const loads: number[] = [];
-    const ratios = await interleaved(
+    await interleaved(
       rounds,
       async (side) => {
-        if (side === 'baseline') {
-          const load = await onePageLoad(browser, data.home_config);
-          loads.push(load);
-          return load;
-        }
-        const end = await oneLaunchEnd(browser, sim, record, consentVersion);
-        ends.push(end);
-        return end.fromTapMs;
+        if (side === 'baseline') loads.push(await onePageLoad(browser, data.home_config));
+        else ends.push(await oneLaunchEnd(browser, sim, record, consentVersion));
       },
-      (fromTap, load) => fromTap / load,
+      () => 0,
     );
-    const loadedBefore = ends.filter((end) => end.loadedBeforeTap).length;
+    const throttled = 'signed in, consent stored, CPU ×4, 150 ms latency';
     return {
-      id: 'P10',
-      title:
-        '"跳过" tapped to the mall page painted (signed in, consent stored) vs one load of the page in a blank page, CPU ×4, 150 ms latency',
-      ratios,
-      goal: kMallAfterLaunchGoal,
-      detail:
-        `medians ${ms(ends.map((end) => end.fromTapMs))} vs ${ms(loads)} ms; ` +
-        `the page painted beneath the launch screen before the tap in ${loadedBefore} of ${ends.length} rounds` +
-        (loadedBefore > 0
-          ? `, ${Math.round(median(ends.filter((end) => end.loadedBeforeTap).map((end) => end.loadedAfterLaunchMs)))} ms after "跳过" showed (median)`
-          : ''),
+      p10: {
+        id: 'P10',
+        title: `"跳过" tapped as soon as painted, to the mall page painted and uncovered, vs one load of the page (${throttled})`,
+        ratios: ends.map((end, round) => end.fromTapMs / loads[round]!),
+        goal: kMallAfterLaunchGoal,
+        detail: `medians ${ms(ends.map((end) => end.fromTapMs))} vs ${ms(loads)} ms`,
+      },
+      p11: {
+        id: 'P11',
+        title: `the mall's first paint through the app, "跳过" tapped as soon as painted, vs the page opened directly (${throttled})`,
+        ratios: ends.map((end, round) => end.mallPaintedAt / loads[round]!),
+        goal: kMallThroughAppGoal,
+        detail: `medians ${ms(ends.map((end) => end.mallPaintedAt))} vs ${ms(loads)} ms; ms from navigation: ${breakdown(ends)}`,
+      },
     };
   } finally {
     await sim.close();

@@ -19,7 +19,11 @@ import {
   measureSignInToMall,
   privacyPolicyVersion,
 } from './launch';
-import { kMallAfterLaunchGoal, measureMallAfterLaunch } from './mall_after_launch';
+import {
+  kMallAfterLaunchGoal,
+  kMallThroughAppGoal,
+  measureMallAfterLaunch,
+} from './mall_after_launch';
 import { measureMallPageStart, screensEvaluatedAtStart } from './web';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -27,9 +31,17 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 type Missing = { id: string; title: string; goal: number };
 
 const kInProcessFigures: Missing[] = [
-  { id: 'P2', title: 'tolerant read of a full 42-field user record vs JSON.parse', goal: 2.5 },
+  {
+    id: 'P2',
+    title: 'tolerant read of a full 42-field user record with 19-digit ids vs JSON.parse',
+    goal: 3.0,
+  },
   { id: 'P3', title: 'single-sign-on address build vs JSON.stringify of the record', goal: 2.0 },
-  { id: 'P4', title: 'step-count answer (key, AES-ECB, Base64) vs node:crypto', goal: 1.2 },
+  {
+    id: 'P4',
+    title: 'step-count answer (key set up each call, AES-ECB, Base64) vs node:crypto',
+    goal: 1.2,
+  },
   { id: 'P5', title: 'peak memory of the package download vs http.get piped to a file', goal: 2.0 },
   { id: 'P8', title: 'wall time of the package download vs http.get piped to a file', goal: 1.2 },
 ];
@@ -106,7 +118,7 @@ async function main(): Promise<void> {
     process.exit(130);
   });
   const rounds = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
-  const webFigures = ['P6', 'P7', 'P9', 'P10'].filter(isWanted);
+  const webFigures = ['P6', 'P7', 'P9', 'P10', 'P11'].filter(isWanted);
   try {
     console.log(
       'Ratios against baselines timed in this run; median (spread) over interleaved rounds.',
@@ -159,8 +171,14 @@ async function main(): Promise<void> {
       },
       P10: {
         id: 'P10',
-        title: '"跳过" to the mall page painted vs one load of the page',
+        title:
+          '"跳过" tapped as soon as painted, to the mall page painted, vs one load of the page',
         goal: kMallAfterLaunchGoal,
+      },
+      P11: {
+        id: 'P11',
+        title: "the mall's first paint through the app vs the page opened directly",
+        goal: kMallThroughAppGoal,
       },
     };
     let lazyScreens = '';
@@ -187,9 +205,20 @@ async function main(): Promise<void> {
         await measure('P9', () =>
           measureSignInToMall(browser, webDir, consentVersion, rounds('BENCH_P9_ROUNDS', 7)),
         );
-        await measure('P10', () =>
-          measureMallAfterLaunch(browser, webDir, consentVersion, rounds('BENCH_P10_ROUNDS', 7)),
-        );
+        // One set of starts gives both: the same start timed from the tap and from navigation.
+        if (isWanted('P10') || isWanted('P11')) {
+          const measured = await measureMallAfterLaunch(
+            browser,
+            webDir,
+            consentVersion,
+            rounds('BENCH_P10_ROUNDS', 7),
+          ).catch((error: unknown) => ({
+            p10: notMeasured(missing.P10!, error),
+            p11: notMeasured(missing.P11!, error),
+          }));
+          if (isWanted('P10')) print(measured.p10);
+          if (isWanted('P11')) print(measured.p11);
+        }
         if (isWanted('P7')) {
           lazyScreens = await screensEvaluatedAtStart(browser, webDir).catch(
             (error: unknown) =>

@@ -1,12 +1,16 @@
+import { jsonEncode } from '../src/generated/json/base/json_value';
+
 /**
  * A signed-in user's record as the back end sends it, every one of its 42 keys filled in
  * (but "password", which the back end never sends), so the reading and writing figures work
- * on the largest record the app handles.
+ * on the largest record the app handles. Its ids are 19 digits long, beyond 2^53, as the
+ * snowflake-style ids Java back ends hand out: the reader must keep them exact, and they
+ * are what makes the shortcut through JSON.parse alone impossible.
  */
 export const kFullUserRecord = {
   token: 'eyJhbGciOiJIUzI1NiJ9.eyJ1c2VySWQiOjEwMDAxLCJpYXQiOjE3MzQ2NTYwMDB9.c2lnbmF0dXJl',
   refreshToken: 'r-7f3c2a9e4b1d4f0e8a6c5b3d2e1f0a9b',
-  buyerUserId: 10001,
+  buyerUserId: 1873940032749125633n,
   name: '测试用户',
   sex: '0',
   birthday: '1990-01-01',
@@ -53,7 +57,7 @@ export const kFullUserRecord = {
     freezeCoinThree: 0,
   },
   buyerUserExtend: {
-    inviterId: 10000,
+    inviterId: 1873939818465837057n,
     inviterName: '邀请人',
     inviterPhone: '13900139000',
     shareLevel: 1,
@@ -63,4 +67,4 @@ export const kFullUserRecord = {
   },
 } as const;
 
-export const kFullUserRecordText = JSON.stringify(kFullUserRecord);
+export const kFullUserRecordText = jsonEncode(kFullUserRecord);

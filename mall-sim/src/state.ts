@@ -66,6 +66,18 @@ export const DEMO_USER = {
   inviteCode: 'ABC123',
 };
 
+/**
+ * The demo user's inviter: a record of the seeded data only, whose password nobody knows, so
+ * that the demo user's record carries an inviter's id, name and phone as a real one does.
+ */
+const DEMO_INVITER = { name: '邀请人', phone: '13600136000' };
+
+// Ids as a Java back end hands them out: 19 digits, beyond 2^53, which the app must read
+// exactly. Each is a multiple of 32,000: of 256, so that a double holds it exactly, and of
+// 1,000, so that its shortest decimal text, the one JSON.stringify writes, is its own digits.
+const FIRST_USER_ID = 1_873_940_032_749_120_000;
+const USER_ID_STEP = 32_000;
+
 /** Runs on the thread pool, so that sign-ins never hold up the event loop. */
 function hashPassword(password: string, salt: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -119,7 +131,7 @@ export class MallState {
   private lastSmsSentAt = new Map<string, number>();
   private smsDays = new Map<string, SmsDay>();
   private passwordGuards = new Map<string, PasswordGuard>();
-  private nextUserId = 10001;
+  private nextUserId = FIRST_USER_ID;
 
   constructor(private readonly now: Clock) {
     this.seed();
@@ -134,13 +146,24 @@ export class MallState {
     this.lastSmsSentAt.clear();
     this.smsDays.clear();
     this.passwordGuards.clear();
-    this.nextUserId = 10001;
+    this.nextUserId = FIRST_USER_ID;
     this.seed();
   }
 
   private seed(): void {
     const { password: _password, ...demo } = DEMO_USER;
-    this.addUser({ ...demo, credential: seeds().demo, inviterId: null, ip: '127.0.0.1' });
+    const inviter = this.addUser({
+      ...DEMO_INVITER,
+      credential: seeds().decoy,
+      inviterId: null,
+      ip: '127.0.0.1',
+    });
+    this.addUser({
+      ...demo,
+      credential: seeds().demo,
+      inviterId: inviter.buyerUserId,
+      ip: '127.0.0.1',
+    });
   }
 
   addUser(input: {
@@ -164,7 +187,7 @@ export class MallState {
       createTime: time,
       updateTime: time,
     };
-    this.nextUserId += 1;
+    this.nextUserId += USER_ID_STEP;
     this.users.set(user.buyerUserId, user);
     this.usersByPhone.set(user.phone, user.buyerUserId);
     this.usersByInviteCode.set(user.inviteCode, user.buyerUserId);

@@ -30,6 +30,19 @@ const jsonText = fc.oneof(
   jsonValue.map((value) => jsonEncode(value)),
   // The same texts laid out with every kind of white space JSON allows.
   fc.json().map((text) => ` \n\t${text.replace(/,/g, ' ,\r\n').replace(/:/g, '\t: ')} `),
+  // Texts one edit away from JSON, most of them not JSON any more: both must refuse the same.
+  fc
+    .tuple(
+      jsonValue.map((value) => jsonEncode(value)),
+      fc.nat(),
+      fc.constantFrom('', '"', '\\', ':', '-', '0', '.', 'e', ','),
+    )
+    .map(([text, at, insert]) => {
+      const cut = at % (text.length + 1);
+      return insert === ''
+        ? text.slice(0, cut) + text.slice(cut + 1)
+        : text.slice(0, cut) + insert + text.slice(cut);
+    }),
 );
 
 function decodeOrError(decode: (text: string) => unknown, text: string): unknown {
@@ -59,9 +72,37 @@ describe('jsonDecode', () => {
     ['repeated keys and "__proto__"', '{"a":1,"__proto__":{"x":1},"a":2}'],
     ['a text cut short', '{"a":"1'],
     ['a leading zero', '[012]'],
+    [
+      '19-digit ids beside small numbers',
+      '{"id":1873940032749125633,"n":3,"x":{"id":-1873939818465837057}}',
+    ],
+    ['a long integer where a key belongs', '{12345678901234567:1}'],
+    ['a real where a key belongs', '{"a":1, 2.5 :2}'],
+    ['a string that looks like a marker', '{"a":"\\u00000","b":12345678901234567890}'],
+    ['a string ending in a backslash before a real', '{"a":"x\\\\","b":1e2,"c":"\\"1.5"}'],
+    ['long ids and reals nested in arrays', '[1,[12345678901234567890,{"x":-0.0}],[-0,2.5e-3]]'],
+    ['an integer beyond 64 bits', '{"a":123456789012345678901234567890}'],
+    ['a long id under "__proto__"', '{"__proto__":12345678901234567890}'],
+    ['a lone minus', '[-]'],
+    ['an exponent without digits', '[1e]'],
   ])('agrees with the lossless parser on %s', (_case, text) => {
     expect(decodeOrError(jsonDecode, text)).toEqual(decodeOrError(jsonDecodeLossless, text));
   });
+});
+
+it('reads long ids exactly when Object.prototype has enumerable members', () => {
+  const text = '{"id":12345678901234567890,"part":{"id":1.5},"list":[-0]}';
+  const prototype = Object.prototype as Record<string, unknown>;
+  prototype.marker = '\u00000';
+  prototype.part = { id: '\u00001' };
+  try {
+    expect(jsonDecode(text)).toEqual(jsonDecodeLossless(text));
+    expect(prototype.marker).toBe('\u00000');
+    expect(prototype.part).toEqual({ id: '\u00001' });
+  } finally {
+    delete prototype.marker;
+    delete prototype.part;
+  }
 });
 
 describe('writing a record as text', () => {
