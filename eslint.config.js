@@ -80,8 +80,8 @@ module.exports = defineConfig([
   {
     // The floors of the app, from the ground up. A file imports from its own floor and the
     // floors beneath, never from one above, through `import` or `require` alike. The start-up
-    // (`Config/`: it wires everything together, and its route table loads every screen) and
-    // the frame sit on top; a lower floor that needs what they gather is handed it (the
+    // (`Config/`: it wires everything together) and the frame with its route table, which loads
+    // every screen, sit on top; a lower floor that needs what they gather is handed it (the
     // screens' `TimeLine/app_host.ts`, the pipeline's `Services/network/session_token.ts`).
     // Tests wire floors together and may import any of them.
     files: ['src/**/*.{ts,tsx}'],

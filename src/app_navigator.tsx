@@ -15,7 +15,7 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { AppRoute } from './Config/app_route';
+import { AppRoute } from './app_route';
 import { createDebugLogger, defaultLogFilter } from './Platform/log';
 import {
   navigationRef,

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AppRoute } from '@/Config/app_route';
+import { AppRoute } from '@/app_route';
 import { Nav, navigationRef } from '@/Platform/navigation';
 import { LogicRegistry } from '@/Helpers/UI/base_logic';
 import { EventBusTool, LoginEvent } from '@/Helpers/Utils/event_bus';
