@@ -6,7 +6,6 @@ import { removeLeftoverPackage } from '@/Helpers/Utils/download_util';
 import { DeviceIdentity } from '@/Platform/device_identity';
 import { readDeviceInfo, type DeviceInfo } from '@/Platform/device_info';
 import { setSessionTokenSource } from '@/Services/network/session_token';
-import { provideAppHost } from '@/TimeLine/app_host';
 import { UserCenter } from '@/UserCenter/user_center';
 import { AppCall, AppInfoObject } from './app_call';
 import { LogD, setGlobalLogLevel } from '@/Platform/log';
@@ -144,9 +143,3 @@ async function guarded<T>(step: string, run: () => Promise<T>): Promise<T | unde
     return undefined;
   }
 }
-
-provideAppHost({
-  systemInformation: () => AppConfig.telemetryPublicParams,
-  installedVersion: () => AppConfig.appInfo.appVersion,
-  continueAfterConsent: () => AppConfig.continueAfterConsent(),
-});

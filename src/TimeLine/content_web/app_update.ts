@@ -1,7 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Linking, Platform } from 'react-native';
 
-import { AppHost } from '@/TimeLine/app_host';
+import { AppCall } from '@/Config/app_call';
+import { AppConfig } from '@/Config/app_config';
 import { LogD } from '@/Platform/log';
 import { canInstallPackages } from '@/Platform/installer';
 import { InstallerNotShownError } from '@/Platform/installer_types';
@@ -105,7 +106,7 @@ export class PackageDownload implements PackageDownloadView {
    */
   private install(path: string): void {
     this.isInstalling = true;
-    void AppHost.installPackage(path)
+    void AppCall.installAPK(path)
       // A phone's installer comes up over the app; a browser only saves the file, which the
       // dialog says, or the offer would silently look as it did before 立即升级.
       .then(() => Platform.OS === 'web' && this.tell(kHandedToBrowserText))
@@ -155,7 +156,7 @@ export async function checkForUpdate(
   install: PackageInstall = downloadAndInstall,
   isStillWanted: () => boolean = () => true,
 ): Promise<void> {
-  const result = await UserProfileService.checkUpdate(() => AppHost.installedVersion());
+  const result = await UserProfileService.checkUpdate(() => AppConfig.appInfo.appVersion);
   if (!result?.updateFlag || !isStillWanted()) return;
   const info = result.versionInfo;
   const download = new PackageDownload(expectedPackage(info));

@@ -1,4 +1,4 @@
-import { AppHost } from '@/TimeLine/app_host';
+import { AppCall } from '@/Config/app_call';
 import { LogD } from '@/Platform/log';
 import { Settings } from '@/Define/settings';
 import { errorText } from '@/Define/error_ext';
@@ -71,7 +71,7 @@ async function answerMoveSteps(
   startTime: string,
   endTime: string,
 ): Promise<void> {
-  const steps = await AppHost.moveSteps(startTime, endTime);
+  const steps = await AppCall.getMoveSteps(startTime, endTime);
   if (!steps.status) {
     page.runJavaScript(setMoveStepsFailure(steps.message));
     return;

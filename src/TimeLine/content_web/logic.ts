@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
-import { AppHost } from '@/TimeLine/app_host';
+import { AppConfig } from '@/Config/app_config';
 import { LogD } from '@/Platform/log';
 import { jsonEncode } from '@/generated/json/base/json_value';
 import { errorText } from '@/Define/error_ext';
@@ -170,7 +170,7 @@ export class ContentWebLogic extends BaseLogic {
     // Decided here, from where the platform says the main frame is: the system information
     // carries the device's identifiers, which are for the mall's pages only.
     if (!this.trust.isOnMallPage()) return;
-    const info = jsonEncode(AppHost.systemInformation());
+    const info = jsonEncode(AppConfig.telemetryPublicParams);
     this.controller?.runJavaScript(
       this.trust.onMallPage(`window._webMethods.setSystemInfo(${info})`),
     );
