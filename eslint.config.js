@@ -13,6 +13,7 @@ const kFloors = [
   ['Services'],
   ['UserCenter'],
   ['Config'],
+  ['Update'],
   ['TimeLine'],
 ];
 

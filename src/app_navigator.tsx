@@ -180,7 +180,7 @@ export function AppNavigator() {
           <Stack.Screen
             name="appUpdateDialog"
             // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
-            getComponent={() => require('./Helpers/UI/app_update_dialog').AppUpdateDialogScreen}
+            getComponent={() => require('./Update/app_update_dialog').AppUpdateDialogScreen}
             options={{ presentation: 'transparentModal', animation: 'fade' }}
           />
         </Stack.Navigator>

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { Nav, navigationRef } from './Platform/navigation';
 import { LogicRegistry } from './Helpers/UI/base_logic';
-import { AppUpdateDialog } from './Helpers/UI/app_update_dialog';
+import { AppUpdateDialog } from './Update/app_update_dialog';
 import { ContentWebLogic } from './TimeLine/content_web/logic';
 import { handleBridgeMessage } from './TimeLine/content_web/bridge_handlers';
 import { setUpAppOverFakeMall, startAppPastLaunch, until } from '@/testing/sign_in.testing';

@@ -10,7 +10,7 @@ import { AppConfig } from '@/Config/app_config';
 import { navigationRef, type RouteParamList } from '@/Platform/navigation';
 import { mockWebViews, type MockWebView } from '@/Platform/web_view.testing';
 import { Settings } from '@/Define/settings';
-import { AppUpdateDialogScreen } from '@/Helpers/UI/app_update_dialog';
+import { AppUpdateDialogScreen } from '@/Update/app_update_dialog';
 import { LogicRegistry } from '@/Helpers/UI/base_logic';
 import { OverlayHost } from '@/Helpers/UI/overlay_host';
 import { Toast } from '@/Helpers/UI/toast';

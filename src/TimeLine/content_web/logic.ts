@@ -9,7 +9,7 @@ import {
   checkForUpdate,
   downloadAndInstall,
   type PackageDownload,
-} from '@/TimeLine/content_web/app_update';
+} from '@/Update/app_update';
 import { originOf } from '@/Platform/web_origin';
 import type { WebViewController } from '@/Helpers/WebBridge/web_view_controller';
 import { AppLinks, mallOriginsOf } from '@/TimeLine/app_link';

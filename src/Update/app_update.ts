@@ -10,7 +10,7 @@ import type { UpdateVersionVersionInfo } from '@/Services/records/update_version
 import { UserProfileService } from '@/Services/user_profile_service';
 import { errorText } from '@/Define/error_ext';
 import { originOf } from '@/Platform/web_origin';
-import { AppUpdateDialog, type PackageDownloadView } from '@/Helpers/UI/app_update_dialog';
+import { AppUpdateDialog, type PackageDownloadView } from '@/Update/app_update_dialog';
 import { Toast } from '@/Helpers/UI/toast';
 import {
   downloadAndroid,

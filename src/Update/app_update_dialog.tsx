@@ -1,14 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useState } from 'react';
-import {
-  Image,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { CommonActions, useRoute } from '@react-navigation/native';
 
 import { Nav, navigationRef } from '@/Platform/navigation';
@@ -16,7 +8,7 @@ import { useSystemBack } from '@/Platform/system_back';
 import { sp, useFrameSize } from '@/Define/define';
 
 import { ButtonRow, CancelButton, OfferButtons } from './app_update_dialog/buttons';
-import { fillPictureStyle } from './fill_picture';
+import { fillPictureStyle } from '@/Helpers/UI/fill_picture';
 import { kCardTextScaleLimit } from './app_update_dialog/card_text';
 import { UpdateDescription } from './app_update_dialog/description';
 import { kDialogRole } from './app_update_dialog/roles';
@@ -24,7 +16,7 @@ import { DownloadFailureSlot, DownloadProgress } from './app_update_dialog/downl
 
 export { thumbOffset } from './app_update_dialog/description';
 
-const background = require('../../../assets/imgs/app_update_bg.png');
+const background = require('../../assets/imgs/app_update_bg.png');
 
 /** The package download an offer's dialog follows; closing the dialog cancels it. */
 export type PackageDownloadView = {

@@ -23,7 +23,7 @@ import {
   AppUpdateDialogView,
   thumbOffset,
   type PackageDownloadView,
-} from '@/Helpers/UI/app_update_dialog';
+} from '@/Update/app_update_dialog';
 import { overlayState } from '@/Helpers/UI/overlay_state';
 import { standInAppState } from '@/Platform/app_state.testing';
 import {
