@@ -2,7 +2,6 @@ import { Platform } from 'react-native';
 
 import { MMKV } from '../../mmkv';
 import { errorText } from '@/Define/error_ext';
-import { removeLeftoverPackage } from '@/Helpers/Utils/download_util';
 import { DeviceIdentity } from '@/Platform/device_identity';
 import { readDeviceInfo, type DeviceInfo } from '@/Platform/device_info';
 import { setSessionTokenSource } from '@/Services/network/session_token';
@@ -43,8 +42,6 @@ export class AppConfig {
     LogD('初始化配置');
     setSessionTokenSource(() => UserCenter.token);
     await MMKV.initialize();
-    // A package from an earlier run is installed by now or can no longer be resumed.
-    if (isAndroid()) removeLeftoverPackage();
     isWaitingForConsent = !PrivacyConsent.isGiven();
     if (isWaitingForConsent) {
       // The installed version identifies nobody, and the update check needs it.

@@ -34,7 +34,7 @@ import {
   upgrade,
   kUpdatePageNotOpenedText,
 } from './app_update';
-import * as Download from '@/Helpers/Utils/download_util';
+import * as Download from '@/Update/download/download_util';
 import { findLaunchSkip } from '@/TimeLine/launch/launch.testing';
 
 // The system's activity hand-over is the platform edge: the tests play what Android answers

@@ -17,7 +17,7 @@ import {
   isDownloadRunning,
   type DownloadOptions,
   type ExpectedPackage,
-} from '@/Helpers/Utils/download_util';
+} from '@/Update/download/download_util';
 
 /** Starts the package download of an offer; the offer's dialog shows how it goes. */
 type PackageInstall = (url: string, download: PackageDownload) => void;
