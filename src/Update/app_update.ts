@@ -152,10 +152,10 @@ export function expectedPackage(info: UpdateVersionVersionInfo): ExpectedPackage
  * content screen works as usual. `isStillWanted` lets the asking screen drop an answer that
  * arrives after it has gone, so the offer never covers the sign-in screen.
  */
-export async function checkForUpdate(
-  install: PackageInstall = downloadAndInstall,
-  isStillWanted: () => boolean = () => true,
-): Promise<void> {
+export async function checkForUpdate({
+  install = (url, download) => download.start(url),
+  isStillWanted = () => true,
+}: { install?: PackageInstall; isStillWanted?: () => boolean } = {}): Promise<void> {
   const result = await UserProfileService.checkUpdate(() => AppConfig.appInfo.appVersion);
   if (!result?.updateFlag || !isStillWanted()) return;
   const info = result.versionInfo;
@@ -186,9 +186,4 @@ export function upgrade(info: UpdateVersionVersionInfo, install: (url: string) =
   } else {
     install(info.versionFileUrl);
   }
-}
-
-/** Downloads the offer's package and hands it to the installer; returns at once. */
-export function downloadAndInstall(url: string, download: PackageDownload): void {
-  download.start(url);
 }

@@ -5,11 +5,7 @@ import { LogD } from '@/Platform/log';
 import { jsonEncode } from '@/generated/json/base/json_value';
 import { errorText } from '@/Define/error_ext';
 import { BaseLogic } from '@/Helpers/UI/base_logic';
-import {
-  checkForUpdate,
-  downloadAndInstall,
-  type PackageDownload,
-} from '@/Update/app_update';
+import { checkForUpdate } from '@/Update/app_update';
 import { originOf } from '@/Platform/web_origin';
 import type { WebViewController } from '@/Helpers/WebBridge/web_view_controller';
 import { AppLinks, mallOriginsOf } from '@/TimeLine/app_link';
@@ -86,15 +82,7 @@ export class ContentWebLogic extends BaseLogic {
   async checkUpdate(): Promise<void> {
     if (this.hasCheckedUpdate) return;
     this.hasCheckedUpdate = true;
-    await checkForUpdate(
-      (url, download) => this.downloadAndInstall(url, download),
-      () => !this.isClosed,
-    );
-  }
-
-  /** Downloads the offer's package, as its dialog shows, and hands it to the installer. */
-  downloadAndInstall(url: string, download: PackageDownload): void {
-    downloadAndInstall(url, download);
+    await checkForUpdate({ isStillWanted: () => !this.isClosed });
   }
 
   /** The retry view's "重新加载": the whole initialisation once more. */
