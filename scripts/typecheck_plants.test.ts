@@ -82,6 +82,34 @@ describe('the app type check', () => {
       'src/Define/settings.ts',
       /Cannot find name 'Buffer'/,
     ],
+    [
+      'a route without a screen',
+      'src/Platform/navigation.ts',
+      after('export type RouteParamList = {', "  '/planted': undefined;"),
+      'src/app_route.ts',
+      /'\/planted'/,
+    ],
+    [
+      'a screen without a route',
+      'src/app_route.ts',
+      after('const kRoutes = {', "  '/planted': { getComponent: () => () => null },"),
+      'src/app_route.ts',
+      /'\/planted'/,
+    ],
+    [
+      'a route opened without the argument it needs',
+      'src/Helpers/Utils/url_jump_util.ts',
+      (text) => text.replace("Nav.push('/private_web', url)", "Nav.push('/private_web')"),
+      'src/Helpers/Utils/url_jump_util.ts',
+      /Expected 2 arguments/,
+    ],
+    [
+      'a route opened with an argument it does not take',
+      'src/TimeLine/login/logic.ts',
+      (text) => text.replace("Nav.push('/login/scan')", "Nav.push('/login/scan', 'x')"),
+      'src/TimeLine/login/logic.ts',
+      /Expected 1 arguments/,
+    ],
   ])(
     'refuses %s',
     (_case, file, plant, fileWithError, message) => {

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { CommonActions, useRoute } from '@react-navigation/native';
+import { CommonActions, useRoute, type RouteProp } from '@react-navigation/native';
 
-import { Nav, navigationRef } from '@/Platform/navigation';
+import { Nav, navigationRef, type RouteParamList } from '@/Platform/navigation';
 import { useSystemBack } from '@/Platform/system_back';
 import { sp, useFrameSize } from '@/Define/define';
 
@@ -80,8 +80,9 @@ function closeDialog(key: string): void {
 }
 
 export function AppUpdateDialogScreen() {
-  const route = useRoute();
-  const id = (route.params as { arg?: string } | undefined)?.arg ?? '';
+  const route = useRoute<RouteProp<RouteParamList, 'appUpdateDialog'>>();
+  // A dialog route restored without its offer (none waits under an empty id) shows nothing.
+  const id = (route.params as RouteParamList['appUpdateDialog'] | undefined)?.arg ?? '';
   const [props] = useState(() => pending.get(id));
   const download = props?.download;
   // However the dialog goes (下次再说, the backdrop or back), its download goes with it.
