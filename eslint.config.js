@@ -68,7 +68,7 @@ module.exports = defineConfig([
   },
   {
     // A loop in the imports is a design fault: a lower layer is handed what it needs instead.
-    files: ['src/**/*.{ts,tsx}', 'mmkv/**/*.{ts,tsx}'],
+    files: ['src/**/*.{ts,tsx}', 'mmkv/**/*.{ts,tsx}', 'page-kit/src/**/*.ts'],
     // The resolver reads tsconfig.json's paths, so a loop through an `@/` import counts too.
     settings: { 'import/resolver': { typescript: { project: './tsconfig.json' }, node: true } },
     // `commonjs` counts the route table's lazy `require`s. The rule's shortcut (comparing the

@@ -110,6 +110,41 @@ describe('the app type check', () => {
       'src/TimeLine/login/logic.ts',
       /Expected 1 arguments/,
     ],
+    [
+      'a page method the app does not read',
+      'page-kit/src/contract.ts',
+      after(
+        'export type PageMethods = {',
+        "  '5': { request: 'logout'; data: Record<never, never> };",
+      ),
+      'src/TimeLine/content_web/bridge.ts',
+      /'5'/,
+    ],
+    [
+      'a page method the app reads and the contract lacks',
+      'src/TimeLine/content_web/bridge.ts',
+      after("  '1': () => ({ method: 'logout' }),", "  '5': () => ({ method: 'logout' }),"),
+      'src/TimeLine/content_web/bridge.ts',
+      /'5'/,
+    ],
+    [
+      'a page request without a handler',
+      'src/TimeLine/content_web/bridge_handlers.ts',
+      (text) =>
+        text.replace(
+          "      case 'saveImage':\n        await saveImage(request.url);\n        return;\n",
+          '',
+        ),
+      'src/TimeLine/content_web/bridge_handlers.ts',
+      /saveImage.*does not satisfy the expected type 'never'/,
+    ],
+    [
+      'a call of a page function the contract does not declare',
+      'src/TimeLine/content_web/logic.ts',
+      (text) => text.replace('window._webMethods.pageBack()', 'window._webMethods.goBack()'),
+      'src/TimeLine/content_web/logic.ts',
+      /goBack/,
+    ],
   ])(
     'refuses %s',
     (_case, file, plant, fileWithError, message) => {

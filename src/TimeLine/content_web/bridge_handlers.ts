@@ -39,6 +39,9 @@ export async function handleBridgeMessage(text: string, page: BridgePage): Promi
       case 'moveSteps':
         await answerMoveSteps(page, request.startTime, request.endTime);
         return;
+      default:
+        // A request the parser reads and nothing here handles fails the type check.
+        request satisfies never;
     }
   } catch (error) {
     const kind = error instanceof BridgeMessageError ? '网页消息无效' : '网页消息处理失败';

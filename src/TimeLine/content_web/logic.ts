@@ -15,13 +15,12 @@ import { isContentUnderLaunchScreen, whenLaunchScreenGone } from '@/TimeLine/lau
 import { leaveOnSecondBackPress } from './back_press';
 import { MallPageTrust } from './page_trust';
 import { createSiteWebView } from './site_web_view';
+import { kPageBackTimeoutMs } from '../../../page-kit/src/contract';
+import type { PageAnswerCall } from './bridge';
 
-/**
- * How long a back press waits for the page to say whether it went back itself. A slow phone
- * can take well over half a second to answer; the limit only guards against a page that
- * never does, which then counts as not having gone back.
- */
-export const kPageBackTimeoutMs = 2000;
+// How long a back press waits for the page to say whether it went back itself: the pages'
+// contract fixes it, as a slow phone can take well over half a second to answer.
+export { kPageBackTimeoutMs } from '../../../page-kit/src/contract';
 
 /** The content screen: the mall's site, signed in, with its bridge to the app. */
 export class ContentWebLogic extends BaseLogic {
@@ -160,7 +159,7 @@ export class ContentWebLogic extends BaseLogic {
     if (!this.trust.isOnMallPage()) return;
     const info = jsonEncode(AppConfig.telemetryPublicParams);
     this.controller?.runJavaScript(
-      this.trust.onMallPage(`window._webMethods.setSystemInfo(${info})`),
+      this.trust.onMallPage(`window._webMethods.setSystemInfo(${info})` satisfies PageAnswerCall),
     );
   }
 
@@ -179,7 +178,7 @@ export class ContentWebLogic extends BaseLogic {
     const handled =
       this.trust.isOnMallPage() && !controller.getStatus().failure
         ? await controller.runJavaScriptReturningResult(
-            'window._webMethods.pageBack()',
+            'window._webMethods.pageBack()' satisfies PageAnswerCall,
             kPageBackTimeoutMs,
           )
         : false;
