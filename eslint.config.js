@@ -12,8 +12,9 @@ const kFloors = [
   ['Helpers'],
   ['Services'],
   ['UserCenter'],
-  ['TimeLine'],
   ['Config'],
+  ['Update'],
+  ['TimeLine'],
 ];
 
 /** One zone per floor: nothing above it may be imported from there. */
@@ -67,7 +68,7 @@ module.exports = defineConfig([
   },
   {
     // A loop in the imports is a design fault: a lower layer is handed what it needs instead.
-    files: ['src/**/*.{ts,tsx}', 'mmkv/**/*.{ts,tsx}'],
+    files: ['src/**/*.{ts,tsx}', 'mmkv/**/*.{ts,tsx}', 'page-kit/src/**/*.ts'],
     // The resolver reads tsconfig.json's paths, so a loop through an `@/` import counts too.
     settings: { 'import/resolver': { typescript: { project: './tsconfig.json' }, node: true } },
     // `commonjs` counts the route table's lazy `require`s. The rule's shortcut (comparing the
@@ -80,9 +81,10 @@ module.exports = defineConfig([
   {
     // The floors of the app, from the ground up. A file imports from its own floor and the
     // floors beneath, never from one above, through `import` or `require` alike. The start-up
-    // (`Config/`: it wires everything together, and its route table loads every screen) and
-    // the frame sit on top; a lower floor that needs what they gather is handed it (the
-    // screens' `TimeLine/app_host.ts`, the pipeline's `Services/network/session_token.ts`).
+    // and the native host calls (`Config/`) sit beneath the screens, which call them by name;
+    // the frame with its route table, which loads every screen, sits on top. A lower floor is
+    // handed a value at run time only by a caller that really sits above it (the pipeline's
+    // `Services/network/session_token.ts` from `Config/`, `Nav.preload` from the route table).
     // Tests wire floors together and may import any of them.
     files: ['src/**/*.{ts,tsx}'],
     ignores: [

@@ -19,8 +19,8 @@ import {
   downloadAndroid,
   type DownloadOptions,
   type DownloadPlatform,
-} from '../src/Helpers/Utils/download_util';
-import { nodePackagePlatform } from '../src/Helpers/Utils/download_util.testing';
+} from '../src/Update/download/download_util';
+import { nodePackagePlatform } from '../src/Update/download/download_util.testing';
 import { EncryptUtil } from '../src/Helpers/Utils/encrypt_util';
 import { startLoopback, type Loopback } from '../src/Services/network/loopback.testing';
 import { stepCountKey } from '../src/TimeLine/content_web/bridge';

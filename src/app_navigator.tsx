@@ -15,15 +15,9 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { AppRoute } from './Config/app_route';
+import { AppRoute } from './app_route';
 import { createDebugLogger, defaultLogFilter } from './Platform/log';
-import {
-  navigationRef,
-  RouteNames,
-  runWaitingNavigation,
-  type RouteName,
-  type RouteParamList,
-} from './Platform/navigation';
+import { navigationRef, runWaitingNavigation, type RouteParamList } from './Platform/navigation';
 import { AppTheme } from './Define/app_theme';
 import { OverlayHost } from './Helpers/UI/overlay_host';
 import { PageErrorBoundary } from './Helpers/UI/page_error_boundary';
@@ -65,14 +59,7 @@ function linkingOptions(): LinkingOptions<RouteParamList> {
   linking ??= {
     enabled: Platform.OS === 'web',
     prefixes: [],
-    config: {
-      screens: {
-        ...(Object.fromEntries(
-          RouteNames.map((name) => [name, name === '/' ? '' : name.slice(1)]),
-        ) as Record<RouteName, string>),
-        appUpdateDialog: 'update',
-      },
-    },
+    config: { screens: AppRoute.paths },
     getStateFromPath: () => undefined,
   };
   return linking;
@@ -175,14 +162,13 @@ export function AppNavigator() {
           )}
         >
           {AppRoute.getPages.map((entry) => (
-            <Stack.Screen key={entry.name} name={entry.name} getComponent={entry.getComponent} />
+            <Stack.Screen
+              key={entry.name}
+              name={entry.name}
+              getComponent={entry.getComponent}
+              options={entry.options}
+            />
           ))}
-          <Stack.Screen
-            name="appUpdateDialog"
-            // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
-            getComponent={() => require('./Helpers/UI/app_update_dialog').AppUpdateDialogScreen}
-            options={{ presentation: 'transparentModal', animation: 'fade' }}
-          />
         </Stack.Navigator>
       </NavigationContainer>
     </SafeAreaProvider>

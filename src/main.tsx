@@ -11,6 +11,7 @@ import { Toast } from './Helpers/UI/toast';
 import { holdLaunchBackdrop } from './Platform/launch_backdrop';
 import { AppLinks } from './TimeLine/app_link';
 import { followSignOuts } from './TimeLine/sign_out_route';
+import { removeLeftoverPackage } from './Update/download/download_util';
 import {
   LaunchStage,
   resetLaunchStage,
@@ -151,6 +152,8 @@ export async function main(): Promise<void> {
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     document.documentElement.lang = AppLocale.tag;
   }
+  // A package from an earlier run is installed by now or can no longer be resumed.
+  if (Platform.OS === 'android') removeLeftoverPackage();
   await AppConfig.appLaunch(
     Platform.OS === 'web' ? (steps) => void (stepsAfterFirstFrame = steps) : undefined,
   );

@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { Nav, navigationRef } from './Platform/navigation';
-import { LogicRegistry } from './Helpers/UI/base_logic';
-import { AppUpdateDialog } from './Helpers/UI/app_update_dialog';
+import { openedLogic } from '@/testing/opened_logic.testing';
+import { AppUpdateDialog } from './Update/app_update_dialog';
 import { ContentWebLogic } from './TimeLine/content_web/logic';
 import { handleBridgeMessage } from './TimeLine/content_web/bridge_handlers';
 import { setUpAppOverFakeMall, startAppPastLaunch, until } from '@/testing/sign_in.testing';
@@ -17,10 +17,12 @@ async function openMallPage(): Promise<void> {
   UserCenter.update(UserEntity.fromJson({ token: 'session-token', phone: '13800138000' }));
   await startAppPastLaunch();
   await until(() => screen.queryByTestId('native-web-view') !== null, 'the mall page');
-  await until(() => LogicRegistry.find(ContentWebLogic) !== undefined, 'the content screen');
+  await until(() => openedContentWeb() !== undefined, 'the content screen');
 }
 
 setUpAppOverFakeMall();
+
+const openedContentWeb = openedLogic(ContentWebLogic);
 
 const kOnTop = {
   'the update dialog': () => {
@@ -37,7 +39,7 @@ const kOnTop = {
 
 const kSignOuts = {
   "the page's logout message": () =>
-    handleBridgeMessage('{"method":"1"}', LogicRegistry.find(ContentWebLogic)!.controller!),
+    handleBridgeMessage('{"method":"1"}', openedContentWeb()!.controller!),
   'the session alone': async () => UserCenter.loginOut(),
 };
 
@@ -59,7 +61,7 @@ describe('signing out', () => {
     expect(routeNames()).toEqual(['/login']);
     expect(navigationRef.canGoBack()).toBe(false);
     expect(screen.queryAllByTestId('native-web-view')).toHaveLength(0);
-    expect(LogicRegistry.find(ContentWebLogic)).toBeUndefined();
+    expect(openedContentWeb()).toBeUndefined();
     expect(UserCenter.isLogin).toBe(false);
   });
 });

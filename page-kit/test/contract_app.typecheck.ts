@@ -10,7 +10,7 @@ import type {
   stepCountKey as appStepCountKey,
 } from '@/TimeLine/content_web/bridge';
 import type { kPageBackTimeoutMs as appPageBackTimeoutMs } from '@/TimeLine/content_web/logic';
-import type { AppHostCalls } from '@/TimeLine/app_host';
+import type { AppConfig } from '@/Config/app_config';
 
 import type {
   BridgeRequest,
@@ -35,7 +35,7 @@ same<AppBridgeRequest['method'], BridgeRequest['method']>(true);
 // The answers the app writes into its scripts take what the page's functions are given.
 same<Parameters<typeof setMoveStepsSuccess>, [Extract<StepCountAnswer, [null, string]>[1]]>(true);
 same<Parameters<typeof setMoveStepsFailure>, [Extract<StepCountAnswer, [string]>[0]]>(true);
-same<ReturnType<AppHostCalls['systemInformation']>, SystemInformation>(true);
+same<(typeof AppConfig)['telemetryPublicParams'], SystemInformation>(true);
 same<Parameters<PageAnswers['setSystemInfo']>, [SystemInformation]>(true);
 same<ReturnType<PageAnswers['pageBack']>, boolean>(true);
 

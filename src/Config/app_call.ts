@@ -3,7 +3,6 @@ import { Platform } from 'react-native';
 import { readHostAppInfo } from '@/Platform/app_info';
 import { readStepCount } from '@/Platform/health';
 import { installPackage } from '@/Platform/installer';
-import { provideAppHost } from '@/TimeLine/app_host';
 import { kLogMark, quibPrint } from '@/Platform/log';
 import { MoveStepsEntity } from '@/Services/records/move_steps_entity';
 
@@ -56,9 +55,3 @@ export const AppCall = {
     return entity;
   },
 };
-
-// Read through late so that a stand-in for one of these calls reaches the screens too.
-provideAppHost({
-  moveSteps: (startTime, endTime) => AppCall.getMoveSteps(startTime, endTime),
-  installPackage: (path) => AppCall.installAPK(path),
-});

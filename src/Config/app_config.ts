@@ -2,11 +2,9 @@ import { Platform } from 'react-native';
 
 import { MMKV } from '../../mmkv';
 import { errorText } from '@/Define/error_ext';
-import { removeLeftoverPackage } from '@/Helpers/Utils/download_util';
 import { DeviceIdentity } from '@/Platform/device_identity';
 import { readDeviceInfo, type DeviceInfo } from '@/Platform/device_info';
 import { setSessionTokenSource } from '@/Services/network/session_token';
-import { provideAppHost } from '@/TimeLine/app_host';
 import { UserCenter } from '@/UserCenter/user_center';
 import { AppCall, AppInfoObject } from './app_call';
 import { LogD, setGlobalLogLevel } from '@/Platform/log';
@@ -44,8 +42,6 @@ export class AppConfig {
     LogD('初始化配置');
     setSessionTokenSource(() => UserCenter.token);
     await MMKV.initialize();
-    // A package from an earlier run is installed by now or can no longer be resumed.
-    if (isAndroid()) removeLeftoverPackage();
     isWaitingForConsent = !PrivacyConsent.isGiven();
     if (isWaitingForConsent) {
       // The installed version identifies nobody, and the update check needs it.
@@ -144,9 +140,3 @@ async function guarded<T>(step: string, run: () => Promise<T>): Promise<T | unde
     return undefined;
   }
 }
-
-provideAppHost({
-  systemInformation: () => AppConfig.telemetryPublicParams,
-  installedVersion: () => AppConfig.appInfo.appVersion,
-  continueAfterConsent: () => AppConfig.continueAfterConsent(),
-});

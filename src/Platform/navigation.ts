@@ -4,30 +4,43 @@ import {
   StackActions,
 } from '@react-navigation/native';
 
-/** Every route name of the app; each route takes at most one text argument. */
-export const RouteNames = [
-  '/',
-  '/home',
-  '/category',
-  '/shoppingCart',
-  '/mine',
-  '/login',
-  '/login/mobileLogin',
-  '/login/register',
-  '/contentWeb',
-  '/launch',
-  '/login/scan',
-  '/private_web',
-] as const;
+/**
+ * Every route of the app and what it is opened with: nothing, or one text, as `{ arg }`. The
+ * route table (`src/app_route.ts`) must give each of them a screen, and no other.
+ */
+export type RouteParamList = {
+  '/': undefined;
+  '/home': undefined;
+  '/category': undefined;
+  '/shoppingCart': undefined;
+  '/mine': undefined;
+  '/login': undefined;
+  /** The sign-in form, by default the SMS code form. */
+  '/login/mobileLogin': { arg?: string } | undefined;
+  /** The invitation code, when one was scanned. */
+  '/login/register': { arg?: string } | undefined;
+  '/contentWeb': undefined;
+  '/launch': undefined;
+  '/login/scan': undefined;
+  /** The address the in-app page shows. */
+  '/private_web': { arg: string };
+  /** A modal dialog over the current screen: the offer it shows, by its id. */
+  appUpdateDialog: { arg: string };
+};
 
-export type RouteName = (typeof RouteNames)[number];
+export type RouteName = keyof RouteParamList;
 
-/** Dialogs shown as modal routes over the current screen; no page opens them by name. */
-type DialogRouteName = 'appUpdateDialog';
+/** The argument `name` is opened with, as `Nav`'s callers pass it. */
+type ArgOf<K extends RouteName> = RouteParamList[K] extends undefined
+  ? []
+  : RouteParamList[K] extends { arg: string }
+    ? [arg: string]
+    : [arg?: string];
+
+/** The routes that open without an argument. */
+type BareRouteName = { [K in RouteName]: [] extends ArgOf<K> ? K : never }[RouteName];
 
 type RouteParams = { arg?: string } | undefined;
-
-export type RouteParamList = { [K in RouteName | DialogRouteName]: RouteParams };
 
 /** The navigator key: the one handle through which code outside a screen navigates. */
 export const navigationRef = createNavigationContainerRef<RouteParamList>();
@@ -84,12 +97,12 @@ function resetTo(name: RouteName, arg: string | undefined): void {
 
 export const Nav = {
   /** Opens `name` on top of the current route. */
-  push(name: RouteName | DialogRouteName, arg?: string): void {
+  push<K extends RouteName>(name: K, ...[arg]: ArgOf<K>): void {
     whenReady(() => navigationRef.dispatch(StackActions.push(name, paramsOf(arg))));
   },
 
   /** Closes the current route and opens `name` in its place. */
-  replace(name: RouteName, arg?: string): void {
+  replace<K extends RouteName>(name: K, ...[arg]: ArgOf<K>): void {
     whenReady(() => navigationRef.dispatch(StackActions.replace(name, paramsOf(arg))));
   },
 
@@ -98,7 +111,7 @@ export const Nav = {
    * build, a reset into a new stack would only replace the top history entry, and the
    * browser's back button would bring the removed routes back.
    */
-  pushAndRemoveAll(name: RouteName, arg?: string): void {
+  pushAndRemoveAll<K extends RouteName>(name: K, ...[arg]: ArgOf<K>): void {
     whenReady(() => resetTo(name, arg));
   },
 
@@ -107,7 +120,7 @@ export const Nav = {
    * `name` (so a screen just opened there stays), a new one otherwise. Modal routes and every
    * screen beneath go.
    */
-  showOnly(name: RouteName): void {
+  showOnly(name: BareRouteName): void {
     const root = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
     if (!root) return;
     const top = root.routes[root.index];

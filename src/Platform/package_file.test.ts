@@ -2,13 +2,13 @@ import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 import * as Log from '@/Platform/log';
-import { downloadAndroid, type DownloadOptions } from '@/Helpers/Utils/download_util';
+import { downloadAndroid, type DownloadOptions } from '@/Update/download/download_util';
 import {
   nodeFetch,
   packageBytes,
   startPackageServer,
   type PackageServer,
-} from '@/Helpers/Utils/download_util.testing';
+} from '@/Update/download/download_util.testing';
 import { packageDownloadPlatform } from './package_file';
 
 type MockHandle = { mode: string; isClosed: boolean };

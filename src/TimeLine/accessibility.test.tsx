@@ -4,7 +4,7 @@ import { Dimensions, PixelRatio, StyleSheet, type TextStyle, type ViewStyle } fr
 import { Nav } from '@/Platform/navigation';
 import { kPrivacyConsentKey, PrivacyConsent } from '@/Helpers/Utils/privacy_consent';
 import { UserDefault } from '@/Helpers/Utils/user_default';
-import { AppUpdateDialogView, type PackageDownloadView } from '@/Helpers/UI/app_update_dialog';
+import { AppUpdateDialogView, type PackageDownloadView } from '@/Update/app_update_dialog';
 import { Dialog } from '@/Helpers/UI/dialog';
 import { OverlayHost } from '@/Helpers/UI/overlay_host';
 import { PageErrorBoundary } from '@/Helpers/UI/page_error_boundary';

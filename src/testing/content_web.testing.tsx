@@ -10,8 +10,8 @@ import { AppConfig } from '@/Config/app_config';
 import { navigationRef, type RouteParamList } from '@/Platform/navigation';
 import { mockWebViews, type MockWebView } from '@/Platform/web_view.testing';
 import { Settings } from '@/Define/settings';
-import { AppUpdateDialogScreen } from '@/Helpers/UI/app_update_dialog';
-import { LogicRegistry } from '@/Helpers/UI/base_logic';
+import { AppUpdateDialogScreen } from '@/Update/app_update_dialog';
+import { openedLogic } from './opened_logic.testing';
 import { OverlayHost } from '@/Helpers/UI/overlay_host';
 import { Toast } from '@/Helpers/UI/toast';
 import { setHttpClient } from '@/Services/network/http_fetch';
@@ -187,7 +187,9 @@ export async function showSite(): Promise<FakePage> {
   return new FakePage(mockWebViews[mockWebViews.length - 1]!);
 }
 
-export const logic = () => LogicRegistry.find(ContentWebLogic)!;
+let openedContentWeb: () => ContentWebLogic | undefined = () => undefined;
+/** The open content screen's controller. */
+export const logic = () => openedContentWeb()!;
 export const currentRoute = () => navigationRef.getCurrentRoute()?.name;
 /** Lets promise chains that wait on nothing external run to their end. */
 export const settle = () => act(async () => {});
@@ -220,4 +222,5 @@ export function setUpContentWebScreen(): void {
     jest.useRealTimers();
     jest.restoreAllMocks();
   });
+  openedContentWeb = openedLogic(ContentWebLogic);
 }

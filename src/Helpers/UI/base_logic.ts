@@ -8,46 +8,18 @@ import { useEffect, useState } from 'react';
 export abstract class BaseLogic {
   /** The argument the route was opened with, set before `onInit` runs. */
   arguments: string | undefined = undefined;
-  /** Runs once, right after the controller is registered and before the first render. */
+  /** Runs once, right after the controller is made and before the first render. */
   onInit(): void {}
 
   /** Runs once, when the screen's route leaves the navigation stack. */
   onClose(): void {}
 }
 
-type LogicClass<L extends BaseLogic> = abstract new (...args: never[]) => L;
-
-const registry = new Map<LogicClass<BaseLogic>, BaseLogic>();
-
-/** The controllers of the open screens, keyed by their class. */
-export const LogicRegistry = {
-  put<L extends BaseLogic>(logic: L): L {
-    registry.set(logic.constructor as LogicClass<BaseLogic>, logic);
-    return logic;
-  },
-
-  find<L extends BaseLogic>(type: LogicClass<L>): L | undefined {
-    return registry.get(type) as L | undefined;
-  },
-
-  /** Removes `logic` only if it is still the one registered: a newer screen of the same kind keeps its own. */
-  remove(logic: BaseLogic): void {
-    const type = logic.constructor as LogicClass<BaseLogic>;
-    if (registry.get(type) === logic) registry.delete(type);
-  },
-};
-
-/** Registers `logic`, hands it the route argument and runs its initialisation. */
+/** Hands `logic` the route argument and runs its initialisation. */
 function startLogic<L extends BaseLogic>(logic: L, argument?: string): L {
-  LogicRegistry.put(logic);
   logic.arguments = argument;
   logic.onInit();
   return logic;
-}
-
-function closeLogic(logic: BaseLogic): void {
-  logic.onClose();
-  LogicRegistry.remove(logic);
 }
 
 /**
@@ -68,6 +40,6 @@ export function useLogicWith<L extends BaseLogic>(
   argument: string | undefined,
 ): L {
   const [logic] = useState(() => startLogic(create(), argument));
-  useEffect(() => () => closeLogic(logic), [logic]);
+  useEffect(() => () => logic.onClose(), [logic]);
   return logic;
 }

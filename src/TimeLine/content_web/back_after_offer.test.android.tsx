@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { AppUpdateDialog } from '@/Helpers/UI/app_update_dialog';
+import { AppUpdateDialog } from '@/Update/app_update_dialog';
 import {
   currentRoute,
   serveHomeConfig,

@@ -4,15 +4,19 @@ import {
   jsonTextOf,
   type JsonObject,
 } from '@/generated/json/base/json_value';
+import {
+  kDefaultStepWindow,
+  type BridgeRequest,
+  type PageAnswers,
+  type PageMethod,
+  type PageMethods,
+  type StepCountAnswer,
+} from '../../../page-kit/src/contract';
 
-/** The channel the mall's pages post their requests on. */
-export const kChannelName = 'webCallAppMethod';
-
-/** A request of the page, read and checked; everything the handler needs and nothing else. */
-export type BridgeRequest =
-  | { method: 'logout' }
-  | { method: 'saveImage'; url: string }
-  | { method: 'moveSteps'; startTime: string; endTime: string };
+// What the pages and the app say to each other is declared once, in the page kit's contract;
+// this file reads the page's side of it and writes the app's.
+export type { BridgeRequest } from '../../../page-kit/src/contract';
+export { kChannelName, stepCountKey } from '../../../page-kit/src/contract';
 
 /** A message that names a method but breaks its contract; the handler logs it and drops it. */
 export class BridgeMessageError extends Error {
@@ -37,6 +41,27 @@ function textMember(data: JsonObject, name: string, fallback: string): string {
 }
 
 /**
+ * One reader per method of the contract, each giving the request the contract names for it: a
+ * method the contract gains and this table lacks, or the reverse, fails the type check.
+ */
+const readers: {
+  [M in PageMethod]: (
+    message: JsonObject,
+  ) => Extract<BridgeRequest, { method: PageMethods[M]['request'] }>;
+} = {
+  '1': () => ({ method: 'logout' }),
+  '3': (message) => ({ method: 'saveImage', url: textMember(dataOf(message), 'url', '') }),
+  '4': (message) => {
+    const data = dataOf(message);
+    return {
+      method: 'moveSteps',
+      startTime: textMember(data, 'startTime', kDefaultStepWindow.startTime),
+      endTime: textMember(data, 'endTime', kDefaultStepWindow.endTime),
+    };
+  },
+};
+
+/**
  * Reads one message of the page. Undefined for a message that asks for nothing this app
  * does (not an object, or another method); throws `BridgeMessageError` or `SyntaxError` for
  * one that cannot be read. "method" is compared in its text form, so 1 and "1" agree.
@@ -45,34 +70,22 @@ export function parseBridgeMessage(text: string): BridgeRequest | undefined {
   const message = jsonDecode(text);
   if (!isJsonObject(message)) return undefined;
   const method = message.method === undefined ? undefined : jsonTextOf(message.method);
-  switch (method) {
-    case '1':
-      return { method: 'logout' };
-    case '3':
-      return { method: 'saveImage', url: textMember(dataOf(message), 'url', '') };
-    case '4': {
-      const data = dataOf(message);
-      return {
-        method: 'moveSteps',
-        startTime: textMember(data, 'startTime', '00:00'),
-        endTime: textMember(data, 'endTime', '23:59'),
-      };
-    }
-    default:
-      return undefined;
-  }
+  // An own member only: a method such as "toString" names nothing the page may ask for.
+  return method !== undefined && Object.hasOwn(readers, method)
+    ? readers[method as PageMethod](message)
+    : undefined;
 }
 
 /**
- * The step-count key the page derives too: the phone number padded on the right with the
- * shared pad digit to 16 characters; a longer number is used whole.
+ * A call of one of the page's answer functions, as the app writes it into a script: a name
+ * the contract does not declare fails the type check where the script is written.
  */
-export function stepCountKey(phone: string, padDigit: string): string {
-  return phone.padEnd(16, padDigit);
-}
+export type PageAnswerCall = `window._webMethods.${keyof PageAnswers}(${string})`;
 
 /** The page's answer for a counted step window, the ciphertext as the second argument. */
-export function setMoveStepsSuccess(ciphertext: string): string {
+export function setMoveStepsSuccess(
+  ciphertext: Extract<StepCountAnswer, [null, string]>[1],
+): PageAnswerCall {
   return `window._webMethods.setMoveSteps(null,${JSON.stringify(ciphertext)})`;
 }
 
@@ -80,6 +93,8 @@ export function setMoveStepsSuccess(ciphertext: string): string {
  * The page's answer when no count is available. The host's text goes in as a string
  * literal, so quotes or line breaks in it cannot end the script early.
  */
-export function setMoveStepsFailure(message: string): string {
+export function setMoveStepsFailure(
+  message: Extract<StepCountAnswer, [string]>[0],
+): PageAnswerCall {
   return `window._webMethods.setMoveSteps(${JSON.stringify(message)})`;
 }

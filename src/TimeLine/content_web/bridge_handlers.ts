@@ -1,4 +1,4 @@
-import { AppHost } from '@/TimeLine/app_host';
+import { AppCall } from '@/Config/app_call';
 import { LogD } from '@/Platform/log';
 import { Settings } from '@/Define/settings';
 import { errorText } from '@/Define/error_ext';
@@ -39,6 +39,9 @@ export async function handleBridgeMessage(text: string, page: BridgePage): Promi
       case 'moveSteps':
         await answerMoveSteps(page, request.startTime, request.endTime);
         return;
+      default:
+        // A request the parser reads and nothing here handles fails the type check.
+        request satisfies never;
     }
   } catch (error) {
     const kind = error instanceof BridgeMessageError ? '网页消息无效' : '网页消息处理失败';
@@ -71,7 +74,7 @@ async function answerMoveSteps(
   startTime: string,
   endTime: string,
 ): Promise<void> {
-  const steps = await AppHost.moveSteps(startTime, endTime);
+  const steps = await AppCall.getMoveSteps(startTime, endTime);
   if (!steps.status) {
     page.runJavaScript(setMoveStepsFailure(steps.message));
     return;

@@ -4,7 +4,7 @@ import { BackHandler, Linking, Platform } from 'react-native';
 import { AppConfig } from '@/Config/app_config';
 import { navigationRef } from '@/Platform/navigation';
 import * as Log from '@/Platform/log';
-import { PackageDownload } from '@/TimeLine/content_web/app_update';
+import { PackageDownload } from '@/Update/app_update';
 import { Toast } from '@/Helpers/UI/toast';
 import { UserDefault } from '@/Helpers/Utils/user_default';
 import { backPressEvent, type BackListener } from '@/Platform/system_back.testing';

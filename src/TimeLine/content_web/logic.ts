@@ -1,15 +1,11 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
-import { AppHost } from '@/TimeLine/app_host';
+import { AppConfig } from '@/Config/app_config';
 import { LogD } from '@/Platform/log';
 import { jsonEncode } from '@/generated/json/base/json_value';
 import { errorText } from '@/Define/error_ext';
 import { BaseLogic } from '@/Helpers/UI/base_logic';
-import {
-  checkForUpdate,
-  downloadAndInstall,
-  type PackageDownload,
-} from '@/TimeLine/content_web/app_update';
+import { checkForUpdate } from '@/Update/app_update';
 import { originOf } from '@/Platform/web_origin';
 import type { WebViewController } from '@/Helpers/WebBridge/web_view_controller';
 import { AppLinks, mallOriginsOf } from '@/TimeLine/app_link';
@@ -19,13 +15,12 @@ import { isContentUnderLaunchScreen, whenLaunchScreenGone } from '@/TimeLine/lau
 import { leaveOnSecondBackPress } from './back_press';
 import { MallPageTrust } from './page_trust';
 import { createSiteWebView } from './site_web_view';
+import { kPageBackTimeoutMs } from '../../../page-kit/src/contract';
+import type { PageAnswerCall } from './bridge';
 
-/**
- * How long a back press waits for the page to say whether it went back itself. A slow phone
- * can take well over half a second to answer; the limit only guards against a page that
- * never does, which then counts as not having gone back.
- */
-export const kPageBackTimeoutMs = 2000;
+// How long a back press waits for the page to say whether it went back itself: the pages'
+// contract fixes it, as a slow phone can take well over half a second to answer.
+export { kPageBackTimeoutMs } from '../../../page-kit/src/contract';
 
 /** The content screen: the mall's site, signed in, with its bridge to the app. */
 export class ContentWebLogic extends BaseLogic {
@@ -86,15 +81,7 @@ export class ContentWebLogic extends BaseLogic {
   async checkUpdate(): Promise<void> {
     if (this.hasCheckedUpdate) return;
     this.hasCheckedUpdate = true;
-    await checkForUpdate(
-      (url, download) => this.downloadAndInstall(url, download),
-      () => !this.isClosed,
-    );
-  }
-
-  /** Downloads the offer's package, as its dialog shows, and hands it to the installer. */
-  downloadAndInstall(url: string, download: PackageDownload): void {
-    downloadAndInstall(url, download);
+    await checkForUpdate({ isStillWanted: () => !this.isClosed });
   }
 
   /** The retry view's "重新加载": the whole initialisation once more. */
@@ -170,9 +157,9 @@ export class ContentWebLogic extends BaseLogic {
     // Decided here, from where the platform says the main frame is: the system information
     // carries the device's identifiers, which are for the mall's pages only.
     if (!this.trust.isOnMallPage()) return;
-    const info = jsonEncode(AppHost.systemInformation());
+    const info = jsonEncode(AppConfig.telemetryPublicParams);
     this.controller?.runJavaScript(
-      this.trust.onMallPage(`window._webMethods.setSystemInfo(${info})`),
+      this.trust.onMallPage(`window._webMethods.setSystemInfo(${info})` satisfies PageAnswerCall),
     );
   }
 
@@ -191,7 +178,7 @@ export class ContentWebLogic extends BaseLogic {
     const handled =
       this.trust.isOnMallPage() && !controller.getStatus().failure
         ? await controller.runJavaScriptReturningResult(
-            'window._webMethods.pageBack()',
+            'window._webMethods.pageBack()' satisfies PageAnswerCall,
             kPageBackTimeoutMs,
           )
         : false;

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
-import { AppHost } from '@/TimeLine/app_host';
+import { AppConfig } from '@/Config/app_config';
 import { LogD } from '@/Platform/log';
 import { PrivacyConsent } from '@/Helpers/Utils/privacy_consent';
 import { Toast } from '@/Helpers/UI/toast';
@@ -64,7 +64,7 @@ export class PrivacyConsentLogic {
     if (this.step !== 'asking') return;
     this.step = 'agreed';
     PrivacyConsent.record();
-    await AppHost.continueAfterConsent();
+    await AppConfig.continueAfterConsent();
     this.hasFinished = true;
     this.onAgreed();
   }

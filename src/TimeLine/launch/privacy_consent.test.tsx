@@ -6,7 +6,7 @@ import { AppConfig } from '@/Config/app_config';
 import { navigationRef, Nav } from '@/Platform/navigation';
 import { kPrivacyConsentKey, PrivacyConsent } from '@/Helpers/Utils/privacy_consent';
 import { Settings } from '@/Define/settings';
-import { LogicRegistry } from '@/Helpers/UI/base_logic';
+import { openedLogic } from '@/testing/opened_logic.testing';
 import { Toast } from '@/Helpers/UI/toast';
 import { UrlJumpUtil } from '@/Helpers/Utils/url_jump_util';
 import { UserDefault } from '@/Helpers/Utils/user_default';
@@ -43,6 +43,8 @@ afterEach(async () => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
+
+const openedLaunch = openedLogic(LaunchLogic);
 
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const routeName = () => navigationRef.getCurrentRoute()?.name;
@@ -215,7 +217,7 @@ describe('the agreement links', () => {
     expect(jump).not.toHaveBeenCalled();
 
     release!();
-    const consent = LogicRegistry.find(LaunchLogic)?.consent;
+    const consent = openedLaunch()?.consent;
     await until(() => consent?.homeConfig !== undefined, 'the configuration');
     await fireEvent.press(screen.getByText('《用户服务协议》'));
     expect(jump).toHaveBeenLastCalledWith(

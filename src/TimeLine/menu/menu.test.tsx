@@ -4,7 +4,7 @@ import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 import { Nav, navigationRef } from '@/Platform/navigation';
 import { PrivacyConsent } from '@/Helpers/Utils/privacy_consent';
 import { ChangeTabbarIndexEvent, EventBusTool } from '@/Helpers/Utils/event_bus';
-import { LogicRegistry } from '@/Helpers/UI/base_logic';
+import { openedLogic } from '@/testing/opened_logic.testing';
 import { pressDown, touchResponderFor } from '@/Helpers/UI/touch_responder.testing';
 import { TamselApp } from '@/main';
 import { HomeConfigPrefetch } from '@/Services/home_config_prefetch';
@@ -26,6 +26,8 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
+const openedMenu = openedLogic(MenuLogic);
+
 async function openMenu(isLogin: boolean) {
   jest.spyOn(UserCenter, 'isLogin', 'get').mockReturnValue(isLogin);
   const refresh = jest.spyOn(UserCenter, 'getUserInfoFromService').mockResolvedValue();
@@ -36,7 +38,7 @@ async function openMenu(isLogin: boolean) {
   await fireEvent.press(await findLaunchSkip());
   await act(() => Nav.replace('/'));
   await screen.findByLabelText('首页');
-  const logic = LogicRegistry.find(MenuLogic)!;
+  const logic = openedMenu()!;
   return { logic, refresh, events, stop };
 }
 

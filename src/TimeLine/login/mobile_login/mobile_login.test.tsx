@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AppRoute } from '@/Config/app_route';
+import { AppRoute } from '@/app_route';
 import { Nav, navigationRef } from '@/Platform/navigation';
-import { LogicRegistry } from '@/Helpers/UI/base_logic';
+import { openedLogic } from '@/testing/opened_logic.testing';
 import { EventBusTool, LoginEvent } from '@/Helpers/Utils/event_bus';
 import { HomeService } from '@/Services/home_service';
 import { LoginService } from '@/Services/login_service';
@@ -32,12 +32,14 @@ const signIn = setUpSignInScreens({
   '/appapi/app/login': kSignedIn,
 });
 
+const openedMobileLogin = openedLogic(MobileLoginLogic);
+
 const tick = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 async function openPhoneLogin(button: '手机号登录' | '密码登录'): Promise<MobileLoginLogic> {
   await fireEvent.press(screen.getByText(button));
   await screen.findByPlaceholderText('请输入您的手机号');
-  return LogicRegistry.find(MobileLoginLogic)!;
+  return openedMobileLogin()!;
 }
 
 async function sendCodeTo(phone: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { announce } from '../announce';
+import { announce } from '@/Helpers/UI/announce';
 
 import { cardTextStyles, kCardTextScaleLimit } from './card_text';
 

@@ -23,7 +23,7 @@ import {
   AppUpdateDialogView,
   thumbOffset,
   type PackageDownloadView,
-} from '@/Helpers/UI/app_update_dialog';
+} from '@/Update/app_update_dialog';
 import { overlayState } from '@/Helpers/UI/overlay_state';
 import { standInAppState } from '@/Platform/app_state.testing';
 import {
@@ -34,7 +34,7 @@ import {
   upgrade,
   kUpdatePageNotOpenedText,
 } from './app_update';
-import * as Download from '@/Helpers/Utils/download_util';
+import * as Download from '@/Update/download/download_util';
 import { findLaunchSkip } from '@/TimeLine/launch/launch.testing';
 
 // The system's activity hand-over is the platform edge: the tests play what Android answers
@@ -84,7 +84,7 @@ afterEach(async () => {
 async function openAppAndCheck() {
   await render(<TamselApp />);
   await findLaunchSkip();
-  await act(() => checkForUpdate(() => {}));
+  await act(() => checkForUpdate({ install: () => {} }));
 }
 
 describe('update check', () => {
@@ -102,10 +102,10 @@ describe('update check', () => {
     await render(<TamselApp />);
     await findLaunchSkip();
     await act(() =>
-      checkForUpdate(
-        () => {},
-        () => false,
-      ),
+      checkForUpdate({
+        install: () => {},
+        isStillWanted: () => false,
+      }),
     );
     expect(navigationRef.getCurrentRoute()?.name).toBe('/launch');
   });
@@ -118,7 +118,7 @@ describe('update check', () => {
     await fireEvent.press(screen.getByText('下次再说'));
     expect(navigationRef.getCurrentRoute()?.name).toBe('/launch');
 
-    await act(() => checkForUpdate(() => {}));
+    await act(() => checkForUpdate({ install: () => {} }));
     await screen.findByText('发现新版本1.2.3');
     // The backdrop sits beside the modal card, so assistive technologies skip it; a tap still lands.
     await fireEvent.press(screen.getByLabelText('关闭', { includeHiddenElements: true }));
@@ -134,7 +134,7 @@ describe('update check', () => {
     });
     await render(<TamselApp />);
     await findLaunchSkip();
-    await act(() => checkForUpdate(install));
+    await act(() => checkForUpdate({ install }));
     await screen.findByText('发现新版本1.2.3');
     expect(screen.queryByText('下次再说')).toBeNull();
 
@@ -282,7 +282,7 @@ describe('update dialog download', () => {
     let started: PackageDownload | undefined;
     await render(<TamselApp />);
     await findLaunchSkip();
-    await act(() => checkForUpdate((_url, download) => (started = download)));
+    await act(() => checkForUpdate({ install: (_url, download) => (started = download) }));
     await fireEvent.press(await screen.findByText('立即升级'));
     const cancel = jest.spyOn(started!, 'cancel');
     await act(() => navigationRef.goBack());

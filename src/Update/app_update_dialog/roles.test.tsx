@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { AppUpdateDialogView } from '@/Helpers/UI/app_update_dialog';
+import { AppUpdateDialogView } from '@/Update/app_update_dialog';
 import { UpdateDescription } from './description';
 import { DownloadProgress } from './download_status';
 

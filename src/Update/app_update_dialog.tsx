@@ -1,22 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useState } from 'react';
-import {
-  Image,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import { CommonActions, useRoute } from '@react-navigation/native';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { CommonActions, useRoute, type RouteProp } from '@react-navigation/native';
 
-import { Nav, navigationRef } from '@/Platform/navigation';
+import { Nav, navigationRef, type RouteParamList } from '@/Platform/navigation';
 import { useSystemBack } from '@/Platform/system_back';
 import { sp, useFrameSize } from '@/Define/define';
 
 import { ButtonRow, CancelButton, OfferButtons } from './app_update_dialog/buttons';
-import { fillPictureStyle } from './fill_picture';
+import { fillPictureStyle } from '@/Helpers/UI/fill_picture';
 import { kCardTextScaleLimit } from './app_update_dialog/card_text';
 import { UpdateDescription } from './app_update_dialog/description';
 import { kDialogRole } from './app_update_dialog/roles';
@@ -24,7 +16,7 @@ import { DownloadFailureSlot, DownloadProgress } from './app_update_dialog/downl
 
 export { thumbOffset } from './app_update_dialog/description';
 
-const background = require('../../../assets/imgs/app_update_bg.png');
+const background = require('../../assets/imgs/app_update_bg.png');
 
 /** The package download an offer's dialog follows; closing the dialog cancels it. */
 export type PackageDownloadView = {
@@ -88,8 +80,9 @@ function closeDialog(key: string): void {
 }
 
 export function AppUpdateDialogScreen() {
-  const route = useRoute();
-  const id = (route.params as { arg?: string } | undefined)?.arg ?? '';
+  const route = useRoute<RouteProp<RouteParamList, 'appUpdateDialog'>>();
+  // A dialog route restored without its offer (none waits under an empty id) shows nothing.
+  const id = (route.params as RouteParamList['appUpdateDialog'] | undefined)?.arg ?? '';
   const [props] = useState(() => pending.get(id));
   const download = props?.download;
   // However the dialog goes (下次再说, the backdrop or back), its download goes with it.

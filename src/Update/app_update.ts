@@ -1,7 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Linking, Platform } from 'react-native';
 
-import { AppHost } from '@/TimeLine/app_host';
+import { AppCall } from '@/Config/app_call';
+import { AppConfig } from '@/Config/app_config';
 import { LogD } from '@/Platform/log';
 import { canInstallPackages } from '@/Platform/installer';
 import { InstallerNotShownError } from '@/Platform/installer_types';
@@ -9,14 +10,14 @@ import type { UpdateVersionVersionInfo } from '@/Services/records/update_version
 import { UserProfileService } from '@/Services/user_profile_service';
 import { errorText } from '@/Define/error_ext';
 import { originOf } from '@/Platform/web_origin';
-import { AppUpdateDialog, type PackageDownloadView } from '@/Helpers/UI/app_update_dialog';
+import { AppUpdateDialog, type PackageDownloadView } from '@/Update/app_update_dialog';
 import { Toast } from '@/Helpers/UI/toast';
 import {
   downloadAndroid,
   isDownloadRunning,
   type DownloadOptions,
   type ExpectedPackage,
-} from '@/Helpers/Utils/download_util';
+} from '@/Update/download/download_util';
 
 /** Starts the package download of an offer; the offer's dialog shows how it goes. */
 type PackageInstall = (url: string, download: PackageDownload) => void;
@@ -105,7 +106,7 @@ export class PackageDownload implements PackageDownloadView {
    */
   private install(path: string): void {
     this.isInstalling = true;
-    void AppHost.installPackage(path)
+    void AppCall.installAPK(path)
       // A phone's installer comes up over the app; a browser only saves the file, which the
       // dialog says, or the offer would silently look as it did before 立即升级.
       .then(() => Platform.OS === 'web' && this.tell(kHandedToBrowserText))
@@ -151,11 +152,11 @@ export function expectedPackage(info: UpdateVersionVersionInfo): ExpectedPackage
  * content screen works as usual. `isStillWanted` lets the asking screen drop an answer that
  * arrives after it has gone, so the offer never covers the sign-in screen.
  */
-export async function checkForUpdate(
-  install: PackageInstall = downloadAndInstall,
-  isStillWanted: () => boolean = () => true,
-): Promise<void> {
-  const result = await UserProfileService.checkUpdate(() => AppHost.installedVersion());
+export async function checkForUpdate({
+  install = (url, download) => download.start(url),
+  isStillWanted = () => true,
+}: { install?: PackageInstall; isStillWanted?: () => boolean } = {}): Promise<void> {
+  const result = await UserProfileService.checkUpdate(() => AppConfig.appInfo.appVersion);
   if (!result?.updateFlag || !isStillWanted()) return;
   const info = result.versionInfo;
   const download = new PackageDownload(expectedPackage(info));
@@ -185,9 +186,4 @@ export function upgrade(info: UpdateVersionVersionInfo, install: (url: string) =
   } else {
     install(info.versionFileUrl);
   }
-}
-
-/** Downloads the offer's package and hands it to the installer; returns at once. */
-export function downloadAndInstall(url: string, download: PackageDownload): void {
-  download.start(url);
 }

@@ -10,7 +10,7 @@ import { runInNewContext } from 'node:vm';
 
 import { AppCall } from '@/Config/app_call';
 import * as Log from '@/Platform/log';
-import { PackageDownload } from '@/TimeLine/content_web/app_update';
+import { PackageDownload } from '@/Update/app_update';
 import {
   downloadAndroid,
   kPackageFileName,
