@@ -1,5 +1,7 @@
 import { parse } from 'lossless-json';
 
+import { markExactNumbers, restoreNumbers } from './json_exact_numbers';
+
 /**
  * The JSON value model shared by the back end, the store and the web pages.
  *
@@ -62,107 +64,6 @@ function decodeNumber(text: string): Int | JsonReal {
   return new JsonReal(Number(text));
 }
 
-const kMinus = 0x2d;
-const kPlus = 0x2b;
-const kDot = 0x2e;
-const kColon = 0x3a;
-const kZero = 0x30;
-const kNine = 0x39;
-
-const isDigit = (code: number) => code >= kZero && code <= kNine;
-const isSpace = (code: number) => code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
-
-// From `lastIndex` on, everything up to the next number JSON.parse would not read as the
-// lossless parser does: characters that start neither a string nor a number, whole strings,
-// and integers of at most 15 digits (all exact below 2^53) other than "-0". It stops before
-// a real, "-0", a longer integer, or anything that is no JSON there (a string never closed,
-// a lone "-", a leading zero). Each alternative starts with its own kind of character and
-// cannot give any back, so the engine scans the text once.
-const kUpToExactNumber =
-  /(?:[^"\d-]+|"[^"\\]*(?:\\.[^"\\]*)*"|(?:-(?=[1-9]))?(?!0\d)\d{1,15}(?![\d.eE]))*/y;
-// Longer texts go the lossless way: the scan's backtracking stack grows with the text.
-const kScanMaxLength = 64 * 1024;
-
-/** The end of the JSON number that starts at `start`, or -1 where none does. */
-function numberEnd(text: string, start: number): number {
-  let i = start;
-  if (text.charCodeAt(i) === kMinus) i++;
-  const wholeStart = i;
-  while (isDigit(text.charCodeAt(i))) i++;
-  if (i === wholeStart || (i - wholeStart > 1 && text.charCodeAt(wholeStart) === kZero)) return -1;
-  if (text.charCodeAt(i) === kDot) {
-    const fractionStart = ++i;
-    while (isDigit(text.charCodeAt(i))) i++;
-    if (i === fractionStart) return -1;
-  }
-  if ((text.charCodeAt(i) | 0x20) === 0x65) {
-    i++;
-    if (text.charCodeAt(i) === kPlus || text.charCodeAt(i) === kMinus) i++;
-    const exponentStart = i;
-    while (isDigit(text.charCodeAt(i))) i++;
-    if (i === exponentStart) return -1;
-  }
-  return i;
-}
-
-/**
- * `text` with each number JSON.parse would read otherwise than the lossless parser (a real,
- * "-0", an integer of 16 digits or more) replaced by a marker string, "\u0000" and the
- * number's place in `numbers`, which holds its exact value. Undefined where the markers
- * could not be told from the text's own strings, or where the text is not plainly JSON:
- * the lossless parser then decides, and gives its own error.
- */
-function markExactNumbers(text: string): { text: string; numbers: (Int | JsonReal)[] } | undefined {
-  if (text.length > kScanMaxLength) return undefined;
-  const numbers: (Int | JsonReal)[] = [];
-  let marked = '';
-  let copiedTo = 0;
-  for (;;) {
-    kUpToExactNumber.lastIndex = copiedTo;
-    kUpToExactNumber.test(text);
-    const start = kUpToExactNumber.lastIndex;
-    if (start >= text.length) break;
-    const end = numberEnd(text, start);
-    if (end < 0) return undefined;
-    // A number where a key belongs is no JSON, but its marker would be a valid key.
-    let next = end;
-    while (isSpace(text.charCodeAt(next))) next++;
-    if (text.charCodeAt(next) === kColon) return undefined;
-    marked += `${text.slice(copiedTo, start)}"\\u0000${numbers.length}"`;
-    copiedTo = end;
-    numbers.push(decodeNumber(text.slice(start, end)));
-  }
-  if (numbers.length === 0) return { text, numbers };
-  // A string of the text's own could only begin with U+0000 if written as this escape.
-  if (text.includes('\\u0000')) return undefined;
-  return { text: marked + text.slice(copiedTo), numbers };
-}
-
-const isMarker = (value: unknown): value is string =>
-  typeof value === 'string' && value.charCodeAt(0) === 0;
-
-/** `value` with every marker string put back as the number it stands for, in place. */
-function restoreNumbers(value: JsonValue, numbers: readonly (Int | JsonReal)[]): JsonValue {
-  if (isMarker(value)) return numbers[Number(value.slice(1))]!;
-  if (typeof value !== 'object' || value === null) return value;
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) value[i] = restoreNumbers(value[i]!, numbers);
-    return value;
-  }
-  const object = value as JsonObject;
-  // for-in is the engine's fastest walk over an object's members; it also visits members
-  // someone added to Object.prototype, which are none of the text's and stay untouched.
-  for (const key in object) {
-    const member = object[key];
-    if ((typeof member === 'object' && member !== null) || isMarker(member)) {
-      if (!Object.prototype.hasOwnProperty.call(object, key)) continue;
-      // "__proto__" read by JSON.parse is an own data member, so this sets that member.
-      object[key] = restoreNumbers(member, numbers);
-    }
-  }
-  return object;
-}
-
 /**
  * Decodes JSON text into the value model. Throws a SyntaxError on text that is not JSON.
  * A repeated key keeps its last value; "__proto__" is stored as an ordinary key.
@@ -172,7 +73,7 @@ function restoreNumbers(value: JsonValue, numbers: readonly (Int | JsonReal)[]):
  * record with a few long ids costs little more than one without.
  */
 export function jsonDecode(text: string): JsonValue {
-  const marked = markExactNumbers(text);
+  const marked = markExactNumbers(text, decodeNumber);
   if (marked === undefined) return jsonDecodeLossless(text);
   let value: JsonValue;
   try {
