@@ -4,13 +4,12 @@ import { createServer as createHttpsServer, type Server as HttpsServer } from 'n
 import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import type { AppLinkSettings } from './appLinks';
 import {
   DEFAULT_CONNECTION_LIMITS,
   applyConnectionLimits,
   serverLimits,
-  type ConnectionLimits,
 } from './connection_limits';
+import type { MallSimOptions } from './options';
 import { handleApi } from './routes/api_route';
 import { createSimContext, type SimContext } from './routes/context';
 import { handleControl } from './routes/control_route';
@@ -19,46 +18,11 @@ import { handleH5 } from './routes/h5_route';
 import { sendFailure, sendNotFound, sendText } from './routes/send';
 import { handleWebBuild } from './routes/web_build_route';
 import { handleWellKnown } from './routes/well_known_route';
-import type { Clock } from './state';
 import { loopbackCertificate } from './tls';
-import type { PackageServing, PackageVariant, UpdateMode } from './versions';
 
 export { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connection_limits';
 export { stepKeyPadDigitFromEnv } from './routes/context';
-
-export type MallSimOptions = {
-  /** 0 picks a free port. */
-  port?: number;
-  host?: string;
-  /** The app's web export, served at "/". */
-  webDir?: string;
-  /** Turns on the /__sim/ control routes. */
-  dev?: boolean;
-  updateMode?: UpdateMode;
-  updatePackage?: PackageVariant;
-  /** Also serves the package over https, with a certificate made for loopback at start. */
-  packageHttps?: boolean;
-  packageServing?: PackageServing;
-  /** Whether the version record carries fileSize and sha256 (default true). */
-  packageMembers?: boolean;
-  /** Extra milliseconds before answering, keyed by request path. */
-  latency?: Record<string, number>;
-  /** Extra milliseconds before the H5 site's page (not its scripts or pictures) is answered. */
-  h5DelayMs?: number;
-  /** What the app-link files under /.well-known/ name; read from the environment by default. */
-  appLinks?: AppLinkSettings;
-  /**
-   * The origin written into the addresses the answers hand out ("http://192.168.1.20:8080"),
-   * for when the listening address is not the one clients reach; the listening origin by default.
-   */
-  publicOrigin?: string;
-  /** The digit both the app and the mall's pages pad the step-count key with. */
-  stepKeyPadDigit?: string;
-  /** How long a client may take to send a request, and how many connections it may hold. */
-  connectionLimits?: Partial<ConnectionLimits>;
-  now?: Clock;
-  log?: (line: string) => void;
-};
+export type { MallSimOptions } from './options';
 
 export type MallSim = {
   /** Base address with a trailing slash, e.g. "http://127.0.0.1:8080/". */

@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import { appLinkSettingsFromEnv, checkAppLinkSettings, type AppLinkSettings } from '../appLinks';
-import type { MallSimOptions } from '../server';
+import type { MallSimOptions } from '../options';
 import { MallState } from '../state';
 import {
   dummyPackage,
