@@ -257,16 +257,114 @@ function decryptStepCount(ciphertext, phone, keyPadDigit) {
     return Number(text);
 }
 /**
- * The kit bound to one window: it installs the page's answers there at once, since the app
- * may call them before any of the page's code asks for anything.
+ * Resolves once the document has loaded and one more task has run: the web build gives a
+ * page its channel only when the page has loaded, so a call made earlier must wait to see it.
  */
-function createPageKit(host) {
-    let systemInformation;
-    const systemInfoListeners = new Set();
-    const backHandlers = [];
+function settled(host) {
+    const document = host.document;
+    return new Promise((resolve) => {
+        var _a;
+        const next = () => setTimeout(resolve, 0);
+        if (!document || document.readyState === 'complete') {
+            next();
+            return;
+        }
+        const target = host.addEventListener ? host : document;
+        (_a = target.addEventListener) === null || _a === void 0 ? void 0 : _a.call(target, 'load', next, { once: true });
+    });
+}
+function createAppLink(host) {
+    function channelNow() {
+        const channel = host[kChannelName];
+        return isChannel(channel) ? channel : undefined;
+    }
+    async function appChannel() {
+        const now = channelNow();
+        if (now)
+            return now;
+        await settled(host);
+        const later = channelNow();
+        if (!later)
+            throw new PageKitError('not-in-app', kTexts.notInApp);
+        return later;
+    }
+    function post(channel, message) {
+        const text = JSON.stringify(message);
+        if (text.length > kMaxMessageText)
+            throw new PageKitError('too-large', kTexts.tooLarge);
+        channel.postMessage(text);
+    }
+    return { channelNow, appChannel, post };
+}
+/** The request's window and key digit, checked in the order a page would fix them. */
+function readStepRequest(request) {
+    var _a, _b;
+    const startTime = checkText('startTime', (_a = request.startTime) !== null && _a !== void 0 ? _a : kDefaultStepWindow.startTime);
+    const endTime = checkText('endTime', (_b = request.endTime) !== null && _b !== void 0 ? _b : kDefaultStepWindow.endTime);
+    if (typeof request.keyPadDigit !== 'string' || !/^\d$/.test(request.keyPadDigit)) {
+        throw new PageKitError('bad-argument', 'keyPadDigit 不是一位数字');
+    }
+    const phone = request.phone;
+    // Without the phone the answer cannot be read, so the app is not asked at all.
+    if (typeof phone !== 'string' || phone === '')
+        throw new PageKitError('no-phone', kTexts.noPhone);
+    return { startTime, endTime, phone, keyPadDigit: request.keyPadDigit };
+}
+function createStepCounts(link) {
     let answerStepCount;
     let stepCountQueue = Promise.resolve();
-    const answers = {
+    function awaitAnswer(send, timeoutMs) {
+        return new Promise((resolve, reject) => {
+            const timer = setTimeout(() => {
+                answerStepCount = undefined;
+                reject(new PageKitError('timeout', kTexts.timeout(timeoutMs)));
+            }, timeoutMs);
+            answerStepCount = (value) => {
+                clearTimeout(timer);
+                answerStepCount = undefined;
+                resolve(value);
+            };
+            try {
+                send();
+            }
+            catch (error) {
+                clearTimeout(timer);
+                answerStepCount = undefined;
+                reject(error);
+            }
+        });
+    }
+    async function askStepCount(request) {
+        var _a;
+        const { startTime, endTime, phone, keyPadDigit } = readStepRequest(request);
+        const timeoutMs = (_a = request.timeoutMs) !== null && _a !== void 0 ? _a : kStepCountTimeoutMs;
+        const channel = await link.appChannel();
+        const answer = await awaitAnswer(() => link.post(channel, { method: kPageMethod.moveSteps, data: { startTime, endTime } }), timeoutMs);
+        if (answer[0] !== null)
+            throw new PageKitError('app-failure', answer[0]);
+        return decryptStepCount(answer[1], phone, keyPadDigit);
+    }
+    return {
+        setMoveSteps(...args) {
+            const [failure, ciphertext] = args;
+            answerStepCount === null || answerStepCount === void 0 ? void 0 : answerStepCount(failure === null || failure === undefined ? [null, String(ciphertext)] : [String(failure)]);
+        },
+        /**
+         * The phone's step count for a window of today. The wire carries no request number and the
+         * app answers in the order its counts arrive, so asks are made one at a time: each waits
+         * for the one before it to be answered or to time out.
+         */
+        stepCount(request) {
+            const asked = stepCountQueue.then(() => askStepCount(request));
+            stepCountQueue = asked.catch(() => undefined);
+            return asked;
+        },
+    };
+}
+function createSystemInfo(link) {
+    let systemInformation;
+    const listeners = new Set();
+    return {
         setSystemInfo(info) {
             let value = info;
             if (typeof value === 'string') {
@@ -280,12 +378,46 @@ function createPageKit(host) {
             if (typeof value !== 'object' || value === null || Array.isArray(value))
                 return;
             systemInformation = Object.assign({}, value);
-            for (const listener of [...systemInfoListeners])
+            for (const listener of [...listeners])
                 listener(Object.assign({}, systemInformation));
         },
+        /** The system information the app sent after the page loaded, waiting for it if need be. */
+        async systemInfo({ timeoutMs = kSystemInfoTimeoutMs, } = {}) {
+            const known = systemInformation;
+            if (known)
+                return Object.assign({}, known);
+            await link.appChannel();
+            const arrived = systemInformation;
+            if (arrived)
+                return Object.assign({}, arrived);
+            return new Promise((resolve, reject) => {
+                const listener = (info) => {
+                    clearTimeout(timer);
+                    listeners.delete(listener);
+                    resolve(info);
+                };
+                const timer = setTimeout(() => {
+                    listeners.delete(listener);
+                    reject(new PageKitError('timeout', kTexts.timeout(timeoutMs)));
+                }, timeoutMs);
+                listeners.add(listener);
+            });
+        },
+        /** Calls `listener` with each system information the app sends; returns the unsubscribe. */
+        onSystemInfo(listener) {
+            listeners.add(listener);
+            if (systemInformation)
+                listener(Object.assign({}, systemInformation));
+            return () => listeners.delete(listener);
+        },
+    };
+}
+function createBackHandlers() {
+    const handlers = [];
+    return {
         pageBack() {
             // Newest first: a dialog opened over a page closes before the page goes back.
-            for (const handler of [...backHandlers].reverse()) {
+            for (const handler of [...handlers].reverse()) {
                 try {
                     if (handler() === true)
                         return true;
@@ -299,94 +431,26 @@ function createPageKit(host) {
             }
             return false;
         },
-        setMoveSteps(...args) {
-            const [failure, ciphertext] = args;
-            answerStepCount === null || answerStepCount === void 0 ? void 0 : answerStepCount(failure === null || failure === undefined ? [null, String(ciphertext)] : [String(failure)]);
+        /**
+         * Lets `handler` answer the system back action; the newest handler is asked first. It must
+         * answer at once: the app reads its value and counts no answer as false. Registering needs
+         * no app, so it works before the channel arrives; outside the app it is never called.
+         */
+        onBack(handler) {
+            handlers.push(handler);
+            return () => {
+                const index = handlers.lastIndexOf(handler);
+                if (index >= 0)
+                    handlers.splice(index, 1);
+            };
         },
     };
-    const existing = host[kAnswersName];
-    host[kAnswersName] = Object.assign(typeof existing === 'object' && existing !== null ? existing : {}, answers);
-    /**
-     * Resolves once the document has loaded and one more task has run: the web build gives a
-     * page its channel only when the page has loaded, so a call made earlier must wait to see it.
-     */
-    function settled() {
-        const document = host.document;
-        return new Promise((resolve) => {
-            var _a;
-            const next = () => setTimeout(resolve, 0);
-            if (!document || document.readyState === 'complete') {
-                next();
-                return;
-            }
-            const target = host.addEventListener ? host : document;
-            (_a = target.addEventListener) === null || _a === void 0 ? void 0 : _a.call(target, 'load', next, { once: true });
-        });
-    }
-    function channelNow() {
-        const channel = host[kChannelName];
-        return isChannel(channel) ? channel : undefined;
-    }
-    async function appChannel() {
-        const now = channelNow();
-        if (now)
-            return now;
-        await settled();
-        const later = channelNow();
-        if (!later)
-            throw new PageKitError('not-in-app', kTexts.notInApp);
-        return later;
-    }
-    function post(channel, message) {
-        const text = JSON.stringify(message);
-        if (text.length > kMaxMessageText)
-            throw new PageKitError('too-large', kTexts.tooLarge);
-        channel.postMessage(text);
-    }
-    async function askStepCount(request) {
-        var _a, _b, _c;
-        const startTime = checkText('startTime', (_a = request.startTime) !== null && _a !== void 0 ? _a : kDefaultStepWindow.startTime);
-        const endTime = checkText('endTime', (_b = request.endTime) !== null && _b !== void 0 ? _b : kDefaultStepWindow.endTime);
-        if (typeof request.keyPadDigit !== 'string' || !/^\d$/.test(request.keyPadDigit)) {
-            throw new PageKitError('bad-argument', 'keyPadDigit 不是一位数字');
-        }
-        const phone = request.phone;
-        // Without the phone the answer cannot be read, so the app is not asked at all.
-        if (typeof phone !== 'string' || phone === '')
-            throw new PageKitError('no-phone', kTexts.noPhone);
-        const timeoutMs = (_c = request.timeoutMs) !== null && _c !== void 0 ? _c : kStepCountTimeoutMs;
-        const channel = await appChannel();
-        const answer = await new Promise((resolve, reject) => {
-            const timer = setTimeout(() => {
-                answerStepCount = undefined;
-                reject(new PageKitError('timeout', kTexts.timeout(timeoutMs)));
-            }, timeoutMs);
-            answerStepCount = (value) => {
-                clearTimeout(timer);
-                answerStepCount = undefined;
-                resolve(value);
-            };
-            try {
-                post(channel, { method: kPageMethod.moveSteps, data: { startTime, endTime } });
-            }
-            catch (error) {
-                clearTimeout(timer);
-                answerStepCount = undefined;
-                reject(error);
-            }
-        });
-        if (answer[0] !== null)
-            throw new PageKitError('app-failure', answer[0]);
-        return decryptStepCount(answer[1], phone, request.keyPadDigit);
-    }
+}
+function createAppActions(link) {
     return {
-        /** True while the app's channel is there; on the web build only once the page has loaded. */
-        isInApp() {
-            return channelNow() !== undefined;
-        },
         /** Signs the user out of the app, which then shows its sign-in screen. */
         async signOut() {
-            post(await appChannel(), { method: kPageMethod.logout });
+            link.post(await link.appChannel(), { method: kPageMethod.logout });
         },
         /**
          * Hands the app a picture for the phone's gallery: a data URL ("data:image/png;base64,…")
@@ -397,60 +461,34 @@ function createPageKit(host) {
             if (!isBase64(url.slice(url.lastIndexOf(',') + 1))) {
                 throw new PageKitError('bad-picture', kTexts.badPicture);
             }
-            post(await appChannel(), { method: kPageMethod.saveImage, data: { url } });
+            link.post(await link.appChannel(), { method: kPageMethod.saveImage, data: { url } });
         },
-        /**
-         * The phone's step count for a window of today. The wire carries no request number and the
-         * app answers in the order its counts arrive, so asks are made one at a time: each waits
-         * for the one before it to be answered or to time out.
-         */
-        stepCount(request) {
-            const asked = stepCountQueue.then(() => askStepCount(request));
-            stepCountQueue = asked.catch(() => undefined);
-            return asked;
+    };
+}
+/**
+ * The kit bound to one window: it installs the page's answers there at once, since the app
+ * may call them before any of the page's code asks for anything.
+ */
+function createPageKit(host) {
+    const link = createAppLink(host);
+    const { setSystemInfo, systemInfo, onSystemInfo } = createSystemInfo(link);
+    const { pageBack, onBack } = createBackHandlers();
+    const { setMoveSteps, stepCount } = createStepCounts(link);
+    const { signOut, savePicture } = createAppActions(link);
+    const answers = { setSystemInfo, pageBack, setMoveSteps };
+    const existing = host[kAnswersName];
+    host[kAnswersName] = Object.assign(typeof existing === 'object' && existing !== null ? existing : {}, answers);
+    return {
+        /** True while the app's channel is there; on the web build only once the page has loaded. */
+        isInApp() {
+            return link.channelNow() !== undefined;
         },
-        /** The system information the app sent after the page loaded, waiting for it if need be. */
-        async systemInfo({ timeoutMs = kSystemInfoTimeoutMs, } = {}) {
-            const known = systemInformation;
-            if (known)
-                return Object.assign({}, known);
-            await appChannel();
-            const arrived = systemInformation;
-            if (arrived)
-                return Object.assign({}, arrived);
-            return new Promise((resolve, reject) => {
-                const listener = (info) => {
-                    clearTimeout(timer);
-                    systemInfoListeners.delete(listener);
-                    resolve(info);
-                };
-                const timer = setTimeout(() => {
-                    systemInfoListeners.delete(listener);
-                    reject(new PageKitError('timeout', kTexts.timeout(timeoutMs)));
-                }, timeoutMs);
-                systemInfoListeners.add(listener);
-            });
-        },
-        /** Calls `listener` with each system information the app sends; returns the unsubscribe. */
-        onSystemInfo(listener) {
-            systemInfoListeners.add(listener);
-            if (systemInformation)
-                listener(Object.assign({}, systemInformation));
-            return () => systemInfoListeners.delete(listener);
-        },
-        /**
-         * Lets `handler` answer the system back action; the newest handler is asked first. It must
-         * answer at once: the app reads its value and counts no answer as false. Registering needs
-         * no app, so it works before the channel arrives; outside the app it is never called.
-         */
-        onBack(handler) {
-            backHandlers.push(handler);
-            return () => {
-                const index = backHandlers.lastIndexOf(handler);
-                if (index >= 0)
-                    backHandlers.splice(index, 1);
-            };
-        },
+        signOut,
+        savePicture,
+        stepCount,
+        systemInfo,
+        onSystemInfo,
+        onBack,
     };
 }
 

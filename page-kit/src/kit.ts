@@ -110,78 +110,33 @@ export function decryptStepCount(ciphertext: string, phone: string, keyPadDigit:
   return Number(text);
 }
 
+/** How the kit reaches the app; every call that needs the app goes through one of these. */
+type AppLink = {
+  /** The app's channel as the window has it now, if any. */
+  channelNow(): Channel | undefined;
+  /** The app's channel, once the page has loaded; "not-in-app" when there is none by then. */
+  appChannel(): Promise<Channel>;
+  post(channel: Channel, message: PageMessage): void;
+};
+
 /**
- * The kit bound to one window: it installs the page's answers there at once, since the app
- * may call them before any of the page's code asks for anything.
+ * Resolves once the document has loaded and one more task has run: the web build gives a
+ * page its channel only when the page has loaded, so a call made earlier must wait to see it.
  */
-export function createPageKit(host: KitHost) {
-  let systemInformation: SystemInformation | undefined;
-  const systemInfoListeners = new Set<(info: SystemInformation) => void>();
-  const backHandlers: BackHandler[] = [];
-  let answerStepCount: ((answer: StepCountAnswer) => void) | undefined;
-  let stepCountQueue: Promise<unknown> = Promise.resolve();
+function settled(host: KitHost): Promise<void> {
+  const document = host.document;
+  return new Promise((resolve) => {
+    const next = () => setTimeout(resolve, 0);
+    if (!document || document.readyState === 'complete') {
+      next();
+      return;
+    }
+    const target = host.addEventListener ? host : document;
+    target.addEventListener?.('load', next, { once: true });
+  });
+}
 
-  const answers: PageAnswers = {
-    setSystemInfo(info) {
-      let value: unknown = info;
-      if (typeof value === 'string') {
-        try {
-          value = JSON.parse(value);
-        } catch {
-          return;
-        }
-      }
-      if (typeof value !== 'object' || value === null || Array.isArray(value)) return;
-      systemInformation = { ...(value as SystemInformation) };
-      for (const listener of [...systemInfoListeners]) listener({ ...systemInformation });
-    },
-
-    pageBack() {
-      // Newest first: a dialog opened over a page closes before the page goes back.
-      for (const handler of [...backHandlers].reverse()) {
-        try {
-          if (handler() === true) return true;
-        } catch (error) {
-          // The app must still hear an answer in time; the fault shows as the page's own.
-          setTimeout(() => {
-            throw error;
-          }, 0);
-        }
-      }
-      return false;
-    },
-
-    setMoveSteps(...args) {
-      const [failure, ciphertext] = args as [unknown, unknown];
-      answerStepCount?.(
-        failure === null || failure === undefined ? [null, String(ciphertext)] : [String(failure)],
-      );
-    },
-  };
-
-  const existing = host[kAnswersName];
-  host[kAnswersName] = Object.assign(
-    typeof existing === 'object' && existing !== null ? existing : {},
-    answers,
-  );
-
-  /**
-   * Resolves once the document has loaded and one more task has run: the web build gives a
-   * page its channel only when the page has loaded, so a call made earlier must wait to see it.
-   */
-  function settled(): Promise<void> {
-    const document = host.document;
-    return new Promise((resolve) => {
-      const next = () => setTimeout(resolve, 0);
-      if (!document || document.readyState === 'complete') {
-        next();
-        return;
-      }
-      const target = host.addEventListener ? host : document;
-      target.addEventListener?.('load', next, { once: true });
-    });
-  }
-
+function createAppLink(host: KitHost): AppLink {
   function channelNow(): Channel | undefined {
     const channel = host[kChannelName];
     return isChannel(channel) ? channel : undefined;
@@ -190,7 +145,7 @@ export function createPageKit(host: KitHost) {
   async function appChannel(): Promise<Channel> {
     const now = channelNow();
     if (now) return now;
-    await settled();
+    await settled(host);
     const later = channelNow();
     if (!later) throw new PageKitError('not-in-app', kTexts.notInApp);
     return later;
@@ -202,19 +157,28 @@ export function createPageKit(host: KitHost) {
     channel.postMessage(text);
   }
 
-  async function askStepCount(request: StepCountRequest): Promise<number> {
-    const startTime = checkText('startTime', request.startTime ?? kDefaultStepWindow.startTime);
-    const endTime = checkText('endTime', request.endTime ?? kDefaultStepWindow.endTime);
-    if (typeof request.keyPadDigit !== 'string' || !/^\d$/.test(request.keyPadDigit)) {
-      throw new PageKitError('bad-argument', 'keyPadDigit 不是一位数字');
-    }
-    const phone = request.phone;
-    // Without the phone the answer cannot be read, so the app is not asked at all.
-    if (typeof phone !== 'string' || phone === '')
-      throw new PageKitError('no-phone', kTexts.noPhone);
-    const timeoutMs = request.timeoutMs ?? kStepCountTimeoutMs;
-    const channel = await appChannel();
-    const answer = await new Promise<StepCountAnswer>((resolve, reject) => {
+  return { channelNow, appChannel, post };
+}
+
+/** The request's window and key digit, checked in the order a page would fix them. */
+function readStepRequest(request: StepCountRequest) {
+  const startTime = checkText('startTime', request.startTime ?? kDefaultStepWindow.startTime);
+  const endTime = checkText('endTime', request.endTime ?? kDefaultStepWindow.endTime);
+  if (typeof request.keyPadDigit !== 'string' || !/^\d$/.test(request.keyPadDigit)) {
+    throw new PageKitError('bad-argument', 'keyPadDigit 不是一位数字');
+  }
+  const phone = request.phone;
+  // Without the phone the answer cannot be read, so the app is not asked at all.
+  if (typeof phone !== 'string' || phone === '') throw new PageKitError('no-phone', kTexts.noPhone);
+  return { startTime, endTime, phone, keyPadDigit: request.keyPadDigit };
+}
+
+function createStepCounts(link: AppLink) {
+  let answerStepCount: ((answer: StepCountAnswer) => void) | undefined;
+  let stepCountQueue: Promise<unknown> = Promise.resolve();
+
+  function awaitAnswer(send: () => void, timeoutMs: number): Promise<StepCountAnswer> {
+    return new Promise<StepCountAnswer>((resolve, reject) => {
       const timer = setTimeout(() => {
         answerStepCount = undefined;
         reject(new PageKitError('timeout', kTexts.timeout(timeoutMs)));
@@ -225,38 +189,33 @@ export function createPageKit(host: KitHost) {
         resolve(value);
       };
       try {
-        post(channel, { method: kPageMethod.moveSteps, data: { startTime, endTime } });
+        send();
       } catch (error) {
         clearTimeout(timer);
         answerStepCount = undefined;
         reject(error);
       }
     });
+  }
+
+  async function askStepCount(request: StepCountRequest): Promise<number> {
+    const { startTime, endTime, phone, keyPadDigit } = readStepRequest(request);
+    const timeoutMs = request.timeoutMs ?? kStepCountTimeoutMs;
+    const channel = await link.appChannel();
+    const answer = await awaitAnswer(
+      () => link.post(channel, { method: kPageMethod.moveSteps, data: { startTime, endTime } }),
+      timeoutMs,
+    );
     if (answer[0] !== null) throw new PageKitError('app-failure', answer[0]);
-    return decryptStepCount(answer[1], phone, request.keyPadDigit);
+    return decryptStepCount(answer[1], phone, keyPadDigit);
   }
 
   return {
-    /** True while the app's channel is there; on the web build only once the page has loaded. */
-    isInApp(): boolean {
-      return channelNow() !== undefined;
-    },
-
-    /** Signs the user out of the app, which then shows its sign-in screen. */
-    async signOut(): Promise<void> {
-      post(await appChannel(), { method: kPageMethod.logout });
-    },
-
-    /**
-     * Hands the app a picture for the phone's gallery: a data URL ("data:image/png;base64,…")
-     * or the bare Base64 text. The app tells the user how it went; the page hears nothing.
-     */
-    async savePicture(dataUrlOrBase64: string): Promise<void> {
-      const url = checkText('picture', dataUrlOrBase64);
-      if (!isBase64(url.slice(url.lastIndexOf(',') + 1))) {
-        throw new PageKitError('bad-picture', kTexts.badPicture);
-      }
-      post(await appChannel(), { method: kPageMethod.saveImage, data: { url } });
+    setMoveSteps(...args: StepCountAnswer): void {
+      const [failure, ciphertext] = args as [unknown, unknown];
+      answerStepCount?.(
+        failure === null || failure === undefined ? [null, String(ciphertext)] : [String(failure)],
+      );
     },
 
     /**
@@ -269,6 +228,27 @@ export function createPageKit(host: KitHost) {
       stepCountQueue = asked.catch(() => undefined);
       return asked;
     },
+  };
+}
+
+function createSystemInfo(link: AppLink) {
+  let systemInformation: SystemInformation | undefined;
+  const listeners = new Set<(info: SystemInformation) => void>();
+
+  return {
+    setSystemInfo(info: SystemInformation): void {
+      let value: unknown = info;
+      if (typeof value === 'string') {
+        try {
+          value = JSON.parse(value);
+        } catch {
+          return;
+        }
+      }
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) return;
+      systemInformation = { ...(value as SystemInformation) };
+      for (const listener of [...listeners]) listener({ ...systemInformation });
+    },
 
     /** The system information the app sent after the page loaded, waiting for it if need be. */
     async systemInfo({
@@ -276,28 +256,49 @@ export function createPageKit(host: KitHost) {
     }: { timeoutMs?: number } = {}): Promise<SystemInformation> {
       const known = systemInformation;
       if (known) return { ...known };
-      await appChannel();
+      await link.appChannel();
       const arrived = systemInformation as SystemInformation | undefined;
       if (arrived) return { ...arrived };
       return new Promise<SystemInformation>((resolve, reject) => {
         const listener = (info: SystemInformation) => {
           clearTimeout(timer);
-          systemInfoListeners.delete(listener);
+          listeners.delete(listener);
           resolve(info);
         };
         const timer = setTimeout(() => {
-          systemInfoListeners.delete(listener);
+          listeners.delete(listener);
           reject(new PageKitError('timeout', kTexts.timeout(timeoutMs)));
         }, timeoutMs);
-        systemInfoListeners.add(listener);
+        listeners.add(listener);
       });
     },
 
     /** Calls `listener` with each system information the app sends; returns the unsubscribe. */
     onSystemInfo(listener: (info: SystemInformation) => void): () => void {
-      systemInfoListeners.add(listener);
+      listeners.add(listener);
       if (systemInformation) listener({ ...systemInformation });
-      return () => systemInfoListeners.delete(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+function createBackHandlers() {
+  const handlers: BackHandler[] = [];
+
+  return {
+    pageBack(): boolean {
+      // Newest first: a dialog opened over a page closes before the page goes back.
+      for (const handler of [...handlers].reverse()) {
+        try {
+          if (handler() === true) return true;
+        } catch (error) {
+          // The app must still hear an answer in time; the fault shows as the page's own.
+          setTimeout(() => {
+            throw error;
+          }, 0);
+        }
+      }
+      return false;
     },
 
     /**
@@ -306,12 +307,65 @@ export function createPageKit(host: KitHost) {
      * no app, so it works before the channel arrives; outside the app it is never called.
      */
     onBack(handler: BackHandler): () => void {
-      backHandlers.push(handler);
+      handlers.push(handler);
       return () => {
-        const index = backHandlers.lastIndexOf(handler);
-        if (index >= 0) backHandlers.splice(index, 1);
+        const index = handlers.lastIndexOf(handler);
+        if (index >= 0) handlers.splice(index, 1);
       };
     },
+  };
+}
+
+function createAppActions(link: AppLink) {
+  return {
+    /** Signs the user out of the app, which then shows its sign-in screen. */
+    async signOut(): Promise<void> {
+      link.post(await link.appChannel(), { method: kPageMethod.logout });
+    },
+
+    /**
+     * Hands the app a picture for the phone's gallery: a data URL ("data:image/png;base64,…")
+     * or the bare Base64 text. The app tells the user how it went; the page hears nothing.
+     */
+    async savePicture(dataUrlOrBase64: string): Promise<void> {
+      const url = checkText('picture', dataUrlOrBase64);
+      if (!isBase64(url.slice(url.lastIndexOf(',') + 1))) {
+        throw new PageKitError('bad-picture', kTexts.badPicture);
+      }
+      link.post(await link.appChannel(), { method: kPageMethod.saveImage, data: { url } });
+    },
+  };
+}
+
+/**
+ * The kit bound to one window: it installs the page's answers there at once, since the app
+ * may call them before any of the page's code asks for anything.
+ */
+export function createPageKit(host: KitHost) {
+  const link = createAppLink(host);
+  const { setSystemInfo, systemInfo, onSystemInfo } = createSystemInfo(link);
+  const { pageBack, onBack } = createBackHandlers();
+  const { setMoveSteps, stepCount } = createStepCounts(link);
+  const { signOut, savePicture } = createAppActions(link);
+
+  const answers: PageAnswers = { setSystemInfo, pageBack, setMoveSteps };
+  const existing = host[kAnswersName];
+  host[kAnswersName] = Object.assign(
+    typeof existing === 'object' && existing !== null ? existing : {},
+    answers,
+  );
+
+  return {
+    /** True while the app's channel is there; on the web build only once the page has loaded. */
+    isInApp(): boolean {
+      return link.channelNow() !== undefined;
+    },
+    signOut,
+    savePicture,
+    stepCount,
+    systemInfo,
+    onSystemInfo,
+    onBack,
   };
 }
 
