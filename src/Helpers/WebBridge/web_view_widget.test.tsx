@@ -115,8 +115,17 @@ describe('new windows', () => {
   });
 
   it('only the platform web view places react-native-webview', () => {
+    // The lint rules' test plants files in short-lived folders under src/ while this walks it.
+    const entries = (dir: string) => {
+      try {
+        return readdirSync(dir, { withFileTypes: true });
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+        throw error;
+      }
+    };
     const sources = (dir: string): string[] =>
-      readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      entries(dir).flatMap((entry) => {
         const path = join(dir, entry.name);
         if (entry.isDirectory()) return sources(path);
         return /\.tsx?$/.test(entry.name) && !/\.test(ing)?\.tsx?$/.test(entry.name) ? [path] : [];
