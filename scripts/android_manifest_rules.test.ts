@@ -14,15 +14,24 @@ const kAllowed: Permission[] = Object.entries(kAllowedAndroidPermissions).map(([
 }));
 const kRemoved: Permission[] = kRemovedAndroidPermissions.map((name) => ({ name, remove: true }));
 
+// The XML namespaces every Android manifest declares.
+const kAndroidNs = 'xmlns:android="http://schemas.android.com/apk/res/android"';
+const kToolsNs = 'xmlns:tools="http://schemas.android.com/tools"';
+
+function permissionLines(permissions: Permission[]): string {
+  return permissions
+    .map(
+      ({ name, maxSdk, remove }) =>
+        `  <uses-permission android:name="${name}"${maxSdk ? ` android:maxSdkVersion="${maxSdk}"` : ''}${remove ? ' tools:node="remove"' : ''}/>`,
+    )
+    .join('\n');
+}
+
 function manifest(permissions: Permission[], legacyStorage: string | null = 'true'): string {
-  const lines = permissions.map(
-    ({ name, maxSdk, remove }) =>
-      `  <uses-permission android:name="${name}"${maxSdk ? ` android:maxSdkVersion="${maxSdk}"` : ''}${remove ? ' tools:node="remove"' : ''}/>`,
-  );
   const legacy =
     legacyStorage === null ? '' : ` android:requestLegacyExternalStorage="${legacyStorage}"`;
-  return `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
-${lines.join('\n')}
+  return `<manifest ${kAndroidNs} ${kToolsNs}>
+${permissionLines(permissions)}
   <application android:allowBackup="false" android:usesCleartextTraffic="false"${legacy}/>
 </manifest>`;
 }
@@ -99,12 +108,8 @@ describe('the Android manifest rules', () => {
 
 /** A native library's own manifest, as it ships under node_modules. */
 function libraryManifest(permissions: Permission[]): string {
-  const lines = permissions.map(
-    ({ name, maxSdk }) =>
-      `  <uses-permission android:name="${name}"${maxSdk ? ` android:maxSdkVersion="${maxSdk}"` : ''} />`,
-  );
-  return `<manifest xmlns:android="http://schemas.android.com/apk/res/android" package="com.example.library">
-${lines.join('\n')}
+  return `<manifest ${kAndroidNs}>
+${permissionLines(permissions)}
 </manifest>`;
 }
 
@@ -174,7 +179,7 @@ function httpsFilter(verify: string | null, host = kLinks.host, browsable = true
 }
 
 function linkManifest(...filters: string[]): string {
-  return `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+  return `<manifest ${kAndroidNs}>
   <application><activity android:name=".MainActivity">${filters.join('\n')}</activity></application>
 </manifest>`;
 }

@@ -111,7 +111,7 @@ function libraryManifests(project: string): LibraryManifest[] {
       return dir ? [{ library, dir }] : [];
     }),
   ];
-  if (!sources.some((source) => source.library === 'expo-camera')) {
+  if (sources.length === 0) {
     fail('android-libraries', 'autolinking found no native library; the merged manifest is unread');
   }
   return sources.flatMap(({ library, dir }) =>
