@@ -5,7 +5,7 @@ import type { Page, TestInfo } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { openLanding, resetMall } from './fixtures/sign-in';
-import { holdMallBeneathLaunch, openSignedIn, storeSignedInUser } from './session';
+import { holdMallBeneathLaunch, openWithOffer, storeSignedInUser } from './session';
 
 /**
  * axe-core's WCAG 2.1 A and AA rules over each of the app's own screens in the web build.
@@ -185,8 +185,7 @@ test('the retry view of a page that could not load', async ({
 });
 
 test('the update dialog', async ({ page, request }, testInfo) => {
-  await request.post('/__sim/update?mode=update');
-  await openSignedIn(page, request);
+  await openWithOffer(page, request, 'update');
   await expect(page.getByText(/^发现新版本\S+/)).toBeVisible();
   await expectAccessible(page, testInfo, 'update');
 });

@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { kDemoPassword, kDemoPhone, openLanding } from './fixtures/sign-in';
-import { mall, openSignedIn } from './session';
+import { mall, openSignedIn, openWithOffer } from './session';
 
 /**
  * Back on the mall page once an update offer has been closed: the page steps back through its
@@ -70,8 +70,7 @@ test('a compulsory offer closes on the back key too, and back then reaches the m
   page,
   request,
 }) => {
-  await request.post('/__sim/update?mode=force');
-  await openSignedIn(page, request);
+  await openWithOffer(page, request, 'force');
   const title = page.getByText(/^发现新版本\S+/);
   await expect(title).toBeVisible();
   await page.keyboard.press('Escape');

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { openSignedIn } from './session';
+import { openSignedIn, openWithOffer } from './session';
 
 // The package is offered on the page's own origin over plain http, as `npm start` offers it.
 test.use({ acceptDownloads: true });
@@ -16,9 +16,7 @@ test.describe('package download', () => {
     page,
     request,
   }) => {
-    await request.post('/__sim/update?mode=update');
-    await request.post('/__sim/package?serving=slow');
-    await openSignedIn(page, request);
+    await openWithOffer(page, request, 'update', 'slow');
     const saved = page.waitForEvent('download', { timeout: 20_000 });
     await page.getByText('立即升级').click();
 
@@ -63,9 +61,7 @@ test.describe('package download', () => {
     page,
     request,
   }) => {
-    await request.post('/__sim/update?mode=force');
-    await request.post('/__sim/package?serving=cut');
-    await openSignedIn(page, request);
+    await openWithOffer(page, request, 'force', 'cut');
     const ranges: (string | undefined)[] = [];
     page.on('request', (sent) => {
       if (sent.url().includes('/downloads/')) ranges.push(sent.headers()['range']);
@@ -85,9 +81,7 @@ test.describe('package download', () => {
   });
 
   test('a package whose SHA-256 differs from the record is refused', async ({ page, request }) => {
-    await request.post('/__sim/update?mode=update');
-    await request.post('/__sim/package?serving=bad-sha256');
-    await openSignedIn(page, request);
+    await openWithOffer(page, request, 'update', 'bad-sha256');
     let isSaved = false;
     page.on('download', () => (isSaved = true));
     await page.getByText('立即升级').click();
@@ -96,9 +90,7 @@ test.describe('package download', () => {
   });
 
   test('"取消" stops the download and returns to the offer', async ({ page, request }) => {
-    await request.post('/__sim/update?mode=update');
-    await request.post('/__sim/package?serving=slow');
-    await openSignedIn(page, request);
+    await openWithOffer(page, request, 'update', 'slow');
     const packageRequest = page.waitForRequest('**/downloads/**');
     await page.getByText('立即升级').click();
     await expect(page.getByText(/^安装包下载中/)).toBeVisible();

@@ -61,6 +61,21 @@ export async function openSignedIn(
   await expect(page).toHaveURL(/\/(contentWeb|update\?.*)$/);
 }
 
+/**
+ * Switches mall-sim's update offer on (and how the package is served, when named), then opens
+ * the app as a returning user, who meets the offer over the mall page.
+ */
+export async function openWithOffer(
+  page: Page,
+  request: APIRequestContext,
+  mode: 'update' | 'force',
+  serving?: 'slow' | 'cut' | 'bad-sha256',
+): Promise<void> {
+  await request.post(`/__sim/update?mode=${mode}`);
+  if (serving) await request.post(`/__sim/package?serving=${serving}`);
+  await openSignedIn(page, request);
+}
+
 export const mall = (page: Page) => page.frameLocator('iframe[title="web-view"]');
 
 /**

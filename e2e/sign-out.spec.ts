@@ -1,7 +1,7 @@
 import type { Route } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { kStoredUserKey, mall, openSignedIn } from './session';
+import { kStoredUserKey, mall, openSignedIn, openWithOffer } from './session';
 
 test.afterEach(async ({ request }) => {
   await request.post('/__sim/reset');
@@ -11,8 +11,7 @@ test('a sign-out from the page while the update offer is open leaves only the si
   page,
   request,
 }) => {
-  await request.post('/__sim/update?mode=update');
-  await openSignedIn(page, request);
+  await openWithOffer(page, request, 'update');
   const offer = page.getByText(/^发现新版本\S+/);
   await expect(offer).toBeVisible();
   await expect(mall(page).locator('#user-line')).toHaveText(/测试用户/);

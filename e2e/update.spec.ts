@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { mall, openSignedIn } from './session';
+import { mall, openSignedIn, openWithOffer } from './session';
 
 /**
  * Taps the page and resolves once the tap has been handled and the frames after it drawn,
@@ -33,8 +33,7 @@ test.describe('update offer', () => {
     page,
     request,
   }) => {
-    await request.post('/__sim/update?mode=update');
-    await openSignedIn(page, request);
+    await openWithOffer(page, request, 'update');
     const title = page.getByText(/^发现新版本\S+/);
     await expect(title).toBeVisible();
     await expect(page.getByText('立即升级')).toBeVisible();
@@ -58,8 +57,7 @@ test.describe('update offer', () => {
 
   // The same tap as on a compulsory offer below, which must keep it: this one reaches the backdrop.
   test('an optional update closes on a tap beside the card', async ({ page, request }) => {
-    await request.post('/__sim/update?mode=update');
-    await openSignedIn(page, request);
+    await openWithOffer(page, request, 'update');
     const title = page.getByText(/^发现新版本\S+/);
     await expect(title).toBeVisible();
     await tapAndLetItSettle(page, 10, 10);
@@ -71,8 +69,7 @@ test.describe('update offer', () => {
     page,
     request,
   }) => {
-    await request.post('/__sim/update?mode=force');
-    await openSignedIn(page, request);
+    await openWithOffer(page, request, 'force');
     const title = page.getByText(/^发现新版本\S+/);
     await expect(title).toBeVisible();
     await expect(page.getByText('立即升级')).toBeVisible();
@@ -95,9 +92,7 @@ test.describe('a double tap on 立即升级', () => {
       page,
       request,
     }) => {
-      await request.post('/__sim/update?mode=update');
-      await request.post('/__sim/package?serving=slow');
-      await openSignedIn(page, request);
+      await openWithOffer(page, request, 'update', 'slow');
       const downloads: string[] = [];
       page.on('request', (sent) => {
         if (sent.url().includes('/downloads/')) downloads.push(sent.url());
@@ -130,9 +125,7 @@ test.describe('a double tap on 立即升级', () => {
     page,
     request,
   }) => {
-    await request.post('/__sim/update?mode=force');
-    await request.post('/__sim/package?serving=slow');
-    await openSignedIn(page, request);
+    await openWithOffer(page, request, 'force', 'slow');
     const upgrade = page.getByRole('button', { name: '立即升级' });
     const box = (await upgrade.boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
@@ -153,9 +146,7 @@ test.describe('the update dialog in a wide or low window', () => {
       request,
     }) => {
       await page.setViewportSize(size);
-      await request.post('/__sim/update?mode=force');
-      await request.post('/__sim/package?serving=slow');
-      await openSignedIn(page, request);
+      await openWithOffer(page, request, 'force', 'slow');
       const title = page.getByText(/^发现新版本\S+/);
       await expect(title).toBeVisible();
       const upgrade = page.getByRole('button', { name: '立即升级' });
@@ -180,9 +171,7 @@ test.describe('a failed package download', () => {
       request,
     }) => {
       await page.setViewportSize(size);
-      await request.post('/__sim/update?mode=update');
-      await request.post('/__sim/package?serving=bad-sha256');
-      await openSignedIn(page, request);
+      await openWithOffer(page, request, 'update', 'bad-sha256');
       await page.getByRole('button', { name: '立即升级' }).click();
       const failure = page.getByText('下载失败，请重试');
       await expect(failure).toBeVisible();
@@ -206,8 +195,7 @@ test('a finished download says in the dialog that the browser has the package', 
   page,
   request,
 }) => {
-  await request.post('/__sim/update?mode=update');
-  await openSignedIn(page, request);
+  await openWithOffer(page, request, 'update');
   const saved = page.waitForEvent('download');
   await page.getByRole('button', { name: '立即升级' }).click();
   await saved;
