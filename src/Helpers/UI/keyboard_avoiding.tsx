@@ -5,6 +5,7 @@ import {
   Platform,
   StyleSheet,
   View,
+  type KeyboardEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -19,9 +20,17 @@ type PageProps = {
   children: ReactNode;
 };
 
-/** True while the soft keyboard is up, from the events each phone sends for it. */
-function useIsKeyboardShown(): boolean {
-  const [isShown, setShown] = useState(() => Keyboard.isVisible());
+/**
+ * A value that follows the soft keyboard, from the events each phone sends for it: `shown` of
+ * the keyboard's event while it is up, `hidden` once it has gone. `shown` and `hidden` must
+ * not change between renders (module-level values).
+ */
+export function useKeyboardState<T>(
+  initial: () => T,
+  shown: (event: KeyboardEvent) => T,
+  hidden: T,
+): T {
+  const [state, setState] = useState(initial);
   useEffect(() => {
     // iOS announces the keyboard before it moves, Android only once it is there.
     const [show, hide] =
@@ -29,13 +38,16 @@ function useIsKeyboardShown(): boolean {
         ? (['keyboardWillShow', 'keyboardWillHide'] as const)
         : (['keyboardDidShow', 'keyboardDidHide'] as const);
     const subscriptions = [
-      Keyboard.addListener(show, () => setShown(true)),
-      Keyboard.addListener(hide, () => setShown(false)),
+      Keyboard.addListener(show, (event) => setState(() => shown(event))),
+      Keyboard.addListener(hide, () => setState(() => hidden)),
     ];
     return () => subscriptions.forEach((subscription) => subscription.remove());
-  }, []);
-  return isShown;
+  }, [shown, hidden]);
+  return state;
 }
+
+const isVisibleNow = () => Keyboard.isVisible();
+const isShownBy = () => true;
 
 function AvoidingPage({
   style,
@@ -43,7 +55,7 @@ function AvoidingPage({
   isAvoiding,
   children,
 }: PageProps & { isAvoiding: boolean }) {
-  const isKeyboardShown = useIsKeyboardShown();
+  const isKeyboardShown = useKeyboardState(isVisibleNow, isShownBy, false);
   const inset =
     bottomInset === undefined
       ? null

@@ -1,20 +1,20 @@
 import { observer } from 'mobx-react-lite';
-import { useContext, useEffect, useId, useRef, useState } from 'react';
+import { useContext, useEffect, useId, useRef } from 'react';
 import {
-  Keyboard,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
   View,
   useWindowDimensions,
   type HostInstance,
+  type KeyboardEvent,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { focusForAccessibility } from './announce';
 import { dialogState, type DialogAction, type DialogOptions } from './dialog';
 import { FadingCircle } from './fading_circle';
+import { useKeyboardState } from './keyboard_avoiding';
 import { overlayState } from './overlay_state';
 
 /**
@@ -25,26 +25,13 @@ import { overlayState } from './overlay_state';
 const kTipBottomShare = 0.12;
 const kTipBottomGapMin = 40;
 
-/** The height the soft keyboard covers, from the events each phone sends; 0 in a browser. */
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const [show, hide] =
-      Platform.OS === 'ios'
-        ? (['keyboardWillShow', 'keyboardWillHide'] as const)
-        : (['keyboardDidShow', 'keyboardDidHide'] as const);
-    const subscriptions = [
-      Keyboard.addListener(show, (event) => setHeight(event.endCoordinates.height)),
-      Keyboard.addListener(hide, () => setHeight(0)),
-    ];
-    return () => subscriptions.forEach((subscription) => subscription.remove());
-  }, []);
-  return height;
-}
+// The height the soft keyboard covers; 0 in a browser, which sends no keyboard events.
+const kNoKeyboard = () => 0;
+const coveredHeight = (event: KeyboardEvent) => event.endCoordinates.height;
 
 const ToastLayer = observer(function ToastLayer() {
   const { item, isTouchThrough } = overlayState;
-  const keyboardHeight = useKeyboardHeight();
+  const keyboardHeight = useKeyboardState(kNoKeyboard, coveredHeight, 0);
   // Drawn without a safe-area provider (a bare overlay) the page has no insets to keep.
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const { height } = useWindowDimensions();
