@@ -71,6 +71,11 @@ function answerRanged(request: PackageRequest, response: ServerResponse, socket:
     response.end(kBody.subarray(start));
     return;
   }
+  answerWhole(response, socket);
+}
+
+/** The whole package with its validator; the first answer after `cutsNext` is set breaks off. */
+function answerWhole(response: ServerResponse, socket: Socket): void {
   response.writeHead(200, {
     'content-length': String(kBody.length),
     'accept-ranges': 'bytes',
@@ -124,17 +129,7 @@ const routes: Record<
     response.end(rest);
   },
   // A server that ignores Range and answers the whole package again.
-  '/ranges-ignored': (request, response, socket) => {
-    response.writeHead(200, {
-      'content-length': String(kBody.length),
-      'accept-ranges': 'bytes',
-      etag: kEtag,
-    });
-    if (cutsNext) {
-      cutsNext = false;
-      cutOff(response, socket, kBody.subarray(0, kBody.length / 2));
-    } else response.end(kBody);
-  },
+  '/ranges-ignored': (request, response, socket) => answerWhole(response, socket),
   '/changing': (request, response, socket) => {
     const range = /^bytes=(\d+)-$/.exec(String(request.headers.range ?? ''));
     const { body, validators, rangedEtag } = changing;
