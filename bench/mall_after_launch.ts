@@ -6,6 +6,9 @@ import { interleaved, type Figure } from './figures';
 import { ms, storeConsent, throttle } from './launch';
 import { kStoredUserKey, signedInRecordText } from './web';
 
+// Where the web build's store keeps the last home configuration that arrived.
+const kLastHomeConfigKey = 'mmkv.default\\kLastHomeConfigKey';
+
 /** The mall page, painted and uncovered within this many loads of it after "跳过" is tapped. */
 export const kMallAfterLaunchGoal = 2.0;
 /** The mall's first paint through the app, within this many of its first paints on its own. */
@@ -130,6 +133,7 @@ async function oneLaunchEnd(
   sim: MallSim,
   record: string,
   consentVersion: string,
+  lastHomeConfig: string,
 ): Promise<LaunchEnd> {
   const context = await browser.newContext(kContextOptions);
   try {
@@ -139,6 +143,13 @@ async function oneLaunchEnd(
         if (window === window.top) localStorage.setItem(key, text);
       },
       [kStoredUserKey, record] as const,
+    );
+    // A returning user's app also kept the home configuration its last start received.
+    await context.addInitScript(
+      ([key, text]) => {
+        if (window === window.top) localStorage.setItem(key, text);
+      },
+      [kLastHomeConfigKey, lastHomeConfig] as const,
     );
     await context.addInitScript(script(watchLaunchEnd));
     const page = await context.newPage();
@@ -247,18 +258,23 @@ export async function measureMallAfterLaunch(
   try {
     const record = await signedInRecordText(sim);
     const answer = await fetch(`${sim.url}appapi/dict/homeConfig`);
-    const { data } = (await answer.json()) as { data: { home_config: string } };
+    const { data } = (await answer.json()) as { data: { home_url: string; home_config: string } };
+    const lastHomeConfig = JSON.stringify({
+      home_url: data.home_url,
+      home_config: data.home_config,
+    });
     const ends: LaunchEnd[] = [];
     const loads: number[] = [];
     await interleaved(
       rounds,
       async (side) => {
         if (side === 'baseline') loads.push(await onePageLoad(browser, data.home_config));
-        else ends.push(await oneLaunchEnd(browser, sim, record, consentVersion));
+        else ends.push(await oneLaunchEnd(browser, sim, record, consentVersion, lastHomeConfig));
       },
       () => 0,
     );
-    const throttled = 'signed in, consent stored, CPU ×4, 150 ms latency';
+    const throttled =
+      'signed in, consent and last home configuration stored, CPU ×4, 150 ms latency';
     return {
       p10: {
         id: 'P10',
