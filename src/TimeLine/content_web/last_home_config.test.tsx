@@ -3,6 +3,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { UserDefault } from '@/Helpers/Utils/user_default';
 import { Settings } from '@/Define/settings';
 import { HomeConfigPrefetch, kLastHomeConfigKey } from '@/Services/home_config_prefetch';
+import { AppLinks } from '@/TimeLine/app_link';
 import {
   installNodeFetch,
   startLoopback,
@@ -143,6 +144,28 @@ describe('the last home configuration', () => {
       home_url: kHomeUrl,
       home_config: kHomeConfig,
     });
+  });
+
+  it('waits for the fresh configuration on a start a link opened, and opens the linked page', async () => {
+    const fresh = { home_url: `${kOther}/h5`, home_config: `${kOther}/h5` };
+    const page = `${kOther}/h5/#/pages/second?id=7`;
+    kept(kHomeUrl, kHomeConfig);
+    await serveHeld(fresh);
+    signIn();
+    AppLinks.receive(`orvane://open?url=${encodeURIComponent(page)}`);
+    try {
+      await renderScreen();
+      await waitFor(() => expect(held!.seen).toHaveLength(1));
+      expect(mockWebViews).toHaveLength(0);
+
+      await act(async () => answer!());
+      await screen.findByTestId('native-web-view');
+      expect(mockWebViews).toHaveLength(1);
+      expect(uriOf(0).startsWith(`${fresh.home_url}/#/pages/sso?token=`)).toBe(true);
+      expect(decodeURI(uriOf(0).slice(uriOf(0).lastIndexOf('&redirect=') + 10))).toBe(page);
+    } finally {
+      AppLinks.clear();
+    }
   });
 
   it('keeps nothing from a failed fetch', async () => {

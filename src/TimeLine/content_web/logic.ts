@@ -95,8 +95,10 @@ export class ContentWebLogic extends BaseLogic {
     // A configuration already there is used at once, so the site shows in the first frame.
     const arrived = HomeConfigPrefetch.takeArrived();
     // Otherwise the one an earlier start received: the mall starts loading now, while the
-    // fresh one is on its way, and reloads only when that one names other addresses.
-    const last = arrived ? undefined : HomeConfigPrefetch.lastArrived();
+    // fresh one is on its way, and reloads only when that one names other addresses. Not for
+    // a start a link opened: the link is used up by the first load, and a reload with other
+    // addresses would land on the home page instead of the linked one.
+    const last = arrived || AppLinks.hasPending ? undefined : HomeConfigPrefetch.lastArrived();
     if (last) {
       const fresh = HomeConfigPrefetch.take();
       this.load(last);
