@@ -8,16 +8,19 @@ import { expectNavigator } from './Platform/navigation';
 import { fixScreenSize, useFrameSize } from './Define/define';
 import { createEmitter } from './Define/emitter';
 import { Toast } from './Helpers/UI/toast';
+import { dropEarlySiteFrame } from './Platform/early_site_frame';
 import { holdLaunchBackdrop } from './Platform/launch_backdrop';
 import { AppLinks } from './TimeLine/app_link';
 import { followSignOuts } from './TimeLine/sign_out_route';
 import { removeLeftoverPackage } from './Update/download/download_util';
 import {
   LaunchStage,
+  launchStartRoute,
   resetLaunchStage,
   useAfterFirstPaint,
   useIsLaunchStageOnTop,
 } from './TimeLine/launch/stage';
+import { whenLaunchScreenGone } from './TimeLine/launch/stage_state';
 import { AppNavigator, requestNavigator } from './app_navigator_chunk';
 
 /** The app's language, whatever the device is set to. */
@@ -157,6 +160,11 @@ export async function main(): Promise<void> {
   await AppConfig.appLaunch(
     Platform.OS === 'web' ? (steps) => void (stepsAfterFirstFrame = steps) : undefined,
   );
+  // The mall the page may have started loading is the content screen's to take while it
+  // stands beneath the launch screen; on any other start, or once the launch screen has gone,
+  // it would only go on loading out of sight.
+  if (launchStartRoute() === '/contentWeb') void whenLaunchScreenGone().then(dropEarlySiteFrame);
+  else dropEarlySiteFrame();
   await waitForScreenSize();
   Toast.configure({ tipDurationMs: 2000, spinner: 'fadingCircle' });
   startFrame();

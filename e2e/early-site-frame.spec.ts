@@ -1,0 +1,58 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { kStoredUserKey, mall, storeSignedInUser } from './session';
+
+test.afterEach(async ({ request }) => {
+  await request.post('/__sim/reset');
+});
+
+/** The mall documents the page's frames ask for from now on: the sign-on page and the home. */
+function mallDocuments(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'document' && new URL(request.url()).pathname.startsWith('/h5'))
+      seen.push(new URL(request.url()).pathname);
+  });
+  return seen;
+}
+
+test('a returning signed-in user gets the mall the page started before the app, loaded once and fully in the app', async ({
+  page,
+  request,
+}) => {
+  await storeSignedInUser(page, request);
+  await page.goto('/');
+  await page.getByText('跳过', { exact: true }).click();
+  await expect(mall(page).locator('#user-line')).toHaveText(/测试用户 · 13800138000/);
+
+  // The next start: the store as this one left it.
+  const documents = mallDocuments(page);
+  await page.reload();
+  await page.getByText('跳过', { exact: true }).click();
+  await expect(mall(page).locator('#user-line')).toHaveText(/测试用户 · 13800138000/);
+  // The app's own system information reached it, so the bridge serves the frame it took over.
+  await expect(mall(page).locator('#system-info')).toContainText('"platform": "app"');
+  expect(documents).toEqual(['/h5/', '/h5']);
+
+  const frame = page.locator('iframe[title="web-view"]');
+  await expect(frame).toHaveCount(1);
+  expect(await frame.evaluate((element: HTMLIFrameElement) => element.inert)).toBe(false);
+  // In the content screen's place, not laid over the window as it started.
+  const box = (await frame.boundingBox())!;
+  const column = (await page.getByTestId('app-column').boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(column.x);
+  expect(box.x + box.width).toBeLessThanOrEqual(column.x + column.width + 0.5);
+  await page.screenshot({ path: test.info().outputPath('taken-over.png') });
+
+  // Signing out there signs out, the frame goes with the screen, and the next start has none.
+  await mall(page).getByRole('button', { name: '退出登录' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(frame).toHaveCount(0);
+  expect(await page.evaluate((key) => localStorage.getItem(key), kStoredUserKey)).toBeNull();
+  documents.length = 0;
+  await page.goto('/');
+  await expect(page.getByText('跳过', { exact: true })).toBeVisible();
+  await expect(frame).toHaveCount(0);
+  expect(documents).toEqual([]);
+});
