@@ -56,3 +56,41 @@ test('a returning signed-in user gets the mall the page started before the app, 
   await expect(frame).toHaveCount(0);
   expect(documents).toEqual([]);
 });
+
+test.describe('in a window wider than a phone', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the frame taken over sits in the app column, and nothing of it showed beside the column', async ({
+    page,
+    request,
+  }) => {
+    await storeSignedInUser(page, request);
+    await page.goto('/');
+    await page.getByText('跳过', { exact: true }).click();
+    await expect(mall(page).locator('#user-line')).toHaveText(/测试用户/);
+
+    // Where the page laid the frame it started, before the app took it over.
+    await page.addInitScript(() => {
+      if (window !== window.top) return;
+      document.addEventListener('DOMContentLoaded', () => {
+        const early = document.getElementById('early-site-frame');
+        (window as unknown as { e2eEarlyBox?: DOMRect }).e2eEarlyBox = early
+          ?.getBoundingClientRect()
+          .toJSON() as DOMRect | undefined;
+      });
+    });
+    await page.reload();
+    await page.getByText('跳过', { exact: true }).click();
+    await expect(mall(page).locator('#user-line')).toHaveText(/测试用户/);
+    const early = await page.evaluate(
+      () => (window as unknown as { e2eEarlyBox?: DOMRect }).e2eEarlyBox,
+    );
+    expect(early?.x).toBeCloseTo((1280 - 375) / 2, 0);
+    expect(early?.width).toBeCloseTo(375, 0);
+    const frame = (await page.locator('iframe[title="web-view"]').boundingBox())!;
+    const column = (await page.getByTestId('app-column').boundingBox())!;
+    expect(frame.x).toBeGreaterThanOrEqual(column.x);
+    expect(frame.x + frame.width).toBeLessThanOrEqual(column.x + column.width + 0.5);
+    await page.screenshot({ path: test.info().outputPath('taken-over-wide.png') });
+  });
+});
