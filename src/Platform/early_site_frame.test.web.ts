@@ -9,7 +9,12 @@ import { HomeConfigEntity } from '@/Services/records/home_config_entity';
 import { UserEntity } from '@/Services/records/user_entity';
 import { AppLinks } from '@/TimeLine/app_link';
 import { UserCenter } from '@/UserCenter/user_center';
-import { dropEarlySiteFrame, kEarlySiteFrameId, takeEarlySiteFrame } from './early_site_frame.web';
+import {
+  dropEarlySiteFrame,
+  kEarlySiteFrameId,
+  takeEarlySiteFrame,
+  whenEarlySiteFrameSettled,
+} from './early_site_frame.web';
 import { kFrameSandbox } from './web_view.web';
 
 /*
@@ -128,5 +133,48 @@ describe('taking the early frame over', () => {
     runPageScript();
     expect(takeEarlySiteFrame(AppLinks.pageAddress(config), kFrameSandbox)).toBeUndefined();
     expect(document.getElementById(kEarlySiteFrameId)).toBeNull();
+  });
+});
+
+describe('waiting for the early frame', () => {
+  afterEach(() => jest.useRealTimers());
+
+  async function isSettledAfter(step: (frame: HTMLIFrameElement) => void): Promise<boolean> {
+    signInAsTheAppDoes();
+    const frame = runPageScript()!;
+    let isSettled = false;
+    void whenEarlySiteFrameSettled(1500).then(() => (isSettled = true));
+    step(frame);
+    await Promise.resolve();
+    return isSettled;
+  }
+
+  it('holds through the sign-on page and settles once the page it leads to has loaded', async () => {
+    const loaded = (frame: HTMLIFrameElement, hash: string) => {
+      frame.contentWindow!.location.hash = hash;
+      frame.dispatchEvent(new Event('load'));
+    };
+    expect(await isSettledAfter((frame) => loaded(frame, '#/pages/sso?token=x'))).toBe(false);
+    dropEarlySiteFrame();
+    expect(await isSettledAfter((frame) => loaded(frame, '#/'))).toBe(true);
+  });
+
+  it('settles after its limit when the frame never gets there, and at once without a frame', async () => {
+    jest.useFakeTimers();
+    signInAsTheAppDoes();
+    runPageScript();
+    const settled: string[] = [];
+    void whenEarlySiteFrameSettled(1500).then(() => settled.push('late frame'));
+    jest.advanceTimersByTime(1499);
+    await Promise.resolve();
+    expect(settled).toEqual([]);
+    jest.advanceTimersByTime(1);
+    await Promise.resolve();
+    expect(settled).toEqual(['late frame']);
+
+    dropEarlySiteFrame();
+    void whenEarlySiteFrameSettled(1500).then(() => settled.push('no frame'));
+    await Promise.resolve();
+    expect(settled).toEqual(['late frame', 'no frame']);
   });
 });

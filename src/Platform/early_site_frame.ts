@@ -11,4 +11,12 @@ export function takeEarlySiteFrame(
 
 export function dropEarlySiteFrame(): void {}
 
-({ takeEarlySiteFrame, dropEarlySiteFrame }) satisfies EarlySiteFrameModule;
+export function whenEarlySiteFrameSettled(_capMs: number): Promise<void> {
+  return Promise.resolve();
+}
+
+({
+  takeEarlySiteFrame,
+  dropEarlySiteFrame,
+  whenEarlySiteFrameSettled,
+}) satisfies EarlySiteFrameModule;

@@ -43,4 +43,36 @@ export function dropEarlySiteFrame(): void {
   earlyFrame()?.remove();
 }
 
-({ takeEarlySiteFrame, dropEarlySiteFrame }) satisfies EarlySiteFrameModule;
+/**
+ * Resolves once the frame the page started has loaded the mall's page past the sign-on page,
+ * or has gone, or after `capMs`; at once when there is none. The mall's frame shares this
+ * page's thread, so the app's own heavy start-up work waits for it.
+ */
+export function whenEarlySiteFrameSettled(capMs: number): Promise<void> {
+  const frame = earlyFrame();
+  if (!frame) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(cap);
+      frame.removeEventListener('load', onLoad);
+      resolve();
+    };
+    const onLoad = () => {
+      let hash = '';
+      try {
+        hash = frame.contentWindow?.location.hash ?? '';
+      } catch {
+        // Another origin's page: loaded, whichever it is.
+      }
+      if (!hash.startsWith('#/pages/sso')) done();
+    };
+    const cap = setTimeout(done, capMs);
+    frame.addEventListener('load', onLoad);
+  });
+}
+
+({
+  takeEarlySiteFrame,
+  dropEarlySiteFrame,
+  whenEarlySiteFrameSettled,
+}) satisfies EarlySiteFrameModule;

@@ -8,4 +8,6 @@ export type EarlySiteFrameModule = {
   takeEarlySiteFrame(address: string, sandbox: string): HTMLIFrameElement | undefined;
   /** Removes a frame the page started that nothing took, so it stops loading out of sight. */
   dropEarlySiteFrame(): void;
+  /** Resolves once that frame has loaded the mall's page, or has gone, or after `capMs`. */
+  whenEarlySiteFrameSettled(capMs: number): Promise<void>;
 };
