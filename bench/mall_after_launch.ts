@@ -6,6 +6,10 @@ import { interleaved, type Figure } from './figures';
 import { ms, storeConsent, throttle } from './launch';
 import { kStoredUserKey, signedInRecordText } from './web';
 
+// The web build's store: localStorage under "<instance id>\<key>".
+const kStorePrefix = 'mmkv.default\\';
+const kLastHomeConfigKey = `${kStorePrefix}kLastHomeConfigKey`;
+
 /** The mall page, painted and uncovered within this many loads of it after "跳过" is tapped. */
 export const kMallAfterLaunchGoal = 2.0;
 /** The mall's first paint through the app, within this many of its first paints on its own. */
@@ -128,18 +132,14 @@ const script = (fn: () => void) => ({
 async function oneLaunchEnd(
   browser: Browser,
   sim: MallSim,
-  record: string,
-  consentVersion: string,
+  stored: Readonly<Record<string, string>>,
 ): Promise<LaunchEnd> {
   const context = await browser.newContext(kContextOptions);
   try {
-    await storeConsent(context, consentVersion);
-    await context.addInitScript(
-      ([key, text]) => {
-        if (window === window.top) localStorage.setItem(key, text);
-      },
-      [kStoredUserKey, record] as const,
-    );
+    await context.addInitScript((entries) => {
+      if (window !== window.top) return;
+      for (const [key, text] of Object.entries(entries)) localStorage.setItem(key, text);
+    }, stored);
     await context.addInitScript(script(watchLaunchEnd));
     const page = await context.newPage();
     await throttle(await context.newCDPSession(page));
@@ -171,6 +171,59 @@ async function oneLaunchEnd(
       { timeout: 30_000, polling: 50 },
     );
     return (await times.jsonValue()) as LaunchEnd;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The store of a returning signed-in user, as the app left it: one start with the user's
+ * record and consent stored, run until the mall page has loaded signed in, after which
+ * everything the app keeps is read back (the record as the app rewrote it, the last home
+ * configuration that arrived).
+ */
+async function returningUserStore(
+  browser: Browser,
+  sim: MallSim,
+  record: string,
+  consentVersion: string,
+): Promise<Record<string, string>> {
+  const context = await browser.newContext(kContextOptions);
+  try {
+    await storeConsent(context, consentVersion);
+    await context.addInitScript(
+      ([key, text]) => {
+        if (window === window.top && !sessionStorage.getItem('bench.stored')) {
+          sessionStorage.setItem('bench.stored', '1');
+          localStorage.setItem(key, text);
+        }
+      },
+      [kStoredUserKey, record] as const,
+    );
+    const page = await context.newPage();
+    await page.goto(sim.url);
+    await page.waitForFunction(
+      (key) => {
+        const frame = document.querySelector<HTMLIFrameElement>('iframe[title="web-view"]');
+        const inner = frame?.contentWindow;
+        return (
+          localStorage.getItem(key) !== null &&
+          inner?.document.readyState === 'complete' &&
+          !inner.location.hash.startsWith('#/pages/sso') &&
+          inner.location.href !== 'about:blank'
+        );
+      },
+      kLastHomeConfigKey,
+      { timeout: 30_000, polling: 100 },
+    );
+    return await page.evaluate((prefix) => {
+      const entries: Record<string, string> = {};
+      for (let index = 0; index < localStorage.length; index++) {
+        const key = localStorage.key(index)!;
+        if (key.startsWith(prefix)) entries[key] = localStorage.getItem(key)!;
+      }
+      return entries;
+    }, kStorePrefix);
   } finally {
     await context.close();
   }
@@ -248,17 +301,19 @@ export async function measureMallAfterLaunch(
     const record = await signedInRecordText(sim);
     const answer = await fetch(`${sim.url}appapi/dict/homeConfig`);
     const { data } = (await answer.json()) as { data: { home_config: string } };
+    const stored = await returningUserStore(browser, sim, record, consentVersion);
     const ends: LaunchEnd[] = [];
     const loads: number[] = [];
     await interleaved(
       rounds,
       async (side) => {
         if (side === 'baseline') loads.push(await onePageLoad(browser, data.home_config));
-        else ends.push(await oneLaunchEnd(browser, sim, record, consentVersion));
+        else ends.push(await oneLaunchEnd(browser, sim, stored));
       },
       () => 0,
     );
-    const throttled = 'signed in, consent stored, CPU ×4, 150 ms latency';
+    const throttled =
+      'a returning signed-in user, the store as the app left it, CPU ×4, 150 ms latency';
     return {
       p10: {
         id: 'P10',

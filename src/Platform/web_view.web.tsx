@@ -1,6 +1,15 @@
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import {
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { takeEarlySiteFrame } from './early_site_frame';
+import type { FrameHolder } from './early_site_frame.web';
 import type { PlatformWebViewProps, WebViewModule } from './web_view_types';
 
 /**
@@ -57,7 +66,11 @@ function evaluate(win: FrameWindow, script: string): void {
 
 export function PlatformWebView(props: PlatformWebViewProps) {
   const { ref, url, style, backgroundColor } = props;
-  const frame = useRef<HTMLIFrameElement>(null);
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  // The frame the page started for this very address before the app ran, when there is one:
+  // it is moved here as it is, whatever it has loaded so far.
+  const [early] = useState(() => takeEarlySiteFrame(url, kFrameSandbox));
+  const holder = useRef<HTMLDivElement>(null);
   // The frame's listeners outlive renders; they read the newest handlers through this.
   const latest = useRef(props);
   useLayoutEffect(() => {
@@ -93,34 +106,78 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     return () => window.removeEventListener('message', onMessage);
   }, []);
 
-  const onFrameLoad = () => {
-    const current = latest.current;
-    const win = sameOriginWindow(frame.current);
-    if (!win) {
-      current.onError?.({ url, description: '网页版只能打开本站页面' });
-      return;
-    }
-    installHost(win, () => latest.current);
-    if (current.injectedJavaScriptBeforeContentLoaded) {
-      evaluate(win, current.injectedJavaScriptBeforeContentLoaded);
-    }
-    if (current.injectedJavaScript) evaluate(win, current.injectedJavaScript);
-    current.onLoadProgress?.(100);
-    current.onLoad?.(win.location.href);
-  };
+  useLayoutEffect(() => {
+    const box = holder.current as FrameHolder | null;
+    if (!early || !box) return;
+    frame.current = early;
+    return takeOver(box, early, () => frameLoaded(early, latest));
+  }, [early]);
+
+  useEffect(() => {
+    if (early) showIn(early, url, backgroundColor);
+  }, [early, url, backgroundColor]);
 
   return (
     <View style={[styles.fill, style, backgroundColor ? { backgroundColor } : null]}>
-      <iframe
-        ref={frame}
-        src={url}
-        title="web-view"
-        sandbox={kFrameSandbox}
-        onLoad={onFrameLoad}
-        style={{ ...frameStyle, backgroundColor: backgroundColor ?? 'transparent' }}
-      />
+      {early ? (
+        <div ref={holder} style={frameStyle} />
+      ) : (
+        <iframe
+          ref={frame}
+          src={url}
+          title="web-view"
+          sandbox={kFrameSandbox}
+          onLoad={() => frameLoaded(frame.current, latest)}
+          style={{ ...frameStyle, backgroundColor: backgroundColor ?? 'transparent' }}
+        />
+      )}
     </View>
   );
+}
+
+/**
+ * Moves the frame the page started into `box` without reloading it, and reports its loads
+ * from now on, and the one it has finished already; returns what removes it again.
+ */
+function takeOver(box: FrameHolder, early: HTMLIFrameElement, onLoad: () => void): () => void {
+  early.style.cssText = '';
+  Object.assign(early.style, frameStyle);
+  box.moveBefore(early, null);
+  early.addEventListener('load', onLoad);
+  const win = sameOriginWindow(early);
+  if (win && win.location.href !== 'about:blank' && win.document.readyState === 'complete') {
+    onLoad();
+  }
+  return () => {
+    early.removeEventListener('load', onLoad);
+    early.remove();
+  };
+}
+
+/** What the frame element rendered here would get from its props. */
+function showIn(early: HTMLIFrameElement, url: string, backgroundColor: string | undefined): void {
+  if (early.getAttribute('src') !== url) early.src = url;
+  early.style.backgroundColor = backgroundColor ?? 'transparent';
+}
+
+/** A page has loaded in the frame: the host goes in, then the injected scripts, then `onLoad`. */
+function frameLoaded(
+  frame: HTMLIFrameElement | null,
+  latest: { readonly current: PlatformWebViewProps },
+): void {
+  const props = latest.current;
+  const win = sameOriginWindow(frame);
+  if (!win) {
+    props.onError?.({ url: props.url, description: '网页版只能打开本站页面' });
+    return;
+  }
+  installHost(win, () => latest.current);
+  if (props.injectedJavaScriptBeforeContentLoaded) {
+    evaluate(win, props.injectedJavaScriptBeforeContentLoaded);
+  }
+  if (props.injectedJavaScript) evaluate(win, props.injectedJavaScript);
+  props.onLoadProgress?.(100);
+  props.onLoad?.(win.location.href);
 }
 
 /** What the native web view gives every page: the message host, link rules, the back key. */

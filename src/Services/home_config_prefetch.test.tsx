@@ -7,7 +7,7 @@ import { UserDefault } from '@/Helpers/Utils/user_default';
 import { TamselApp } from '@/main';
 import { UserCenter } from '@/UserCenter/user_center';
 import { UserEntity } from '@/Services/records/user_entity';
-import { HomeConfigPrefetch, kHomeConfigFreshMs } from './home_config_prefetch';
+import { HomeConfigPrefetch, kHomeConfigFreshMs, kLastHomeConfigKey } from './home_config_prefetch';
 import { HomeService } from './home_service';
 import { setHttpClient } from './network/http_fetch';
 import { installNodeFetch, startLoopback, type Loopback } from './network/loopback.testing';
@@ -67,6 +67,7 @@ afterEach(async () => {
   await loopback.close();
   setHttpClient(undefined);
   HomeConfigPrefetch.clear();
+  UserDefault.removeValue(kLastHomeConfigKey);
   UserCenter.clearUserCache();
   jest.restoreAllMocks();
   jest.useRealTimers();
@@ -122,6 +123,23 @@ describe('home configuration fetched ahead', () => {
 
     expect((await mallPageAddress()).startsWith(`${kMall}/h5-1/`)).toBe(true);
     expect(homeConfigRequests()).toBe(1);
+  });
+
+  it('is kept for the next start, also when the content screen took it on its way', async () => {
+    isHoldingNext = true;
+    await render(<TamselApp />);
+    await findLaunchSkip();
+    await waitFor(() => expect(heldAnswer).toBeDefined());
+    await skip();
+    await waitFor(() => expect(screen.queryByText('跳过')).toBeNull());
+    heldAnswer!();
+    await mallPageAddress();
+
+    expect(JSON.parse(UserDefault.stringValue(kLastHomeConfigKey)!)).toEqual({
+      home_url: `${kMall}/h5-1`,
+      home_config: `${kMall}/h5`,
+    });
+    expect(HomeConfigPrefetch.lastArrived()?.home_url).toBe(`${kMall}/h5-1`);
   });
 
   it('is fetched again by the content screen when it is more than 60 seconds old', async () => {

@@ -1,5 +1,13 @@
-import type { HomeConfigEntity } from '@/Services/records/home_config_entity';
+import { UserDefault } from '@/Helpers/Utils/user_default';
+import { LogD } from '@/Platform/log';
+import { ownOrigin } from '@/Platform/incoming_links';
+import { originOf } from '@/Platform/web_origin';
+import { errorText } from '@/Define/error_ext';
+import { HomeConfigEntity } from '@/Services/records/home_config_entity';
 import { HomeService } from './home_service';
+
+/** The store's key for the last home configuration that arrived, the record's JSON. */
+export const kLastHomeConfigKey = 'kLastHomeConfigKey';
 
 /** How old a configuration fetched ahead may be and still stand in for a fetch of its own. */
 export const kHomeConfigFreshMs = 60_000;
@@ -18,10 +26,25 @@ let kept: Kept | undefined;
 // screen the retry it would have made anyway.
 const isUsable = (config: HomeConfigEntity) => config.home_url !== '';
 
+// Only an address a link into the app could open in the web view: https, or the web build's
+// own origin. The store may hold anything (an old shape, a value planted by another page of
+// the web build's origin), and what it names is loaded signed in.
+function isMallAddress(address: unknown): address is string {
+  if (typeof address !== 'string') return false;
+  const origin = originOf(address);
+  return origin !== undefined && (origin.startsWith('https://') || origin === ownOrigin());
+}
+
+function remember(config: HomeConfigEntity): void {
+  if (isUsable(config)) UserDefault.saveValue(kLastHomeConfigKey, JSON.stringify(config.toJson()));
+}
+
 function keep(answer: Promise<HomeConfigEntity>): Promise<HomeConfigEntity> {
   const entry: Kept = { answer, arrivedAt: undefined, config: undefined };
   kept = entry;
   void answer.then((config) => {
+    // Kept for the next start whether or not this start's content screen took it already.
+    remember(config);
     if (kept !== entry) return;
     if (isUsable(config)) {
       entry.arrivedAt = Date.now();
@@ -61,7 +84,37 @@ export const HomeConfigPrefetch = {
       const config = await entry.answer;
       if (isUsable(config)) return config;
     }
-    return HomeService.homeConfig();
+    const config = await HomeService.homeConfig();
+    remember(config);
+    return config;
+  },
+
+  /**
+   * The last configuration that arrived, as kept in the store from an earlier start; undefined
+   * when none is kept or what is kept is not one the app wrote with two mall addresses.
+   */
+  lastArrived(): HomeConfigEntity | undefined {
+    let text: string | undefined;
+    try {
+      text = UserDefault.stringValue(kLastHomeConfigKey);
+    } catch (error) {
+      LogD(`上次的首页配置无法读取: ${errorText(error)}`);
+      return undefined;
+    }
+    if (text === undefined) return undefined;
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      return undefined;
+    }
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;
+    const fields = json as Record<string, unknown>;
+    if (!isMallAddress(fields.home_url) || !isMallAddress(fields.home_config)) return undefined;
+    return HomeConfigEntity.fromJson({
+      home_url: fields.home_url,
+      home_config: fields.home_config,
+    });
   },
 
   /**

@@ -22,6 +22,8 @@ import {
   type Loopback,
 } from '@/Services/network/loopback.testing';
 import { UserCenter } from '@/UserCenter/user_center';
+import { UserDefault } from '@/Helpers/Utils/user_default';
+import { kLastHomeConfigKey } from '@/Services/home_config_prefetch';
 import { UserEntity } from '@/Services/records/user_entity';
 import { followSignOuts } from '@/TimeLine/sign_out_route';
 import { ContentWebLogic } from '@/TimeLine/content_web/logic';
@@ -197,7 +199,7 @@ export const settle = () => act(async () => {});
 /**
  * The set-up every content screen test shares, as the file's beforeEach and afterEach: no
  * console lines, the device's system information, no web view left from an earlier test,
- * and afterwards no mall, no session and no tip.
+ * and afterwards no mall, no session, no kept home configuration and no tip.
  */
 export function setUpContentWebScreen(): void {
   // The frame's own sign-out route, which a sign-out from the page relies on.
@@ -219,6 +221,8 @@ export function setUpContentWebScreen(): void {
     loopback = undefined;
     setHttpClient(undefined);
     UserCenter.clearUserCache();
+    // Each test starts as a first start unless it keeps a configuration itself.
+    UserDefault.removeValue(kLastHomeConfigKey);
     jest.useRealTimers();
     jest.restoreAllMocks();
   });

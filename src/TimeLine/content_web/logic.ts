@@ -93,24 +93,57 @@ export class ContentWebLogic extends BaseLogic {
   /** False when the site cannot be shown and the retry view is up instead. */
   private async showSite(): Promise<boolean> {
     // A configuration already there is used at once, so the site shows in the first frame.
-    const homeConfig = HomeConfigPrefetch.takeArrived() ?? (await HomeConfigPrefetch.take());
+    const arrived = HomeConfigPrefetch.takeArrived();
+    // Otherwise the one an earlier start received: the mall starts loading now, while the
+    // fresh one is on its way, and reloads only when that one names other addresses. Not for
+    // a start a link opened: the link is used up by the first load, and a reload with other
+    // addresses would land on the home page instead of the linked one.
+    const last = arrived || AppLinks.hasPending ? undefined : HomeConfigPrefetch.lastArrived();
+    if (last) {
+      const fresh = HomeConfigPrefetch.take();
+      this.load(last);
+      void fresh.then(
+        (config) => this.followFresh(last, config),
+        (error: unknown) => LogD(`首页配置获取失败: ${errorText(error)}`),
+      );
+      return true;
+    }
+    const homeConfig = arrived ?? (await HomeConfigPrefetch.take());
     if (this.isClosed) return false;
-    this.homeConfig = homeConfig;
-    const address = this.pageAddress();
     // The bridge needs the mall's origin to know whom to obey; a home address without one
     // is one the web view could not load anyway.
     if (originOf(homeConfig.home_url) === undefined) {
+      this.homeConfig = homeConfig;
       this.fail('首页配置没有可加载的地址');
       return false;
     }
+    this.load(homeConfig);
+    return true;
+  }
 
+  /**
+   * Shows the site of `homeConfig` in a new web view. Its address is built now, from the
+   * session as it stands, and the bridge obeys exactly this configuration's origins.
+   */
+  private load(homeConfig: HomeConfigEntity): void {
+    this.homeConfig = homeConfig;
+    const address = this.pageAddress();
     const controller = createSiteWebView(address, this.mallOrigins(), {
       onPageStarted: (url) => this.onPageStarted(url),
       onPageFinished: (url) => this.onPageFinished(url),
     });
     this.trust.mainFrameUrl = address;
     this.present(controller);
-    return true;
+  }
+
+  /** The fresh configuration after the site started from the last one. */
+  private followFresh(last: HomeConfigEntity, fresh: HomeConfigEntity): void {
+    if (this.isClosed || this.homeConfig !== last) return;
+    // A failed fetch or an unloadable answer: the mall that is showing stays.
+    if (originOf(fresh.home_url) === undefined) return;
+    if (fresh.home_url === last.home_url && fresh.home_config === last.home_config) return;
+    LogD('首页配置已更改，重新加载商城');
+    this.load(fresh);
   }
 
   private present(controller: WebViewController): void {

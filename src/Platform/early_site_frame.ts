@@ -1,0 +1,22 @@
+import type { EarlySiteFrameModule } from './early_site_frame_types';
+
+// Only a page can start loading the mall before the app runs; a phone's web view starts with
+// the content screen.
+export function takeEarlySiteFrame(
+  _address: string,
+  _sandbox: string,
+): HTMLIFrameElement | undefined {
+  return undefined;
+}
+
+export function dropEarlySiteFrame(): void {}
+
+export function whenEarlySiteFrameSettled(_capMs: number): Promise<void> {
+  return Promise.resolve();
+}
+
+({
+  takeEarlySiteFrame,
+  dropEarlySiteFrame,
+  whenEarlySiteFrameSettled,
+}) satisfies EarlySiteFrameModule;
