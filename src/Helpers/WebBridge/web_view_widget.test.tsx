@@ -116,14 +116,16 @@ describe('new windows', () => {
 
   it('only the platform web view places react-native-webview', () => {
     // The lint rules' test plants files in short-lived folders under src/ while this walks it.
-    const entries = (dir: string) => {
+    const unlessGone = <T,>(read: () => T, gone: T): T => {
       try {
-        return readdirSync(dir, { withFileTypes: true });
+        return read();
       } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return gone;
         throw error;
       }
     };
+    const entries = (dir: string) =>
+      unlessGone(() => readdirSync(dir, { withFileTypes: true }), []);
     const sources = (dir: string): string[] =>
       entries(dir).flatMap((entry) => {
         const path = join(dir, entry.name);
@@ -131,7 +133,9 @@ describe('new windows', () => {
         return /\.tsx?$/.test(entry.name) && !/\.test(ing)?\.tsx?$/.test(entry.name) ? [path] : [];
       });
     const importers = sources(join(__dirname, '..', '..'))
-      .filter((path) => /from 'react-native-webview'/.test(readFileSync(path, 'utf8')))
+      .filter((path) =>
+        /from 'react-native-webview'/.test(unlessGone(() => readFileSync(path, 'utf8'), '')),
+      )
       .map((path) => path.slice(join(__dirname, '..', '..').length + 1));
     expect(importers).toEqual(['Platform/web_view.tsx']);
   });
