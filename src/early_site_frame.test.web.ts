@@ -14,15 +14,15 @@ import {
   kEarlySiteFrameId,
   takeEarlySiteFrame,
   whenEarlySiteFrameSettled,
-} from './early_site_frame.web';
-import { kFrameSandbox } from './web_view.web';
+} from './Platform/early_site_frame.web';
+import { kFrameSandbox } from './Platform/web_view.web';
 
 /*
  * The page's own start of the mall (the inline script of public/index.html) must build the
  * very address the content screen will load, or the frame it starts is thrown away.
  */
 
-const page = readFileSync(join(__dirname, '..', '..', 'public', 'index.html'), 'utf8');
+const page = readFileSync(join(__dirname, '..', 'public', 'index.html'), 'utf8');
 const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((found) => found[1]!);
 
 function runPageScript(): HTMLIFrameElement | undefined {
