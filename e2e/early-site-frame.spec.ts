@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { kStoredUserKey, mall, storeSignedInUser } from './session';
@@ -17,14 +17,19 @@ function mallDocuments(page: Page): string[] {
   return seen;
 }
 
-test('a returning signed-in user gets the mall the page started before the app, loaded once and fully in the app', async ({
-  page,
-  request,
-}) => {
+/** A start that signs in from the store, as the one before every later start. */
+async function firstStart(page: Page, request: APIRequestContext): Promise<void> {
   await storeSignedInUser(page, request);
   await page.goto('/');
   await page.getByText('跳过', { exact: true }).click();
   await expect(mall(page).locator('#user-line')).toHaveText(/测试用户 · 13800138000/);
+}
+
+test('a returning signed-in user gets the mall the page started before the app, loaded once and fully in the app', async ({
+  page,
+  request,
+}) => {
+  await firstStart(page, request);
 
   // The next start: the store as this one left it.
   const documents = mallDocuments(page);
@@ -64,10 +69,7 @@ test.describe('in a window wider than a phone', () => {
     page,
     request,
   }) => {
-    await storeSignedInUser(page, request);
-    await page.goto('/');
-    await page.getByText('跳过', { exact: true }).click();
-    await expect(mall(page).locator('#user-line')).toHaveText(/测试用户/);
+    await firstStart(page, request);
 
     // Where the page laid the frame it started, before the app took it over.
     await page.addInitScript(() => {
