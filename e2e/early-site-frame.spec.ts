@@ -33,9 +33,26 @@ test('a returning signed-in user gets the mall the page started before the app, 
 
   // The next start: the store as this one left it.
   const documents = mallDocuments(page);
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    const observer = new MutationObserver(() => {
+      if (!document.body?.textContent?.includes('跳过')) return;
+      (window as unknown as { e2eSkipAt: number }).e2eSkipAt = performance.now();
+      observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  });
   await page.reload();
   await page.getByText('跳过', { exact: true }).click();
   await expect(mall(page).locator('#user-line')).toHaveText(/测试用户 · 13800138000/);
+  // The app started only once the mall's page had painted: they share the page's thread.
+  const mallFrame = page.frames().find((each) => each.parentFrame() === page.mainFrame())!;
+  const mallPaintedAt = await mallFrame.evaluate(() => {
+    const paint = performance.getEntriesByName('first-contentful-paint')[0]!;
+    return performance.timeOrigin + paint.startTime - window.top!.performance.timeOrigin;
+  });
+  const skipAt = await page.evaluate(() => (window as unknown as { e2eSkipAt: number }).e2eSkipAt);
+  expect(mallPaintedAt).toBeLessThan(skipAt);
   // The app's own system information reached it, so the bridge serves the frame it took over.
   await expect(mall(page).locator('#system-info')).toContainText('"platform": "app"');
   expect(documents).toEqual(['/h5/', '/h5']);
