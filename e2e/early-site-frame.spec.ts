@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { kStoredUserKey, mall, storeSignedInUser } from './session';
@@ -17,20 +17,42 @@ function mallDocuments(page: Page): string[] {
   return seen;
 }
 
-test('a returning signed-in user gets the mall the page started before the app, loaded once and fully in the app', async ({
-  page,
-  request,
-}) => {
+/** A start that signs in from the store, as the one before every later start. */
+async function firstStart(page: Page, request: APIRequestContext): Promise<void> {
   await storeSignedInUser(page, request);
   await page.goto('/');
   await page.getByText('跳过', { exact: true }).click();
   await expect(mall(page).locator('#user-line')).toHaveText(/测试用户 · 13800138000/);
+}
+
+test('a returning signed-in user gets the mall the page started before the app, loaded once and fully in the app', async ({
+  page,
+  request,
+}) => {
+  await firstStart(page, request);
 
   // The next start: the store as this one left it.
   const documents = mallDocuments(page);
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    const observer = new MutationObserver(() => {
+      if (!document.body?.textContent?.includes('跳过')) return;
+      (window as unknown as { e2eSkipAt: number }).e2eSkipAt = performance.now();
+      observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  });
   await page.reload();
   await page.getByText('跳过', { exact: true }).click();
   await expect(mall(page).locator('#user-line')).toHaveText(/测试用户 · 13800138000/);
+  // The app started only once the mall's page had painted: they share the page's thread.
+  const mallFrame = page.frames().find((each) => each.parentFrame() === page.mainFrame())!;
+  const mallPaintedAt = await mallFrame.evaluate(() => {
+    const paint = performance.getEntriesByName('first-contentful-paint')[0]!;
+    return performance.timeOrigin + paint.startTime - window.top!.performance.timeOrigin;
+  });
+  const skipAt = await page.evaluate(() => (window as unknown as { e2eSkipAt: number }).e2eSkipAt);
+  expect(mallPaintedAt).toBeLessThan(skipAt);
   // The app's own system information reached it, so the bridge serves the frame it took over.
   await expect(mall(page).locator('#system-info')).toContainText('"platform": "app"');
   expect(documents).toEqual(['/h5/', '/h5']);
@@ -64,10 +86,7 @@ test.describe('in a window wider than a phone', () => {
     page,
     request,
   }) => {
-    await storeSignedInUser(page, request);
-    await page.goto('/');
-    await page.getByText('跳过', { exact: true }).click();
-    await expect(mall(page).locator('#user-line')).toHaveText(/测试用户/);
+    await firstStart(page, request);
 
     // Where the page laid the frame it started, before the app took it over.
     await page.addInitScript(() => {

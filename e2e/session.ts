@@ -54,7 +54,9 @@ export async function openSignedIn(
   path = '/',
 ): Promise<void> {
   await storeSignedInUser(page, request);
-  await page.goto(path);
+  // Not until the window's load: that waits for the mall's frame once it has started, which
+  // a scenario may hold back.
+  await page.goto(path, { waitUntil: 'domcontentloaded' });
   await page.getByText('跳过', { exact: true }).click();
   // With the home configuration fetched during the launch screen, an update offer can already
   // have opened over the content screen (route "update") by the time this looks.

@@ -8,7 +8,7 @@ import { expectNavigator } from './Platform/navigation';
 import { fixScreenSize, useFrameSize } from './Define/define';
 import { createEmitter } from './Define/emitter';
 import { Toast } from './Helpers/UI/toast';
-import { dropEarlySiteFrame, whenEarlySiteFrameSettled } from './Platform/early_site_frame';
+import { dropEarlySiteFrame } from './Platform/early_site_frame';
 import { holdLaunchBackdrop } from './Platform/launch_backdrop';
 import { AppLinks } from './TimeLine/app_link';
 import { followSignOuts } from './TimeLine/sign_out_route';
@@ -35,24 +35,6 @@ export function localLogWriter(_text: string, _isError = false): void {}
  * they would otherwise delay. Every reader of them is a screen of the navigator.
  */
 let stepsAfterFirstFrame: (() => Promise<void>) | undefined;
-
-/**
- * The mall page the web page started before the app: while it loads, it shares this page's
- * thread, and the navigator's script and first render (the heaviest work after the launch
- * screen's) would hold it back. They wait for it, at most this long.
- */
-const kEarlyMallWaitMs = 1500;
-let earlyMall: Promise<void> | undefined;
-let isEarlyMallSettled = true;
-
-function useEarlyMallSettled(): boolean {
-  const [isSettled, setSettled] = useState(() => isEarlyMallSettled);
-  useEffect(() => {
-    if (isSettled || !earlyMall) return;
-    void earlyMall.then(() => setSettled(true));
-  }, [isSettled]);
-  return isSettled;
-}
 
 /** True once the start-up steps held for the first frame have run, or when there are none. */
 function useStepsAfterFirstFrame(isPainted: boolean): boolean {
@@ -81,9 +63,7 @@ export function TamselApp() {
   }, []);
   // Its modules and first render cost more than the launch screen, which needs neither to show.
   const isPainted = useAfterFirstPaint();
-  const isMallSettled = useEarlyMallSettled();
-  const isNavigatorDue =
-    useStepsAfterFirstFrame(isPainted && isMallSettled) && isPainted && isMallSettled;
+  const isNavigatorDue = useStepsAfterFirstFrame(isPainted) && isPainted;
   // A covered view is not hidden to VoiceOver or TalkBack: without this a swipe would reach
   // the mall page loading beneath the launch screen, and could open its links.
   const isCovered = useIsLaunchStageOnTop();
@@ -183,13 +163,8 @@ export async function main(): Promise<void> {
   // The mall the page may have started loading is the content screen's to take while it
   // stands beneath the launch screen; on any other start, or once the launch screen has gone,
   // it would only go on loading out of sight.
-  if (launchStartRoute() === '/contentWeb') {
-    void whenLaunchScreenGone().then(dropEarlySiteFrame);
-    isEarlyMallSettled = false;
-    earlyMall = whenEarlySiteFrameSettled(kEarlyMallWaitMs).then(() => {
-      isEarlyMallSettled = true;
-    });
-  } else dropEarlySiteFrame();
+  if (launchStartRoute() === '/contentWeb') void whenLaunchScreenGone().then(dropEarlySiteFrame);
+  else dropEarlySiteFrame();
   await waitForScreenSize();
   Toast.configure({ tipDurationMs: 2000, spinner: 'fadingCircle' });
   startFrame();

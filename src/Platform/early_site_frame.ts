@@ -11,12 +11,12 @@ export function takeEarlySiteFrame(
 
 export function dropEarlySiteFrame(): void {}
 
-export function whenEarlySiteFrameSettled(_capMs: number): Promise<void> {
-  return Promise.resolve();
+export function afterEarlySiteFramePainted(_capMs: number, run: () => void): void {
+  run();
 }
 
 ({
   takeEarlySiteFrame,
   dropEarlySiteFrame,
-  whenEarlySiteFrameSettled,
+  afterEarlySiteFramePainted,
 }) satisfies EarlySiteFrameModule;

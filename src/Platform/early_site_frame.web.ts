@@ -44,35 +44,43 @@ export function dropEarlySiteFrame(): void {
 }
 
 /**
- * Resolves once the frame the page started has loaded the mall's page past the sign-on page,
- * or has gone, or after `capMs`; at once when there is none. The mall's frame shares this
- * page's thread, so the app's own heavy start-up work waits for it.
+ * Runs `run` once the frame the page started has painted the mall's page past the sign-on
+ * page, or has gone, or after `capMs`; at once, in this call, when there is none.
  */
-export function whenEarlySiteFrameSettled(capMs: number): Promise<void> {
+export function afterEarlySiteFramePainted(capMs: number, run: () => void): void {
   const frame = earlyFrame();
-  if (!frame) return Promise.resolve();
-  return new Promise((resolve) => {
-    const done = () => {
-      clearTimeout(cap);
-      frame.removeEventListener('load', onLoad);
-      resolve();
-    };
-    const onLoad = () => {
-      let hash = '';
-      try {
-        hash = frame.contentWindow?.location.hash ?? '';
-      } catch {
-        // Another origin's page: loaded, whichever it is.
-      }
-      if (!hash.startsWith('#/pages/sso')) done();
-    };
-    const cap = setTimeout(done, capMs);
-    frame.addEventListener('load', onLoad);
-  });
+  if (!frame) return run();
+  const until = Date.now() + capMs;
+  const check = () => {
+    if (!frame.isConnected || Date.now() >= until || hasPaintedMall(frame)) run();
+    else setTimeout(check, 16);
+  };
+  check();
+}
+
+/** Whether the frame's page is one the sign-on page led to (or one this page cannot read). */
+function isPastSignOn(frame: HTMLIFrameElement): boolean {
+  try {
+    const win = frame.contentWindow;
+    if (!win || win.location.href === 'about:blank') return false;
+    return !win.location.hash.startsWith('#/pages/sso');
+  } catch {
+    // Another origin's page, or an error page: nothing more to wait for.
+    return true;
+  }
+}
+
+function hasPaintedMall(frame: HTMLIFrameElement): boolean {
+  if (!isPastSignOn(frame)) return false;
+  try {
+    return frame.contentWindow!.performance.getEntriesByName('first-contentful-paint').length > 0;
+  } catch {
+    return true;
+  }
 }
 
 ({
   takeEarlySiteFrame,
   dropEarlySiteFrame,
-  whenEarlySiteFrameSettled,
+  afterEarlySiteFramePainted,
 }) satisfies EarlySiteFrameModule;

@@ -8,6 +8,9 @@ export type EarlySiteFrameModule = {
   takeEarlySiteFrame(address: string, sandbox: string): HTMLIFrameElement | undefined;
   /** Removes a frame the page started that nothing took, so it stops loading out of sight. */
   dropEarlySiteFrame(): void;
-  /** Resolves once that frame has loaded the mall's page, or has gone, or after `capMs`. */
-  whenEarlySiteFrameSettled(capMs: number): Promise<void>;
+  /**
+   * Runs `run` once that frame has painted the mall's page, or has gone, or after `capMs`;
+   * at once, within the call, when there is no such frame.
+   */
+  afterEarlySiteFramePainted(capMs: number, run: () => void): void;
 };

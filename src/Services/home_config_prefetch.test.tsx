@@ -112,7 +112,8 @@ describe('home configuration fetched ahead', () => {
     expect(homeConfigRequests()).toBe(1);
   });
 
-  it('is waited for when the content screen opens before it has come', async () => {
+  /** The content screen opens while the fetch is still held back; then its answer comes. */
+  async function openContentBeforeItComes() {
     isHoldingNext = true;
     await render(<TamselApp />);
     await findLaunchSkip();
@@ -120,19 +121,17 @@ describe('home configuration fetched ahead', () => {
     await skip();
     await waitFor(() => expect(screen.queryByText('跳过')).toBeNull());
     heldAnswer!();
+  }
+
+  it('is waited for when the content screen opens before it has come', async () => {
+    await openContentBeforeItComes();
 
     expect((await mallPageAddress()).startsWith(`${kMall}/h5-1/`)).toBe(true);
     expect(homeConfigRequests()).toBe(1);
   });
 
   it('is kept for the next start, also when the content screen took it on its way', async () => {
-    isHoldingNext = true;
-    await render(<TamselApp />);
-    await findLaunchSkip();
-    await waitFor(() => expect(heldAnswer).toBeDefined());
-    await skip();
-    await waitFor(() => expect(screen.queryByText('跳过')).toBeNull());
-    heldAnswer!();
+    await openContentBeforeItComes();
     await mallPageAddress();
 
     expect(JSON.parse(UserDefault.stringValue(kLastHomeConfigKey)!)).toEqual({

@@ -13,16 +13,16 @@ import {
   dropEarlySiteFrame,
   kEarlySiteFrameId,
   takeEarlySiteFrame,
-  whenEarlySiteFrameSettled,
-} from './early_site_frame.web';
-import { kFrameSandbox } from './web_view.web';
+  afterEarlySiteFramePainted,
+} from './Platform/early_site_frame.web';
+import { kFrameSandbox } from './Platform/web_view.web';
 
 /*
  * The page's own start of the mall (the inline script of public/index.html) must build the
  * very address the content screen will load, or the frame it starts is thrown away.
  */
 
-const page = readFileSync(join(__dirname, '..', '..', 'public', 'index.html'), 'utf8');
+const page = readFileSync(join(__dirname, '..', 'public', 'index.html'), 'utf8');
 const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((found) => found[1]!);
 
 function runPageScript(): HTMLIFrameElement | undefined {
@@ -136,45 +136,57 @@ describe('taking the early frame over', () => {
   });
 });
 
-describe('waiting for the early frame', () => {
+describe('starting the app after the early frame has painted', () => {
+  beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  async function isSettledAfter(step: (frame: HTMLIFrameElement) => void): Promise<boolean> {
-    signInAsTheAppDoes();
-    const frame = runPageScript()!;
-    let isSettled = false;
-    void whenEarlySiteFrameSettled(1500).then(() => (isSettled = true));
-    step(frame);
-    await Promise.resolve();
-    return isSettled;
+  /** The frame's page as the browser would report it: where it is and what it has painted. */
+  function showIn(frame: HTMLIFrameElement, hash: string, paints: string[]) {
+    const win = frame.contentWindow!;
+    win.location.hash = hash;
+    // jsdom keeps no paint timing; a browser's window lists its first contentful paint here.
+    Object.assign(win.performance, {
+      getEntriesByName: (name: string) => (paints.includes(name) ? [{ name }] : []),
+    });
   }
 
-  it('holds through the sign-on page and settles once the page it leads to has loaded', async () => {
-    const loaded = (frame: HTMLIFrameElement, hash: string) => {
-      frame.contentWindow!.location.hash = hash;
-      frame.dispatchEvent(new Event('load'));
-    };
-    expect(await isSettledAfter((frame) => loaded(frame, '#/pages/sso?token=x'))).toBe(false);
-    dropEarlySiteFrame();
-    expect(await isSettledAfter((frame) => loaded(frame, '#/'))).toBe(true);
+  function startWhenPainted(): string[] {
+    const started: string[] = [];
+    afterEarlySiteFramePainted(1200, () => started.push('app'));
+    return started;
+  }
+
+  it('starts at once, within the call, when the page started no frame', () => {
+    expect(startWhenPainted()).toEqual(['app']);
   });
 
-  it('settles after its limit when the frame never gets there, and at once without a frame', async () => {
-    jest.useFakeTimers();
+  it('waits through the sign-on page and starts once the page it leads to has painted', () => {
+    signInAsTheAppDoes();
+    const frame = runPageScript()!;
+    const started = startWhenPainted();
+    showIn(frame, '#/pages/sso?token=x', ['first-contentful-paint']);
+    jest.advanceTimersByTime(500);
+    showIn(frame, '#/', []);
+    jest.advanceTimersByTime(100);
+    expect(started).toEqual([]);
+
+    showIn(frame, '#/', ['first-contentful-paint']);
+    jest.advanceTimersByTime(16);
+    jest.advanceTimersByTime(1000);
+    expect(started).toEqual(['app']);
+  });
+
+  it.each([
+    ['the frame never paints', () => {}, 1199],
+    ['the frame is removed', () => dropEarlySiteFrame(), 0],
+  ])('starts once, whatever the frame does, when %s', (_case, change, before) => {
     signInAsTheAppDoes();
     runPageScript();
-    const settled: string[] = [];
-    void whenEarlySiteFrameSettled(1500).then(() => settled.push('late frame'));
-    jest.advanceTimersByTime(1499);
-    await Promise.resolve();
-    expect(settled).toEqual([]);
-    jest.advanceTimersByTime(1);
-    await Promise.resolve();
-    expect(settled).toEqual(['late frame']);
-
-    dropEarlySiteFrame();
-    void whenEarlySiteFrameSettled(1500).then(() => settled.push('no frame'));
-    await Promise.resolve();
-    expect(settled).toEqual(['late frame', 'no frame']);
+    const started = startWhenPainted();
+    change();
+    jest.advanceTimersByTime(before);
+    if (before > 0) expect(started).toEqual([]);
+    jest.advanceTimersByTime(1200);
+    expect(started).toEqual(['app']);
   });
 });
