@@ -150,14 +150,23 @@ describe('starting the app after the early frame has painted', () => {
     });
   }
 
+  /** The app started at the latest when the page is 1.2 s older than now. */
   function startWhenPainted(): string[] {
     const started: string[] = [];
-    afterEarlySiteFramePainted(1200, () => started.push('app'));
+    afterEarlySiteFramePainted(performance.now() + 1200, () => started.push('app'));
     return started;
   }
 
   it('starts at once, within the call, when the page started no frame', () => {
     expect(startWhenPainted()).toEqual(['app']);
+  });
+
+  it('starts at once when the page is already older than the latest start (a script that came late)', () => {
+    signInAsTheAppDoes();
+    runPageScript();
+    const started: string[] = [];
+    afterEarlySiteFramePainted(performance.now() - 1, () => started.push('app'));
+    expect(started).toEqual(['app']);
   });
 
   it('waits through the sign-on page and starts once the page it leads to has painted', () => {

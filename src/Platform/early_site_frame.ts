@@ -11,7 +11,7 @@ export function takeEarlySiteFrame(
 
 export function dropEarlySiteFrame(): void {}
 
-export function afterEarlySiteFramePainted(_capMs: number, run: () => void): void {
+export function afterEarlySiteFramePainted(_latestMs: number, run: () => void): void {
   run();
 }
 

@@ -45,14 +45,15 @@ export function dropEarlySiteFrame(): void {
 
 /**
  * Runs `run` once the frame the page started has painted the mall's page past the sign-on
- * page, or has gone, or after `capMs`; at once, in this call, when there is none.
+ * page, or has gone, or the page is `latestMs` old (its own clock, from its navigation); at
+ * once, in this call, when there is none. Bounded by the page's age, not by the wait: where
+ * the app's own script came late (a slow network), the app starts as soon as it is there.
  */
-export function afterEarlySiteFramePainted(capMs: number, run: () => void): void {
+export function afterEarlySiteFramePainted(latestMs: number, run: () => void): void {
   const frame = earlyFrame();
   if (!frame) return run();
-  const until = Date.now() + capMs;
   const check = () => {
-    if (!frame.isConnected || Date.now() >= until || hasPaintedMall(frame)) run();
+    if (!frame.isConnected || performance.now() >= latestMs || hasPaintedMall(frame)) run();
     else setTimeout(check, 16);
   };
   check();

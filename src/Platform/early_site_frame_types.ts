@@ -9,8 +9,8 @@ export type EarlySiteFrameModule = {
   /** Removes a frame the page started that nothing took, so it stops loading out of sight. */
   dropEarlySiteFrame(): void;
   /**
-   * Runs `run` once that frame has painted the mall's page, or has gone, or after `capMs`;
-   * at once, within the call, when there is no such frame.
+   * Runs `run` once that frame has painted the mall's page, or has gone, or the page is
+   * `latestMs` old; at once, within the call, when there is no such frame.
    */
-  afterEarlySiteFramePainted(capMs: number, run: () => void): void;
+  afterEarlySiteFramePainted(latestMs: number, run: () => void): void;
 };
