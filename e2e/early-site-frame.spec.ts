@@ -53,8 +53,10 @@ test('a returning signed-in user gets the mall the page started before the app, 
   });
   const skipAt = await page.evaluate(() => (window as unknown as { e2eSkipAt: number }).e2eSkipAt);
   expect(mallPaintedAt).toBeLessThan(skipAt);
-  // The app's own system information reached it, so the bridge serves the frame it took over.
+  // The app's own system information reached it, so the bridge serves the frame it took over,
+  // and the load bar knows the page has loaded.
   await expect(mall(page).locator('#system-info')).toContainText('"platform": "app"');
+  await expect(page.getByTestId('load-progress-fill')).toHaveCount(0);
   expect(documents).toEqual(['/h5/', '/h5']);
 
   const frame = page.locator('iframe[title="web-view"]');

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { mall, storeSignedInUser } from './session';
+import { mall, storeBeforeFirstLoad, storeSignedInUser } from './session';
 
 // The app's key-value store on the web build: localStorage under "<instance id>\<key>".
 const kLastHomeConfigKey = 'mmkv.default\\kLastHomeConfigKey';
@@ -15,16 +15,7 @@ test('a returning user whose kept home configuration has changed ends on the new
 }) => {
   const origin = new URL(baseURL!).origin;
   const old = { home_url: `${origin}/h5`, home_config: `${origin}/h5/?from=old` };
-  await page.addInitScript(
-    ([key, text]) => {
-      if (window !== window.top || window.origin === 'null') return;
-      if (!sessionStorage.getItem('e2e.kept')) {
-        sessionStorage.setItem('e2e.kept', '1');
-        localStorage.setItem(key, text);
-      }
-    },
-    [kLastHomeConfigKey, JSON.stringify(old)] as const,
-  );
+  await storeBeforeFirstLoad(page, kLastHomeConfigKey, JSON.stringify(old));
   await storeSignedInUser(page, request);
   // The fresh configuration takes a while: the mall starts from the kept one meanwhile.
   expect(

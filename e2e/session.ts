@@ -17,20 +17,29 @@ export async function signInThroughApi(
   return envelope.data;
 }
 
-/** Stores the signed-in user before the app starts, as after an earlier sign-in. */
-export async function storeSignedInUser(page: Page, request: APIRequestContext): Promise<void> {
-  const record = await signInThroughApi(request);
+/**
+ * Puts `text` in the app's store under `key` before the first load of the page only, as an
+ * earlier run would have left it; a reload finds whatever the app made of it since.
+ */
+export async function storeBeforeFirstLoad(page: Page, key: string, text: string): Promise<void> {
   await page.addInitScript(
     ([key, text]) => {
       // Not in the mall's frame, nor in the about:blank a new page starts on (no storage).
       if (window !== window.top || window.origin === 'null') return;
-      if (!sessionStorage.getItem('e2e.seeded')) {
-        sessionStorage.setItem('e2e.seeded', '1');
+      const seeded = `e2e.seeded ${key}`;
+      if (!sessionStorage.getItem(seeded)) {
+        sessionStorage.setItem(seeded, '1');
         localStorage.setItem(key, text);
       }
     },
-    [kStoredUserKey, JSON.stringify(record)] as const,
+    [key, text] as const,
   );
+}
+
+/** Stores the signed-in user before the app starts, as after an earlier sign-in. */
+export async function storeSignedInUser(page: Page, request: APIRequestContext): Promise<void> {
+  const record = await signInThroughApi(request);
+  await storeBeforeFirstLoad(page, kStoredUserKey, JSON.stringify(record));
 }
 
 /**

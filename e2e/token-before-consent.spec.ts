@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { storeSignedInUser } from './session';
+import { storeBeforeFirstLoad, storeSignedInUser } from './session';
 
 // The key-value store's entry for the privacy consent on the web build.
 const kConsentKey = 'mmkv.default\\kPrivacyConsentKey';
@@ -46,18 +46,7 @@ for (const { name, stored, path } of cases) {
   }) => {
     const calls = recordBackEndCalls(page);
     await storeSignedInUser(page, request);
-    if (stored !== undefined) {
-      await page.addInitScript(
-        ([key, text]) => {
-          if (window !== window.top || window.origin === 'null') return;
-          if (!sessionStorage.getItem('e2e.consent')) {
-            sessionStorage.setItem('e2e.consent', '1');
-            localStorage.setItem(key, text);
-          }
-        },
-        [kConsentKey, stored] as const,
-      );
-    }
+    if (stored !== undefined) await storeBeforeFirstLoad(page, kConsentKey, stored);
     const homeConfig = page.waitForRequest((sent) =>
       sent.url().includes('/appapi/dict/homeConfig'),
     );

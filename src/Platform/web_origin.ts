@@ -26,6 +26,14 @@ export function originOf(address: string): string | undefined {
 }
 
 /**
+ * Whether the web view may show a mall page of `origin` signed in: one served over https, or
+ * from the web build's own origin (`own`, undefined on a phone).
+ */
+export function isMallServingOrigin(origin: string, own: string | undefined): boolean {
+  return origin.startsWith('https://') || origin === own;
+}
+
+/**
  * Whether a request to `to` may carry the credentials meant for `from`: both addresses share
  * one origin, and `to` names its host plainly. User information or a backslash in the host
  * part is where HTTP clients disagree about which host an address names (one reads "\" as

@@ -88,7 +88,9 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     [],
   );
 
-  useEffect(() => {
+  // Before the frame taken over reports the load it may have finished already: a start
+  // reported after that would leave the load bar up for good.
+  useLayoutEffect(() => {
     latest.current.onLoadStart?.(url);
   }, [url]);
 

@@ -1,7 +1,7 @@
 import { UserDefault } from '@/Helpers/Utils/user_default';
 import { LogD } from '@/Platform/log';
 import { ownOrigin } from '@/Platform/incoming_links';
-import { originOf } from '@/Platform/web_origin';
+import { isMallServingOrigin, originOf } from '@/Platform/web_origin';
 import { errorText } from '@/Define/error_ext';
 import { HomeConfigEntity } from '@/Services/records/home_config_entity';
 import { HomeService } from './home_service';
@@ -32,7 +32,7 @@ const isUsable = (config: HomeConfigEntity) => config.home_url !== '';
 function isMallAddress(address: unknown): address is string {
   if (typeof address !== 'string') return false;
   const origin = originOf(address);
-  return origin !== undefined && (origin.startsWith('https://') || origin === ownOrigin());
+  return origin !== undefined && isMallServingOrigin(origin, ownOrigin());
 }
 
 function remember(config: HomeConfigEntity): void {

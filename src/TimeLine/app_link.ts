@@ -6,7 +6,7 @@ import { OriginTrust } from '@/Helpers/WebBridge/origin_trust';
 import { addressLinkForm, listenForLinks, ownOrigin } from '@/Platform/incoming_links';
 import type { AddressLinkForm } from '@/Platform/incoming_links_types';
 import { openUrlOutsideApp } from '@/Platform/url_opener';
-import { originOf } from '@/Platform/web_origin';
+import { isMallServingOrigin, originOf } from '@/Platform/web_origin';
 import type { HomeConfigEntity } from '@/Services/records/home_config_entity';
 import { UserCenter } from '@/UserCenter/user_center';
 
@@ -109,9 +109,7 @@ export function linkOutcome(
   own: string | undefined = ownOrigin(),
 ): LinkOutcome {
   const mall = new OriginTrust(
-    mallOriginsOf(homeConfig).filter(
-      (candidate) => candidate.startsWith('https://') || candidate === own,
-    ),
+    mallOriginsOf(homeConfig).filter((candidate) => isMallServingOrigin(candidate, own)),
   );
   if (mall.isTrustedAddress(address)) return { kind: 'mall', page: address };
   if (originOf(address)?.startsWith('https://')) return { kind: 'browser', address };
